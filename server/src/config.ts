@@ -1,0 +1,72 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+
+/** The service's configuration, kept as config.json in the data folder. */
+export interface Config {
+  /** SM4 key shared with the app for the `Sign` header, 32 hex digits. */
+  signKey: string
+  /** Bearer token of the operator's admin API. */
+  adminToken: string
+  wechatAppId: string
+  merchantId: string
+  /** Merchant RSA key pair for payment signatures (PKCS#8 / SPKI PEM). */
+  paymentPrivateKey: string
+  paymentPublicKey: string
+  /** Where the app's policy pages live; empty means this service's own "/policy". */
+  policySite: string
+  servicePhone: string
+  /** Public base addresses handed to the app; empty means "the address the app was loaded from". */
+  apiBase: string
+  fallbackApiBase: string
+}
+
+const HEX32 = /^[0-9a-f]{32}$/i
+
+export function freshConfig(): Config {
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  })
+  return {
+    signKey: crypto.randomBytes(16).toString('hex'),
+    adminToken: crypto.randomBytes(24).toString('base64url'),
+    wechatAppId: 'wx' + crypto.randomBytes(8).toString('hex'),
+    merchantId: String(1000000000 + crypto.randomInt(0, 899999999)),
+    paymentPrivateKey: privateKey,
+    paymentPublicKey: publicKey,
+    policySite: '',
+    servicePhone: '4000000000',
+    apiBase: '',
+    fallbackApiBase: '',
+  }
+}
+
+export function checkConfig(c: Partial<Config>): asserts c is Config {
+  const need: (keyof Config)[] = ['signKey', 'adminToken', 'wechatAppId', 'merchantId', 'paymentPrivateKey', 'paymentPublicKey']
+  for (const k of need) {
+    if (typeof c[k] !== 'string' || !c[k]) throw new Error(`config.json: "${k}" is missing`)
+  }
+  if (!HEX32.test(c.signKey!)) throw new Error('config.json: "signKey" must be 32 hexadecimal digits')
+  for (const k of ['policySite', 'servicePhone', 'apiBase', 'fallbackApiBase'] as const) {
+    if (c[k] !== undefined && typeof c[k] !== 'string') throw new Error(`config.json: "${k}" must be a text`)
+  }
+}
+
+/** Read config.json from the data folder, writing one with fresh random keys on first start. */
+export function loadConfig(dataDir: string): Config {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = path.join(dataDir, 'config.json')
+  if (!fs.existsSync(file)) {
+    fs.writeFileSync(file, JSON.stringify(freshConfig(), null, 2) + '\n', { mode: 0o600 })
+  }
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Config>
+  const merged = { ...freshDefaults(), ...parsed }
+  checkConfig(merged)
+  return merged
+}
+
+function freshDefaults(): Partial<Config> {
+  return { policySite: '', servicePhone: '4000000000', apiBase: '', fallbackApiBase: '' }
+}

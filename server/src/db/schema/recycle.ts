@@ -1,0 +1,3 @@
+import type { Migration } from '../index.ts'
+
+export const recycleSchema: Migration[] = []

@@ -1,0 +1,3 @@
+import type { OpsCommand } from './types.ts'
+
+export const commands: Record<string, OpsCommand> = {}

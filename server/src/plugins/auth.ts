@@ -1,0 +1,44 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db/index.ts'
+
+export interface SessionUser {
+  id: number
+  phone: string
+}
+
+/** Sessions last 30 days from login. */
+export const SESSION_MS = 30 * 24 * 3600 * 1000
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+/** A fresh random session token; only its hash is stored. */
+export function createSession(db: DB, userId: number, now = Date.now()): string {
+  const token = crypto.randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + SESSION_MS,
+  )
+  return token
+}
+
+export function userFromToken(db: DB, token: string, now = Date.now()): SessionUser | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+    )
+    .get(hashToken(token), now) as SessionUser | undefined
+  return row ?? null
+}
+
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** The token as the app sends it: the bare value, or "Bearer <value>" from other clients. */
+export function tokenOf(header: unknown): string {
+  if (typeof header !== 'string') return ''
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : header.trim()
+}

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startService, type TestService } from './helper.ts'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+describe('signature gate', () => {
+  test.each([
+    { name: 'missing', sign: null, reason: '缺少请求签名' },
+    { name: 'malformed', sign: 'not-a-sign', reason: '请求签名格式错误' },
+    { name: 'wrong key', sign: 'AAAAAAAAAAAAAAAAAAAAAA==$00000000000000000000000000000000', reason: '请求签名无效' },
+  ])('$name Sign is refused with a clear desc', async ({ sign, reason }) => {
+    const r = await s.call('/api/unknownButSigned/', { a: '1' }, { sign })
+    expect(r.body).toMatchObject({ code: 403, desc: reason })
+  })
+
+  test('a Sign made for other fields is refused', async () => {
+    const { signRequest } = await import('../../app/src/service/sign.ts')
+    const r = await s.call('/api/unknownButSigned/', { a: '2' }, { sign: signRequest({ a: '1' }, s.config.signKey) })
+    expect(r.body).toMatchObject({ code: 403, desc: '请求签名与内容不符' })
+  })
+
+  test('a well-signed call to an unknown path gets a 404 envelope', async () => {
+    const r = await s.call('/api/unknownButSigned/', { a: '1' })
+    expect(r.status).toBe(404)
+    expect(r.body.code).toBe(404)
+  })
+})

@@ -1,0 +1,99 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../src/app.ts'
+import { freshConfig, type Config } from '../src/config.ts'
+import { openDb, type DB } from '../src/db/index.ts'
+import { seedDemo } from '../src/seed/index.ts'
+import { signRequest } from '../../app/src/service/sign.ts'
+import { formBody, type FieldRecord } from '../../app/src/service/canonical.ts'
+import type { Envelope } from '../src/envelope.ts'
+
+// One RSA key pair for the whole test run: generating one per service costs too much.
+let sharedConfig: Config | undefined
+function testConfig(): Config {
+  sharedConfig ??= freshConfig()
+  return { ...sharedConfig }
+}
+
+export interface TestService {
+  app: FastifyInstance
+  db: DB
+  config: Config
+  dataDir: string
+  base: string
+  sms: { phone: string; text: string }[]
+  /** A signed call as the app makes it: form body, `Sign`, `authorization`. */
+  call<T = unknown>(
+    url: string,
+    fields?: FieldRecord,
+    opts?: { token?: string; method?: 'GET' | 'POST'; sign?: string | null },
+  ): Promise<{ status: number; body: Envelope<T>; headers: Headers }>
+  /** An operator call to the admin API. */
+  admin<T = unknown>(url: string, body?: Record<string, unknown>): Promise<Envelope<T>>
+  close(): Promise<void>
+}
+
+/** Start the real service on a temporary data folder, listening on a free port of 127.0.0.1. */
+export async function startService(opts: { seed?: boolean; now?: () => number; options?: Partial<AppOptions> } = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
+  const config = testConfig()
+  const db = openDb(path.join(dataDir, 'varnelo.db'))
+  if (opts.seed) seedDemo(db, dataDir)
+  const sms: { phone: string; text: string }[] = []
+  const app = await buildApp({
+    db,
+    config,
+    dataDir,
+    dev: true,
+    sms: { send: (phone, text) => void sms.push({ phone, text }) },
+    now: opts.now,
+    ...opts.options,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    base,
+    sms,
+    async call(url, fields = {}, o = {}) {
+      const method = o.method ?? 'POST'
+      const signed = method === 'GET' ? {} : fields
+      const headers: Record<string, string> = {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: o.token ?? '',
+      }
+      const sign = o.sign === undefined ? signRequest(signed, config.signKey) : o.sign
+      if (sign !== null) headers.sign = sign
+      const res = await fetch(base + url, { method, headers, body: method === 'GET' ? undefined : formBody(fields) })
+      const text = await res.text()
+      return { status: res.status, body: (text ? JSON.parse(text) : null) as Envelope<never>, headers: res.headers }
+    },
+    async admin(url, body = {}) {
+      const res = await fetch(base + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${config.adminToken}` },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as Envelope<never>
+    },
+    async close() {
+      await app.close()
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The last SMS code sent to a phone, read as the app's user would from the dev outbox. */
+export async function devCode(s: TestService, phone: string): Promise<string> {
+  const res = await fetch(`${s.base}/dev/sms?phone=${encodeURIComponent(phone)}`)
+  const body = (await res.json()) as Envelope<{ code: string }>
+  return body.data.code
+}
