@@ -115,19 +115,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     req.user = userFromToken(app.db, tokenOf(req.headers.authorization), app.now())
     if (flags.auth === 'user' && !req.user) {
-      return reply.send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
+      // Uploads are judged by their HTTP status alone, so they get a real 401.
+      return reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
     }
   })
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.code, err.message, err.data))
+    const isUpload = (req.routeOptions.config as RouteFlags).signed === false
+    if (err instanceof Refusal) {
+      const status = isUpload ? (err.code >= 400 && err.code < 600 ? err.code : 400) : 200
+      return reply.code(status).send(fail(err.code, err.message, err.data))
+    }
     if (err.validation) {
       return reply.code(200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // Multipart refusals (too large, not a file) keep their HTTP status: the uploader reads only that.
-      const isUpload = (req.routeOptions.config as RouteFlags).signed === false
       return reply.code(isUpload ? status : 200).send(fail(status, err.message))
     }
     req.log.error({ err }, 'unhandled error')
