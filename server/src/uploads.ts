@@ -27,23 +27,29 @@ export interface SavedUpload {
 export async function saveImageUpload(app: FastifyInstance, req: FastifyRequest, folder: string): Promise<SavedUpload> {
   if (!/^[a-z0-9-]+$/.test(folder)) throw new Error(`bad upload folder ${folder}`)
   if (!req.isMultipart()) throw new Refusal(400, '请以表单方式上传文件')
-  const part = await req.file()
-  if (!part) throw new Refusal(400, '缺少文件')
-  if (part.fieldname !== 'file') throw new Refusal(400, '文件字段应为 file')
-  let buf: Buffer
+  // Fields may come before or after the file, so read every part.
+  const fields: Record<string, string> = {}
+  let buf: Buffer | undefined
   try {
-    buf = await part.toBuffer()
-  } catch {
-    throw new Refusal(413, '文件过大')
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || buf) {
+          await part.toBuffer()
+          throw new Refusal(400, '只能上传一个名为 file 的文件')
+        }
+        buf = await part.toBuffer()
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (e) {
+    if (e instanceof Refusal) throw e
+    throw new Refusal(413, '文件过大或格式错误')
   }
+  if (!buf) throw new Refusal(400, '缺少文件')
   const type = await fileTypeFromBuffer(buf)
   const ext = type ? IMAGE_TYPES[type.mime] : undefined
   if (!ext) throw new Refusal(415, '只能上传图片')
-  const fields: Record<string, string> = {}
-  for (const [name, f] of Object.entries(part.fields)) {
-    const field = Array.isArray(f) ? f[0] : f
-    if (field && field.type === 'field' && typeof field.value === 'string') fields[name] = field.value
-  }
   const dir = path.join(app.uploadDir, folder)
   fs.mkdirSync(dir, { recursive: true })
   const name = `${crypto.randomBytes(12).toString('hex')}.${ext}`
