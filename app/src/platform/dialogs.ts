@@ -1,0 +1,79 @@
+// Dialogs on Vant: text toasts, the one shared loading indicator, and the confirm modal.
+import { allowMultipleToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+// The function-style calls are not seen by the component auto-import, so their styles are named
+// here one by one (the same list as Vant's own style entries for toast and dialog).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/dialog/index.css'
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  content: string
+  title?: string
+  confirmText: string
+  cancelText: string
+}
+
+const TOAST_DURATION = 1500
+
+// The loading indicator and a message toast must coexist: hiding the indicator must not take
+// away the toast that explains why a call failed.
+allowMultipleToast(true)
+
+let messageToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+
+export function toast(title: string, opts: ToastOptions = {}): void {
+  messageToast?.close?.()
+  const options = { message: title, duration: opts.duration ?? TOAST_DURATION }
+  if (opts.icon === 'success') messageToast = showSuccessToast(options)
+  else if (opts.icon === 'fail') messageToast = showFailToast(options)
+  else messageToast = showToast({ ...options, type: 'text' })
+}
+
+/** Shows the shared indicator; a second call while it is up only changes its title. */
+// forbidClick lays a transparent mask over the page, so touches are blocked without dimming it.
+export function showLoading(title: string): void {
+  if (loadingToast) {
+    loadingToast.message = title
+    return
+  }
+  loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close?.()
+  loadingToast = null
+}
+
+export function isLoadingShown(): boolean {
+  return loadingToast !== null
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
