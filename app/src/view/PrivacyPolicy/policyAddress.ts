@@ -1,0 +1,66 @@
+// Which addresses the policy screen may show. The screen's `url` query comes from a link, and a
+// crafted link must not put a foreign page inside the app, so only pages under the configured
+// policy site pass: over https, or over plain http only when the site is the app's own service
+// (development and tests).
+
+export const POLICY_PAGES = {
+  terms: '/terms_of_service.html',
+  privacy: '/privacy_policy.html',
+  child: '/child_privacy_stmt.html',
+} as const
+
+export type PolicyPage = (typeof POLICY_PAGES)[keyof typeof POLICY_PAGES]
+
+export const POLICY_ROUTE = '/view/PrivacyPolicy/PrivacyPolicy'
+
+export interface PolicyTrust {
+  /** The configured policy site's base address, e.g. "https://policy.example/legal". */
+  policySite: string
+  /** Origins of the app and of its service; only these may serve the policy site over plain http. */
+  ownOrigins: readonly string[]
+}
+
+function parse(text: string): URL | null {
+  try {
+    return new URL(text)
+  } catch {
+    return null
+  }
+}
+
+/** The page's full address under the policy site, as every opener writes it. */
+export function policyAddress(policySite: string, page: PolicyPage): string {
+  return policySite.replace(/\/+$/, '') + page
+}
+
+/** The route that opens the policy screen on a page of the policy site. */
+export function policyRoute(policySite: string, page: PolicyPage): string {
+  // Encoded so that a site address with its own query or "#" survives the trip through the route.
+  return `${POLICY_ROUTE}?url=${encodeURIComponent(policyAddress(policySite, page))}`
+}
+
+/**
+ * The normalised address to show, or null when the address is not a page of the policy site.
+ */
+export function allowedPolicyAddress(address: string | undefined | null, trust: PolicyTrust): string | null {
+  if (!address) return null
+  const site = parse(trust.policySite)
+  if (!site || site.username || site.password) return null
+  const siteTrusted =
+    site.protocol === 'https:' || (site.protocol === 'http:' && trust.ownOrigins.includes(site.origin))
+  if (!siteTrusted) return null
+
+  // A backslash or an encoded separator can be read as a path step by some servers after our
+  // prefix check has passed; no genuine policy address needs them.
+  if (address.includes('\\')) return null
+  const target = parse(address)
+  if (!target) return null
+  if (target.username || target.password) return null
+  if (target.origin !== site.origin) return null
+  if (/%2f|%5c/i.test(target.pathname)) return null
+
+  // The URL parser has already resolved "." and ".." steps, so a prefix test is enough.
+  const base = site.pathname.endsWith('/') ? site.pathname : `${site.pathname}/`
+  if (!target.pathname.startsWith(base)) return null
+  return target.href
+}
