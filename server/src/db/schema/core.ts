@@ -34,4 +34,37 @@ CREATE TABLE sms_codes (
 );
 `,
   },
+  {
+    id: 'core-002',
+    sql: `
+CREATE TABLE addresses (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  -- Deleted addresses stay, so that orders that were sent to them still name them.
+  deleted_at TEXT
+);
+CREATE INDEX addresses_user ON addresses(user_id, id);
+-- A deleted account keeps its row (orders and reviews refer to it) but loses its phone and sign-in.
+ALTER TABLE users ADD COLUMN deleted_at TEXT;
+CREATE TABLE merchant_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  merchant_name TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  business_license_photo TEXT NOT NULL,
+  review_status TEXT NOT NULL DEFAULT 'pending' CHECK (review_status IN ('pending', 'approved', 'failed')),
+  review_failed_reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`,
+  },
 ]

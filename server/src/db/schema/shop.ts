@@ -1,3 +1,124 @@
 import type { Migration } from '../index.ts'
 
-export const shopSchema: Migration[] = []
+// The catalogue, reviews, favourites and cart. Amounts are kept in fen (integer) so that sums are exact.
+export const shopSchema: Migration[] = [
+  {
+    id: 'shop-001',
+    sql: `
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  uy_name TEXT NOT NULL DEFAULT '',
+  image_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE brands (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  uy_name TEXT NOT NULL DEFAULT '',
+  image_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX brands_category ON brands(category_id, sort);
+CREATE TABLE models (
+  id INTEGER PRIMARY KEY,
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  name TEXT NOT NULL,
+  image_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX models_brand ON models(brand_id, sort);
+CREATE TABLE products (
+  product_code TEXT PRIMARY KEY,
+  product_title TEXT NOT NULL,
+  uy_product_title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  condition TEXT NOT NULL DEFAULT '',
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  model_id INTEGER NOT NULL REFERENCES models(id),
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  -- NULL: not offered in the wholesale section.
+  wholesale_fen INTEGER CHECK (wholesale_fen IS NULL OR wholesale_fen >= 0),
+  -- Units in stock; a used phone is one unit, so 0 means sold.
+  num INTEGER NOT NULL DEFAULT 1 CHECK (num >= 0),
+  image_url TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  video TEXT NOT NULL DEFAULT '',
+  shipping_locations TEXT NOT NULL DEFAULT '',
+  configurations TEXT NOT NULL DEFAULT '{}',
+  -- Feed order: newest listing first.
+  listed_at INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX products_feed ON products(listed_at DESC, product_code);
+CREATE INDEX products_category ON products(category_id, listed_at DESC);
+CREATE INDEX products_brand ON products(brand_id, listed_at DESC);
+CREATE INDEX products_model ON products(model_id, listed_at DESC);
+CREATE TABLE product_reports (
+  id INTEGER PRIMARY KEY,
+  product_code TEXT NOT NULL REFERENCES products(product_code) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  uy_name TEXT NOT NULL DEFAULT '',
+  value TEXT NOT NULL DEFAULT '',
+  uy_value TEXT NOT NULL DEFAULT '',
+  "desc" TEXT NOT NULL DEFAULT '',
+  uy_desc TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX product_reports_product ON product_reports(product_code, position);
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  product_code TEXT NOT NULL REFERENCES products(product_code),
+  -- The reviewer; NULL for demo reviews and after the reviewer deleted the account.
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  order_code TEXT,
+  rating INTEGER NOT NULL DEFAULT 10 CHECK (rating BETWEEN 0 AND 10),
+  comment TEXT NOT NULL DEFAULT '',
+  -- What the review shows of its writer, kept as written.
+  reviewer_name TEXT NOT NULL DEFAULT '',
+  reviewer_phone TEXT NOT NULL DEFAULT '',
+  reviewer_avatar TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX reviews_product ON reviews(product_code, id DESC);
+CREATE UNIQUE INDEX reviews_order_line ON reviews(order_code, product_code) WHERE order_code IS NOT NULL;
+CREATE TABLE review_images (
+  id INTEGER PRIMARY KEY,
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  url TEXT NOT NULL
+);
+CREATE INDEX review_images_review ON review_images(review_id, id);
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  -- 1: a banner of the Chinese locale; any other value: of the Uyghur locale.
+  order_number INTEGER NOT NULL,
+  banner_url TEXT NOT NULL,
+  bg_color TEXT NOT NULL DEFAULT '#999999',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE search_terms (
+  id INTEGER PRIMARY KEY,
+  search_term TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  product_code TEXT NOT NULL REFERENCES products(product_code),
+  order_type TEXT NOT NULL CHECK (order_type IN ('normal', 'wholesale')),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, product_code)
+);
+CREATE TABLE cart_items (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  product_code TEXT NOT NULL REFERENCES products(product_code),
+  order_type TEXT NOT NULL CHECK (order_type IN ('normal', 'wholesale')),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, product_code)
+);
+`,
+  },
+]

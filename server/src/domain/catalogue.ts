@@ -1,0 +1,357 @@
+import type Database from 'better-sqlite3'
+import type { DB } from '../db/index.ts'
+import { formatTime } from '../time.ts'
+
+/** Feed, search and recommendation pages hold this many products. */
+export const PAGE_SIZE = 10
+/** A list request without `page` (category and model listings, the order screens' foot lists) gets at most this many. */
+export const UNPAGED_LIMIT = 50
+
+/** Amounts travel as yuan text with two decimals ("1299.00"); the database keeps fen. */
+export function yuan(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+/** Yuan as the app sends a price bound (a number or its text) to fen; NaN when it is not a number. */
+export function toFen(y: number | string): number {
+  const n = typeof y === 'number' ? y : Number(String(y).trim())
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+}
+
+export interface ProductRow {
+  product_code: string
+  product_title: string
+  uy_product_title: string
+  description: string
+  condition: string
+  category_id: number
+  brand_id: number
+  model_id: number
+  category_name: string
+  brand_name: string
+  model_name: string
+  price_fen: number
+  wholesale_fen: number | null
+  num: number
+  image_url: string
+  images: string
+  video: string
+  shipping_locations: string
+  configurations: string
+}
+
+/** The product record of every list, order line, cart and favourite. */
+export interface ProductRecord {
+  product_code: string
+  product_title: string
+  uy_product_title: string
+  description: string
+  condition: string
+  category_name: string
+  brand_name: string
+  model_name: string
+  price: string
+  /** Only approved merchants see it; null for everyone else. */
+  wholesale_price: string | null
+  image_url: string
+  num: number
+}
+
+export function productRecord(row: ProductRow, merchant: boolean): ProductRecord {
+  return {
+    product_code: row.product_code,
+    product_title: row.product_title,
+    uy_product_title: row.uy_product_title,
+    description: row.description,
+    condition: row.condition,
+    category_name: row.category_name,
+    brand_name: row.brand_name,
+    model_name: row.model_name,
+    price: yuan(row.price_fen),
+    wholesale_price: merchant && row.wholesale_fen !== null ? yuan(row.wholesale_fen) : null,
+    image_url: row.image_url,
+    num: row.num,
+  }
+}
+
+const PRODUCT_SELECT = `
+SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.condition,
+       p.category_id, p.brand_id, p.model_id,
+       c.name AS category_name, b.name AS brand_name, m.name AS model_name,
+       p.price_fen, p.wholesale_fen, p.num, p.image_url, p.images, p.video,
+       p.shipping_locations, p.configurations
+FROM products p
+JOIN categories c ON c.id = p.category_id
+JOIN brands b ON b.id = p.brand_id
+JOIN models m ON m.id = p.model_id`
+
+export interface ListFilter {
+  categoryId?: number
+  brandId?: number
+  modelId?: number
+  /** Bounds in fen; an upper bound of 0 means none (the home feed sends 0 for "not set"). */
+  minFen?: number
+  maxFen?: number
+  sort?: 'asc' | 'desc'
+  /** Keyword: matched in title, model, brand and description. */
+  query?: string
+  /** The wholesale section: only wholesale offers, filtered and sorted by the wholesale price. */
+  wholesale?: boolean
+  /** Page from 1; absent: the first UNPAGED_LIMIT matches. */
+  page?: number
+}
+
+export interface ReviewInput {
+  productCode: string
+  userId: number | null
+  orderCode: string | null
+  /** 0 to 10: twice the stars. */
+  rating: number
+  comment: string
+  reviewerName: string
+  reviewerPhone: string
+  reviewerAvatar: string
+  now: number
+}
+
+export interface ReviewRecord {
+  id: number
+  avatar: string
+  name: string
+  username: string
+  comment: string
+  rating: number
+  review_images: string[]
+  updated_at: string
+  product_code: string
+  product_title: string
+}
+
+interface ReviewRow {
+  id: number
+  reviewer_avatar: string
+  reviewer_name: string
+  reviewer_phone: string
+  comment: string
+  rating: number
+  updated_at: string
+  product_code: string
+  product_title: string
+  images: string | null
+}
+
+function reviewRecord(r: ReviewRow): ReviewRecord {
+  return {
+    id: r.id,
+    avatar: r.reviewer_avatar,
+    name: r.reviewer_name,
+    username: r.reviewer_phone,
+    comment: r.comment,
+    rating: r.rating,
+    review_images: r.images ? (JSON.parse(r.images) as string[]) : [],
+    updated_at: r.updated_at,
+    product_code: r.product_code,
+    product_title: r.product_title,
+  }
+}
+
+const REVIEW_SELECT = `
+SELECT r.id, r.reviewer_avatar, r.reviewer_name, r.reviewer_phone, r.comment, r.rating, r.updated_at,
+       r.product_code, p.product_title,
+       (SELECT json_group_array(url) FROM (SELECT url FROM review_images WHERE review_id = r.id ORDER BY id)) AS images
+FROM reviews r JOIN products p ON p.product_code = r.product_code`
+
+function createCatalogue(db: DB) {
+  const listCache = new Map<string, Database.Statement>()
+
+  const stmt = {
+    product: db.prepare(`${PRODUCT_SELECT} WHERE p.product_code = ?`),
+    reports: db.prepare(
+      `SELECT name, uy_name, value, uy_value, "desc", uy_desc, image FROM product_reports WHERE product_code = ? ORDER BY position, id`,
+    ),
+    takeStock: db.prepare('UPDATE products SET num = num - ? WHERE product_code = ? AND num >= ?'),
+    returnStock: db.prepare('UPDATE products SET num = num + ? WHERE product_code = ?'),
+    categories: db.prepare('SELECT id, name, uy_name, image_url FROM categories ORDER BY sort, id'),
+    brands: db.prepare('SELECT id, name, uy_name, image_url FROM brands WHERE category_id = ? ORDER BY sort, id'),
+    models: db.prepare('SELECT id, name, image_url FROM models WHERE brand_id = ? ORDER BY sort, id'),
+    banners: db.prepare('SELECT order_number, banner_url, bg_color FROM banners ORDER BY sort, id'),
+    terms: db.prepare('SELECT search_term FROM search_terms ORDER BY sort, id'),
+    related: db.prepare(
+      `${PRODUCT_SELECT} WHERE p.product_code <> @code AND (p.model_id = @model OR p.brand_id = @brand)
+       ORDER BY (p.model_id = @model) DESC, (p.num > 0) DESC, p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
+    ),
+    recommended: db.prepare(
+      `${PRODUCT_SELECT} WHERE p.product_code <> @code AND p.num > 0 AND p.category_id = @category
+       ORDER BY (p.brand_id = @brand) ASC, p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
+    ),
+    reviewsOfProduct: db.prepare(`${REVIEW_SELECT} WHERE r.product_code = ? ORDER BY r.id DESC LIMIT ?`),
+    reviewsAll: db.prepare(`${REVIEW_SELECT} ORDER BY r.id DESC LIMIT ?`),
+    insertReview: db.prepare(
+      `INSERT INTO reviews (product_code, user_id, order_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at)
+       VALUES (@productCode, @userId, @orderCode, @rating, @comment, @reviewerName, @reviewerPhone, @reviewerAvatar, @at, @at)`,
+    ),
+    reviewOwner: db.prepare('SELECT user_id FROM reviews WHERE id = ?').pluck(),
+    reviewImageCount: db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck(),
+    addReviewImage: db.prepare('INSERT INTO review_images (review_id, url) VALUES (?, ?)'),
+  }
+
+  function listStatement(f: ListFilter): { st: Database.Statement; params: unknown[] } {
+    const where: string[] = []
+    const params: unknown[] = []
+    const priceCol = f.wholesale ? 'p.wholesale_fen' : 'p.price_fen'
+    if (f.wholesale) where.push('p.wholesale_fen IS NOT NULL')
+    const add = (clause: string, value: unknown) => {
+      where.push(clause)
+      params.push(value)
+    }
+    if (f.categoryId !== undefined) add('p.category_id = ?', f.categoryId)
+    if (f.brandId !== undefined) add('p.brand_id = ?', f.brandId)
+    if (f.modelId !== undefined) add('p.model_id = ?', f.modelId)
+    if (f.minFen !== undefined && f.minFen > 0) add(`${priceCol} >= ?`, f.minFen)
+    if (f.maxFen !== undefined && f.maxFen > 0) add(`${priceCol} <= ?`, f.maxFen)
+    if (f.query) {
+      // instr rather than LIKE: the keyword is matched literally, "%" and "_" included.
+      where.push(
+        `(instr(lower(p.product_title), @q) OR instr(p.uy_product_title, @q) OR instr(lower(m.name), @q)
+          OR instr(lower(b.name), @q) OR instr(b.uy_name, @q) OR instr(lower(p.description), @q))`,
+      )
+    }
+    const order =
+      f.sort === 'asc'
+        ? `${priceCol} ASC, p.listed_at DESC, p.product_code`
+        : f.sort === 'desc'
+          ? `${priceCol} DESC, p.listed_at DESC, p.product_code`
+          : 'p.listed_at DESC, p.product_code'
+    const sql = `${PRODUCT_SELECT}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT ? OFFSET ?`
+    let st = listCache.get(sql)
+    if (!st) {
+      st = db.prepare(sql)
+      listCache.set(sql, st)
+    }
+    return { st, params }
+  }
+
+  return {
+    product(code: string): ProductRow | undefined {
+      return stmt.product.get(code) as ProductRow | undefined
+    },
+    reports(code: string) {
+      return stmt.reports.all(code) as Record<string, string>[]
+    },
+    list(f: ListFilter): ProductRow[] {
+      const { st, params } = listStatement(f)
+      const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
+      const offset = f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
+      const named = f.query ? { q: f.query.toLowerCase() } : undefined
+      return (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+    },
+    related(row: ProductRow, page: number): ProductRow[] {
+      return stmt.related.all({
+        code: row.product_code,
+        model: row.model_id,
+        brand: row.brand_id,
+        limit: PAGE_SIZE,
+        offset: (page - 1) * PAGE_SIZE,
+      }) as ProductRow[]
+    },
+    recommended(row: ProductRow, page: number): ProductRow[] {
+      return stmt.recommended.all({
+        code: row.product_code,
+        category: row.category_id,
+        brand: row.brand_id,
+        limit: PAGE_SIZE,
+        offset: (page - 1) * PAGE_SIZE,
+      }) as ProductRow[]
+    },
+    categories: () => stmt.categories.all(),
+    brands: (categoryId: number) => stmt.brands.all(categoryId),
+    models: (brandId: number) => stmt.models.all(brandId),
+    banners: () => stmt.banners.all(),
+    searchTerms: () => stmt.terms.all(),
+    reviews(productCode: string | undefined, limit: number): ReviewRecord[] {
+      const rows = (productCode ? stmt.reviewsOfProduct.all(productCode, limit) : stmt.reviewsAll.all(limit)) as ReviewRow[]
+      return rows.map(reviewRecord)
+    },
+    takeStock(code: string, n: number): boolean {
+      return stmt.takeStock.run(n, code, n).changes === 1
+    },
+    returnStock(code: string, n: number): void {
+      stmt.returnStock.run(n, code)
+    },
+    insertReview(r: ReviewInput): number {
+      const info = stmt.insertReview.run({
+        productCode: r.productCode,
+        userId: r.userId,
+        orderCode: r.orderCode,
+        rating: r.rating,
+        comment: r.comment,
+        reviewerName: r.reviewerName,
+        reviewerPhone: r.reviewerPhone,
+        reviewerAvatar: r.reviewerAvatar,
+        at: formatTime(r.now),
+      })
+      return Number(info.lastInsertRowid)
+    },
+    reviewOwner(id: number): number | null | undefined {
+      return stmt.reviewOwner.get(id) as number | null | undefined
+    },
+    reviewImageCount(id: number): number {
+      return stmt.reviewImageCount.get(id) as number
+    },
+    addReviewImage(reviewId: number, url: string): void {
+      stmt.addReviewImage.run(reviewId, url)
+    },
+  }
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>
+
+const perDb = new WeakMap<DB, Catalogue>()
+
+/** The catalogue's queries for one database, prepared once. */
+export function catalogue(db: DB): Catalogue {
+  let c = perDb.get(db)
+  if (!c) {
+    c = createCatalogue(db)
+    perDb.set(db, c)
+  }
+  return c
+}
+
+// For the orders family. Call these inside the caller's db.transaction() so that stock and order rows change together.
+
+/** Take n units of a product; false (nothing changed) when fewer than n are left or the product is unknown. */
+export function takeStock(db: DB, productCode: string, n = 1): boolean {
+  return catalogue(db).takeStock(productCode, n)
+}
+
+/** Give back n units, as when an unpaid order is cancelled or expires. */
+export function returnStock(db: DB, productCode: string, n = 1): void {
+  catalogue(db).returnStock(productCode, n)
+}
+
+/** A product's row (prices in fen), or undefined when there is no such product. */
+export function findProduct(db: DB, productCode: string): ProductRow | undefined {
+  return catalogue(db).product(productCode)
+}
+
+/** Record a review; answers its id. One review per (order, product) line: a second insert throws a UNIQUE constraint error. */
+export function insertReview(db: DB, r: ReviewInput): number {
+  return catalogue(db).insertReview(r)
+}
+
+/** Reviews hold at most this many pictures. */
+export const MAX_REVIEW_IMAGES = 4
+
+/** The reviewer's user id (null for demo reviews), or undefined when there is no such review. */
+export function reviewOwner(db: DB, reviewId: number): number | null | undefined {
+  return catalogue(db).reviewOwner(reviewId)
+}
+
+export function reviewImageCount(db: DB, reviewId: number): number {
+  return catalogue(db).reviewImageCount(reviewId)
+}
+
+export function addReviewImage(db: DB, reviewId: number, url: string): void {
+  catalogue(db).addReviewImage(reviewId, url)
+}
