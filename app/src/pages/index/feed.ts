@@ -1,0 +1,207 @@
+// Pure rules of the home feed: request fields, display order, badges, colours, price labels.
+// Everything here is free of Vue and of the platform so it can be checked on its own.
+
+/** The fields of a banner that the feed reads. */
+export interface FeedBanner {
+  order_number: number
+  banner_url: string
+  bg_color: string
+}
+
+export interface FeedCategory {
+  id: number
+  image_url: string
+  name: string
+  uy_name: string
+}
+
+export interface FeedBrand {
+  id: number
+  name: string
+}
+
+export interface FeedProduct {
+  product_code: string
+  product_title: string
+  description: string
+  condition: string
+  category_name: string
+  brand_name: string
+  price: number | string
+  image_url: string
+  num: number
+}
+
+export type PriceBound = string | number
+export type PriceSort = 'desc' | 'asc'
+
+export interface GridQuery {
+  page: number
+  mininp: PriceBound
+  maxinp: PriceBound
+  ders: PriceSort | null
+  LunShang: number | null
+}
+
+export const PRICE_PRESETS = [100, 300, 600, 1000, 3000, 6000] as const
+
+/** Scroll offset past which the back-to-top button shows. */
+export const DING_THRESHOLD = 362.4
+
+export const DEFAULT_HEADER_COLOR = '#999'
+export const ACTIVE_LOCALE_COLOR = '#3d81f4'
+
+export const SEARCH_SUGGESTIONS: readonly { title: string }[] = [
+  { title: 'vivo iQOO neo9' },
+  { title: 'vivo S16e' },
+]
+
+/** A bound counts when it is a non-empty text or a non-zero number. */
+export function isBoundSet(v: PriceBound | null | undefined): boolean {
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v)
+  return typeof v === 'string' && v !== ''
+}
+
+/** Fields of one product-list request (`HotArray`, step 1). */
+export function buildProductFields(q: GridQuery): Record<string, string | number> {
+  const fields: Record<string, string | number> = { page: q.page }
+  const lower = isBoundSet(q.mininp)
+  const upper = isBoundSet(q.maxinp)
+  if (lower || upper) {
+    fields.min_price = lower ? q.mininp : 0
+    fields.max_price = upper ? q.maxinp : 0
+  }
+  if (q.ders) fields.sort_by_price = q.ders
+  if (q.LunShang !== null && q.LunShang !== undefined) fields.brand_id = q.LunShang
+  return fields
+}
+
+/**
+ * Two-column order (`Pai`): the grid fills its left column first, so the items at even positions
+ * come first and those at odd positions after them; the result then reads across the rows.
+ */
+export function Pai<T>(list: readonly T[] | null | undefined): T[] {
+  if (!list || list.length === 0) return []
+  const even = list.filter((_, i) => i % 2 === 0)
+  const odd = list.filter((_, i) => i % 2 === 1)
+  return [...even, ...odd]
+}
+
+/** The hot-sale badge sits on the first row and on the top of the right column. */
+export function isHotSale(position: number, length: number): boolean {
+  return position === 0 || position === 1 || position === length / 2
+}
+
+/** Fisher–Yates in place: for i from the count down to 1, swap i−1 with a uniform j in [0, i−1]. */
+export function shuffleInPlace<T>(items: T[], random: () => number = Math.random): T[] {
+  for (let i = items.length; i >= 1; i--) {
+    const j = Math.floor(random() * i)
+    const tmp = items[i - 1]
+    items[i - 1] = items[j]
+    items[j] = tmp
+  }
+  return items
+}
+
+/** The recommended line (`MachineType`): products still in stock, shuffled. */
+export function MachineType<T extends { num: number }>(list: readonly T[], random: () => number = Math.random): T[] {
+  return shuffleInPlace(
+    list.filter((p) => Number(p.num) !== 0),
+    random,
+  )
+}
+
+export function isSold(p: { num: number | string }): boolean {
+  return Number(p.num) === 0
+}
+
+/** Banners with `order_number` 1 are for the Chinese locale; all others for the second language. */
+export function splitBanners(data: readonly FeedBanner[] | null | undefined): {
+  banner: FeedBanner[]
+  bannerWei: FeedBanner[]
+} {
+  if (!Array.isArray(data)) return { banner: [], bannerWei: [] }
+  return {
+    banner: data.filter((b) => Number(b.order_number) === 1),
+    bannerWei: data.filter((b) => Number(b.order_number) !== 1),
+  }
+}
+
+export function bannersFor<T>(locale: string, lists: { banner: T[]; bannerWei: T[] }): T[] {
+  return locale === 'en' ? lists.bannerWei : lists.banner
+}
+
+/** Background of the header: the colour of the banner in view, or grey when there is none. */
+export function headerColor(shown: readonly FeedBanner[], cardCur: number): string {
+  const c = shown[cardCur]?.bg_color
+  return typeof c === 'string' && c !== '' ? c : DEFAULT_HEADER_COLOR
+}
+
+/** The inverse of a "#rrggbb" colour; anything shorter gives black. */
+export function inverseColor(color: string): string {
+  const hex = color.startsWith('#') ? color.slice(1) : color
+  if (hex.length < 6) return '#000000'
+  const parts = [0, 2, 4].map((i) => {
+    const v = parseInt(hex.slice(i, i + 2), 16)
+    // A pair that is not hexadecimal reads as 0, as the colour of a broken record should not throw.
+    const n = Number.isNaN(v) ? 0 : v
+    return (255 - n).toString(16).padStart(2, '0')
+  })
+  return '#' + parts.join('')
+}
+
+/**
+ * The label of the price button. `null` means neither bound is set and the caller shows the
+ * catalogue's `Price` text.
+ */
+export function priceLabel(min: PriceBound, max: PriceBound): string | null {
+  const lower = isBoundSet(min)
+  const upper = isBoundSet(max)
+  if (lower && upper) return `${min} ~ ${max}`
+  if (lower) return `${min} ~ 0`
+  if (upper) return `0 ~ ${max}`
+  return null
+}
+
+export type PriceProblemKey = 'PriceInvalid' | 'PriceOrder'
+
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/**
+ * A typed range is refused before it is sent: a bound that is not an amount in yuan (negative,
+ * exponent, letters) or a lower bound above a set upper bound would only give an empty grid.
+ * An upper bound of 0 means "no upper bound", so it never conflicts with the lower one.
+ */
+export function priceProblem(min: PriceBound, max: PriceBound): PriceProblemKey | null {
+  const bounds = [min, max].filter(isBoundSet).map((b) => String(b).trim())
+  if (bounds.some((b) => !AMOUNT.test(b))) return 'PriceInvalid'
+  const lo = Number(min)
+  const hi = Number(max)
+  if (isBoundSet(min) && isBoundSet(max) && hi !== 0 && lo > hi) return 'PriceOrder'
+  return null
+}
+
+/** `ding` turns on above the threshold, off below it, and keeps its value exactly at it. */
+export function nextDing(current: boolean, scrollTop: number): boolean {
+  if (scrollTop > DING_THRESHOLD) return true
+  if (scrollTop < DING_THRESHOLD) return false
+  return current
+}
+
+export type FeedLocale = 'cn' | 'en'
+
+export function toggledLocale(current: string): FeedLocale {
+  return current === 'cn' ? 'en' : 'cn'
+}
+
+export function searchUrl(title: string): string {
+  return '/view/searchs/search?name=' + encodeURIComponent(title)
+}
+
+export function productUrl(code: string): string {
+  return '/view/particulars/particulars?id=' + encodeURIComponent(code)
+}
+
+export function categoryUrl(id: number | string): string {
+  return '/view/selectphone/selectphone?id=' + encodeURIComponent(String(id))
+}
