@@ -36,7 +36,9 @@ allowMultipleToast(true)
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
+/** An empty title shows nothing: an envelope without a message must not pop up an empty bubble. */
 export function toast(title: string, opts: ToastOptions = {}): void {
+  if (!title) return
   messageToast?.close?.()
   const options = { message: title, duration: opts.duration ?? TOAST_DURATION }
   if (opts.icon === 'success') messageToast = showSuccessToast(options)
