@@ -1,0 +1,262 @@
+// Everything the login screen does apart from drawing: its fields, the agreement gate, the
+// shared SMS countdown, the three requests and the reset-password sheet.
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { POLICY_PAGES, type PolicyPage } from '@/view/PrivacyPolicy/policyAddress'
+import { RegularNumber, complainsOfOldPassword, isBlank, removeSpaces, strongPassword } from './rules'
+import { useCountdown } from './use-countdown'
+import { useErrorMark } from './use-error-mark'
+
+/** The part of a response envelope this screen reads. */
+export interface LoginEnvelope {
+  code: number
+  desc?: unknown
+}
+
+type Fields = Record<string, string>
+
+export interface LoginDeps {
+  getSmsCodeApi(phone: string): Promise<LoginEnvelope>
+  loginApi(fields: Fields): Promise<LoginEnvelope>
+  resetPasswordSMS(fields: Fields): Promise<LoginEnvelope>
+  cipherApi(fields: Fields): Promise<LoginEnvelope>
+  t(key: string): string
+  toast(text: string, options?: { duration?: number; position?: 'bottom' }): void
+  /** Leaves the screen after a successful login. */
+  leave(): void
+  openPolicy(page: PolicyPage): void
+}
+
+export const SMS_COUNTDOWN_SECONDS = 60
+export const LOGIN_TOAST_MS = 500
+/** The value the agreement modal puts into the check box group. */
+export const AGREED = '选中'
+
+export const LOGIN_TABS = [{ nameKey: 'DenLerData' }, { nameKey: 'DenLerData1' }] as const
+
+/** The three agreement links in the footer, in their order (`toprivacy` 1, 2, 3). */
+export const AGREEMENT_LINKS = [
+  { n: 1, labelKey: 'DenLer10', page: POLICY_PAGES.terms },
+  { n: 2, labelKey: 'DenLer11', page: POLICY_PAGES.privacy },
+  { n: 3, labelKey: 'DenLer17', page: POLICY_PAGES.child },
+] as const
+
+/** Calls whose failure carries no envelope end here: the service client has already said why. */
+async function envelopeOf(call: Promise<LoginEnvelope>): Promise<LoginEnvelope | null> {
+  try {
+    return await call
+  } catch {
+    return null
+  }
+}
+
+export function useLogin(deps: LoginDeps) {
+  const { t, toast } = deps
+
+  const tabIndex = ref(0)
+  const list = LOGIN_TABS
+  const smsPhone = ref('')
+  const Invitation = ref('')
+  const passwordPhone = ref('')
+  const password = ref('')
+  const CellPhone = ref('')
+  const verify = ref('')
+  const Xmin = ref('')
+  const agree = ref(false)
+  const radiovalue1 = ref<string[]>([])
+  const Timer = ref(0)
+  const show = ref(false)
+  const resetShow = ref(false)
+
+  const countdown = useCountdown()
+  const Countdown = countdown.current
+  const phoneMark = useErrorMark()
+  const codeMark = useErrorMark({ restartDelay: 10 })
+  const passwordMark = useErrorMark()
+  const footerMark = useErrorMark()
+
+  // The box shows `agree`; the group value follows it so both always tell the same.
+  watch(agree, (ticked) => {
+    radiovalue1.value = ticked ? [AGREED] : []
+  })
+
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  let resetCodeBusy = false
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
+
+  function descText(desc: unknown): string {
+    return typeof desc === 'string' && desc !== '' ? desc : t('DenLerData12')
+  }
+
+  function checkboxChange(): void {
+    agree.value = !agree.value
+  }
+
+  /** Runs first in both logins; true when the user may go on. */
+  function agreementGate(): boolean {
+    if (agree.value) return true
+    footerMark.mark()
+    Timer.value += 1
+    if (Timer.value > 1) show.value = true
+    toast(t('DenLerData2'))
+    return false
+  }
+
+  function confirmAgreement(): void {
+    Timer.value = 0
+    agree.value = true
+    radiovalue1.value = [AGREED]
+    show.value = false
+  }
+
+  function cancelAgreement(): void {
+    show.value = false
+  }
+
+  function successLogin(): void {
+    toast(t('DenLerData4'), { duration: LOGIN_TOAST_MS })
+    clearTimeout(leaveTimer)
+    leaveTimer = setTimeout(deps.leave, LOGIN_TOAST_MS)
+  }
+
+  /** The SMS pane's code control. */
+  function Countdowns(): void {
+    if (countdown.running.value) return
+    if (!RegularNumber(smsPhone.value)) {
+      phoneMark.mark()
+      toast(t('DenLerData8'))
+      return
+    }
+    // The countdown does not wait for the answer and runs to the end whatever it says.
+    countdown.start(SMS_COUNTDOWN_SECONDS)
+    void envelopeOf(deps.getSmsCodeApi(smsPhone.value))
+  }
+
+  async function mobileLoginFn(): Promise<void> {
+    if (!agreementGate()) return
+    const env = await envelopeOf(deps.loginApi({ vcode: Invitation.value, username: removeSpaces(smsPhone.value) }))
+    if (!env) return
+    if (env.code !== 200) {
+      toast(t('DenLerData9'))
+      codeMark.mark()
+      return
+    }
+    successLogin()
+  }
+
+  async function denlus(): Promise<void> {
+    if (!agreementGate()) return
+    if (isBlank(password.value)) {
+      toast(t('DenLerData3'), { position: 'bottom' })
+      return
+    }
+    const env = await envelopeOf(deps.loginApi({ username: passwordPhone.value, password: password.value }))
+    if (!env) return
+    if (env.code !== 200) {
+      passwordMark.mark()
+      toast(descText(env.desc))
+      return
+    }
+    successLogin()
+  }
+
+  function openReset(): void {
+    resetShow.value = true
+  }
+
+  /** Closing the sheet, whichever way, forgets what was typed in it. */
+  function Closen(): void {
+    resetShow.value = false
+    CellPhone.value = ''
+    verify.value = ''
+    Xmin.value = ''
+  }
+
+  /** The reset sheet's code control; here the countdown waits for a successful answer. */
+  async function Countdownst(): Promise<void> {
+    if (countdown.running.value || resetCodeBusy) return
+    if (CellPhone.value === '') {
+      toast(t('WrongNumber'))
+      return
+    }
+    resetCodeBusy = true
+    const env = await envelopeOf(deps.resetPasswordSMS({ phone: CellPhone.value })).finally(() => {
+      resetCodeBusy = false
+    })
+    if (!env) return
+    if (env.code !== 200) {
+      toast(descText(env.desc))
+      return
+    }
+    countdown.start(SMS_COUNTDOWN_SECONDS)
+  }
+
+  /** Spaces never stay in the new password; removed after the field has taken the keystroke. */
+  function minkos(): void {
+    setTimeout(() => {
+      Xmin.value = removeSpaces(Xmin.value)
+    }, 0)
+  }
+
+  async function haoden(): Promise<void> {
+    if (!strongPassword(Xmin.value)) {
+      toast(t('DenLerData5'))
+      return
+    }
+    if (verify.value === '') {
+      toast(t('DenLerData9'))
+      return
+    }
+    const env = await envelopeOf(
+      deps.cipherApi({ phone: CellPhone.value, new_password: Xmin.value, vcode: verify.value }),
+    )
+    if (!env) return
+    if (env.code === 200) {
+      toast(t('DenLerData6'))
+      Closen()
+      return
+    }
+    if (complainsOfOldPassword(env.desc)) toast(t('mine12'))
+    // A refused reset must not look like nothing happened: say what the service said.
+    else if (typeof env.desc === 'string' && env.desc !== '') toast(env.desc)
+  }
+
+  function toprivacy(n: 1 | 2 | 3): void {
+    const link = AGREEMENT_LINKS.find((l) => l.n === n)
+    if (link) deps.openPolicy(link.page)
+  }
+
+  return {
+    tabIndex,
+    list,
+    smsPhone,
+    Invitation,
+    passwordPhone,
+    password,
+    CellPhone,
+    verify,
+    Xmin,
+    Countdown,
+    agree,
+    radiovalue1,
+    Timer,
+    show,
+    resetShow,
+    shoho: phoneMark.marked,
+    mayan: codeMark.marked,
+    shohoh: passwordMark.marked,
+    Unchecked: footerMark.marked,
+    checkboxChange,
+    confirmAgreement,
+    cancelAgreement,
+    Countdowns,
+    mobileLoginFn,
+    denlus,
+    successLogin,
+    openReset,
+    Closen,
+    Countdownst,
+    minkos,
+    haoden,
+    toprivacy,
+  }
+}
