@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { allowedPolicyAddress, policyAddress, policyRoute, POLICY_PAGES } from './policyAddress'
+import { allowedPolicyAddress, policyAddress, policyRoute, policyTrust, policyView, POLICY_PAGES } from './policyAddress'
 
 const httpsSite = { policySite: 'https://policy.example/legal', ownOrigins: ['http://127.0.0.1:8090'] }
 
@@ -74,5 +74,31 @@ describe('links to the policy pages', () => {
       expect(url).toBe(`https://policy.example/legal${page}`)
       expect(allowedPolicyAddress(url, httpsSite)).toBe(url)
     }
+  })
+})
+
+describe('policy screen', () => {
+  const settings = {
+    policySite: 'http://127.0.0.1:8090/policy',
+    apiBase: 'http://127.0.0.1:8090',
+    fallbackApiBase: 'http://127.0.0.1:8091',
+  }
+
+  test('trusts the app's own origin and both service bases over http', () => {
+    const trust = policyTrust(settings, 'http://localhost:5173')
+    expect(trust.ownOrigins).toEqual(['http://localhost:5173', 'http://127.0.0.1:8090', 'http://127.0.0.1:8091'])
+    expect(policyView('http://127.0.0.1:8090/policy/terms_of_service.html', trust)).toEqual({
+      kind: 'page',
+      address: 'http://127.0.0.1:8090/policy/terms_of_service.html',
+    })
+  })
+
+  test.each([
+    { url: undefined, kind: 'blank' },
+    { url: '', kind: 'blank' },
+    { url: 'https://evil.example/policy/terms_of_service.html', kind: 'refused' },
+    { url: 'http://127.0.0.1:8090/admin', kind: 'refused' },
+  ])('url $url -> $kind', ({ url, kind }) => {
+    expect(policyView(url, policyTrust(settings, 'http://127.0.0.1:8090')).kind).toBe(kind)
   })
 })

@@ -64,3 +64,27 @@ export function allowedPolicyAddress(address: string | undefined | null, trust: 
   if (!target.pathname.startsWith(base)) return null
   return target.href
 }
+
+function originOf(text: string): string | null {
+  return parse(text)?.origin ?? null
+}
+
+/** The policy site and the origins of the app and its service, which are trusted over plain http. */
+export function policyTrust(
+  settings: { policySite: string; apiBase: string; fallbackApiBase: string },
+  appOrigin: string,
+): PolicyTrust {
+  const ownOrigins = [appOrigin, originOf(settings.apiBase), originOf(settings.fallbackApiBase)].filter(
+    (o): o is string => !!o && o !== 'null',
+  )
+  return { policySite: settings.policySite, ownOrigins }
+}
+
+export type PolicyView = { kind: 'blank' } | { kind: 'page'; address: string } | { kind: 'refused' }
+
+/** What the policy screen shows for its `url` query: nothing without one, the page, or a refusal. */
+export function policyView(url: string | undefined, trust: PolicyTrust): PolicyView {
+  if (url === undefined || url === '') return { kind: 'blank' }
+  const address = allowedPolicyAddress(url, trust)
+  return address ? { kind: 'page', address } : { kind: 'refused' }
+}
