@@ -1,0 +1,86 @@
+// What the service client works with, gathered in one place so that tests can hand it a local
+// server and fakes instead of the app's store, router and dialogs.
+import { request, type HttpRequest, type HttpResponse } from '../platform/http'
+import { storage } from '../platform/storage'
+import { hideLoading, showLoading, toast } from '../platform/dialogs'
+import { getNetworkType } from '../platform/network'
+import { getSettings, type Settings } from '../settings'
+import { shallowRef } from 'vue'
+
+export interface HttpEnv {
+  settings: () => Pick<Settings, 'apiBase' | 'fallbackApiBase' | 'signKey'>
+  request: (req: HttpRequest) => Promise<HttpResponse>
+  storage: Pick<typeof storage, 'get' | 'set' | 'remove'>
+  toast: (text: string) => void
+  showLoading: (title: string) => void
+  hideLoading: () => void
+  getNetworkType: () => Promise<string>
+  /** The global store's switch of `urls` to another base. */
+  noUrl: (base: string) => void | Promise<void>
+  /** Replace the current screen. */
+  redirectTo: (url: string) => unknown
+  translate: (key: string) => string | Promise<string>
+}
+
+// The store, router and locale import the service families themselves (the order poll, for one),
+// so they are reached lazily, and only once they exist in the tree.
+interface StoreModule {
+  useAppStore: () => { urls: string; noUrl: (base: string) => void }
+}
+interface RouterModule {
+  redirectTo: (url: string) => unknown
+}
+interface LocaleModule {
+  t: (key: string) => string
+}
+
+const storeModules = import.meta.glob<StoreModule>('../store/index.ts')
+const routerModules = import.meta.glob<RouterModule>('../platform/router.ts')
+const localeModules = import.meta.glob<LocaleModule>('../locale/index.ts')
+
+async function load<M>(modules: Record<string, () => Promise<M>>): Promise<M | undefined> {
+  const loader = Object.values(modules)[0]
+  return loader ? loader() : undefined
+}
+
+// A ref, so that a picture address drawn before the store module arrived is drawn again after.
+const storeModule = shallowRef<StoreModule | undefined>()
+
+/** The store module once it has been loaded; undefined before. */
+export function loadedStore(): StoreModule | undefined {
+  return storeModule.value
+}
+
+export async function loadStore(): Promise<StoreModule | undefined> {
+  storeModule.value ??= await load(storeModules)
+  return storeModule.value
+}
+
+const defaults: HttpEnv = {
+  settings: getSettings,
+  request,
+  storage,
+  toast: (text) => toast(text),
+  showLoading,
+  hideLoading,
+  getNetworkType,
+  noUrl: async (base) => {
+    ;(await loadStore())?.useAppStore().noUrl(base)
+  },
+  redirectTo: async (url) => (await load(routerModules))?.redirectTo(url),
+  translate: async (key) => (await load(localeModules))?.t(key) ?? key,
+}
+
+let env: HttpEnv = { ...defaults }
+
+export function configureHttp(overrides: Partial<HttpEnv>): void {
+  env = { ...env, ...overrides }
+}
+
+export function resetHttp(): void {
+  env = { ...defaults }
+}
+
+export function httpEnv(): HttpEnv {
+  return env
+}
