@@ -84,9 +84,9 @@ describe('policy screen', () => {
     fallbackApiBase: 'http://127.0.0.1:8091',
   }
 
-  test('trusts the app's own origin and both service bases over http', () => {
-    const trust = policyTrust(settings, 'http://localhost:5173')
-    expect(trust.ownOrigins).toEqual(['http://localhost:5173', 'http://127.0.0.1:8090', 'http://127.0.0.1:8091'])
+  test('trusts both service bases over http', () => {
+    const trust = policyTrust(settings)
+    expect(trust.ownOrigins).toEqual(['http://127.0.0.1:8090', 'http://127.0.0.1:8091'])
     expect(policyView('http://127.0.0.1:8090/policy/terms_of_service.html', trust)).toEqual({
       kind: 'page',
       address: 'http://127.0.0.1:8090/policy/terms_of_service.html',
@@ -99,6 +99,6 @@ describe('policy screen', () => {
     { url: 'https://evil.example/policy/terms_of_service.html', kind: 'refused' },
     { url: 'http://127.0.0.1:8090/admin', kind: 'refused' },
   ])('url $url -> $kind', ({ url, kind }) => {
-    expect(policyView(url, policyTrust(settings, 'http://127.0.0.1:8090')).kind).toBe(kind)
+    expect(policyView(url, policyTrust(settings)).kind).toBe(kind)
   })
 })

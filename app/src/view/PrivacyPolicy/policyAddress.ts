@@ -69,12 +69,12 @@ function originOf(text: string): string | null {
   return parse(text)?.origin ?? null
 }
 
-/** The policy site and the origins of the app and its service, which are trusted over plain http. */
-export function policyTrust(
-  settings: { policySite: string; apiBase: string; fallbackApiBase: string },
-  appOrigin: string,
-): PolicyTrust {
-  const ownOrigins = [appOrigin, originOf(settings.apiBase), originOf(settings.fallbackApiBase)].filter(
+/**
+ * The policy site, and the origins trusted over plain http: those of the app's own service, which
+ * in development also serves the app and the demo policy pages.
+ */
+export function policyTrust(settings: { policySite: string; apiBase: string; fallbackApiBase: string }): PolicyTrust {
+  const ownOrigins = [originOf(settings.apiBase), originOf(settings.fallbackApiBase)].filter(
     (o): o is string => !!o && o !== 'null',
   )
   return { policySite: settings.policySite, ownOrigins }
