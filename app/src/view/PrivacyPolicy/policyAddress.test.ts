@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { allowedPolicyAddress, policyAddress, policyRoute, policyTrust, policyView, POLICY_PAGES } from './policyAddress'
+import { allowedPolicyAddress, policyAddress, policyRoute, policyTitleKey, policyTrust, policyView, POLICY_PAGES } from './policyAddress'
 
 const httpsSite = { policySite: 'https://policy.example/legal', ownOrigins: ['http://127.0.0.1:8090'] }
 
@@ -101,4 +101,13 @@ describe('policy screen', () => {
   ])('url $url -> $kind', ({ url, kind }) => {
     expect(policyView(url, policyTrust(settings)).kind).toBe(kind)
   })
+})
+
+test.each([
+  { address: 'https://policy.example/legal/terms_of_service.html', key: 'Withregardto2' },
+  { address: 'https://policy.example/legal/privacy_policy.html#cookies', key: 'Withregardto1' },
+  { address: 'https://policy.example/legal/child_privacy_stmt.html', key: 'DenLer17' },
+  { address: 'https://policy.example/legal/other.html', key: 'Withregardto' },
+])('the web view of $address is titled $key', ({ address, key }) => {
+  expect(policyTitleKey(address)).toBe(key)
 })

@@ -88,3 +88,15 @@ export function policyView(url: string | undefined, trust: PolicyTrust): PolicyV
   const address = allowedPolicyAddress(url, trust)
   return address ? { kind: 'page', address } : { kind: 'refused' }
 }
+
+const PAGE_TITLE_KEYS: ReadonlyArray<{ page: PolicyPage; titleKey: string }> = [
+  { page: POLICY_PAGES.terms, titleKey: 'Withregardto2' },
+  { page: POLICY_PAGES.privacy, titleKey: 'Withregardto1' },
+  { page: POLICY_PAGES.child, titleKey: 'DenLer17' },
+]
+
+/** The message key naming a policy page, for the web view's accessible title. */
+export function policyTitleKey(address: string): string {
+  const path = parse(address)?.pathname ?? ''
+  return PAGE_TITLE_KEYS.find((p) => path.endsWith(p.page))?.titleKey ?? 'Withregardto'
+}
