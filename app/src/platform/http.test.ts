@@ -1,4 +1,5 @@
 // @vitest-environment node
+/// <reference types="node" />
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -74,7 +75,7 @@ describe('uploader', () => {
     const form = await new Request('http://x/', {
       method: 'POST',
       headers: { 'content-type': String(last?.headers['content-type']) },
-      body: last?.body,
+      body: new Uint8Array(last?.body ?? []),
     }).formData()
     expect(form.get('order_code')).toBe('R123')
     const part = form.get('file') as File

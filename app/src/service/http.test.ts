@@ -1,4 +1,5 @@
 // @vitest-environment node
+/// <reference types="node" />
 import crypto from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'

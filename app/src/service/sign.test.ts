@@ -1,4 +1,5 @@
 // @vitest-environment node
+/// <reference types="node" />
 import crypto from 'node:crypto'
 import { describe, expect, test } from 'vitest'
 import { canonicalText, formBody, type FieldRecord } from './canonical'
