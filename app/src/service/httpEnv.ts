@@ -20,6 +20,8 @@ export interface HttpEnv {
   /** Replace the current screen. */
   redirectTo: (url: string) => unknown
   translate: (key: string) => string | Promise<string>
+  /** The base in use for pictures and uploads: the global store's `urls`. */
+  urls: () => string | Promise<string>
 }
 
 // The store, router and locale import the service families themselves (the order poll, for one),
@@ -69,6 +71,7 @@ const defaults: HttpEnv = {
   },
   redirectTo: async (url) => (await load(routerModules))?.redirectTo(url),
   translate: async (key) => (await load(localeModules))?.t(key) ?? key,
+  urls: async () => (await loadStore())?.useAppStore().urls ?? getSettings().apiBase,
 }
 
 let env: HttpEnv = { ...defaults }
