@@ -1,0 +1,141 @@
+// The locale choice: "cn" (Simplified Chinese) or "en" (Uyghur in Arabic script), the translate
+// helper, and everything that follows the active locale: Vant's own strings, <html lang/dir> and
+// the Arabic-script font.
+//
+// Layout is not mirrored for Uyghur: <html dir="rtl"> tells the browser and assistive tools the
+// language direction, while the app root keeps `direction: ltr` (styles/base.css) and each text
+// paragraph takes its direction from its own first letters (`unicode-bidi: plaintext`), so Uyghur
+// reads right to left inside a Chinese layout.
+import { computed } from 'vue'
+import { createI18n } from 'vue-i18n'
+import { Locale as VantLocale } from 'vant'
+import vantZhCN from 'vant/es/locale/lang/zh-CN'
+import { storage } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/system'
+
+export type AppLocale = 'cn' | 'en'
+export type Catalogue = Record<string, string>
+
+export const LANG_KEY = 'lang'
+
+// Globbed so that a catalogue still being written does not break the build; both are bundled.
+const catalogueFiles = import.meta.glob<Catalogue>('./{cn,en}.json', { eager: true, import: 'default' })
+// The locale stylesheet and the font loader belong to the catalogues; tolerated while they land.
+import.meta.glob('../styles/locale.css', { eager: true })
+const fontModule = import.meta.glob<{ loadArabicFont: () => unknown }>('./font.ts')
+
+function catalogue(locale: AppLocale): Catalogue {
+  return catalogueFiles[`./${locale}.json`] ?? {}
+}
+
+export function isAppLocale(v: unknown): v is AppLocale {
+  return v === 'cn' || v === 'en'
+}
+
+/** Stored "lang" when set; else Chinese only on an exactly "zh-CN" system; else the second language. */
+export function initialLocale(): AppLocale {
+  const stored = storage.get<unknown>(LANG_KEY)
+  if (isAppLocale(stored)) return stored
+  return getSystemInfo().language === 'zh-CN' ? 'cn' : 'en'
+}
+
+export const i18n = createI18n({
+  legacy: false,
+  globalInjection: true,
+  locale: 'cn',
+  // A key the second catalogue lacks shows its Chinese text, never the bare key.
+  fallbackLocale: 'cn',
+  missingWarn: false,
+  fallbackWarn: false,
+  messages: { cn: catalogue('cn'), en: catalogue('en') },
+  // Catalogue texts are plain: no placeholders, plurals or links, so "@", "{" or "|" in a text stay as
+  // they are instead of being read as message syntax.
+  messageCompiler: (source) => {
+    const text = typeof source === 'string' ? source : ''
+    return () => text
+  },
+})
+
+export const activeLocale = computed<AppLocale>(() => (i18n.global.locale.value === 'en' ? 'en' : 'cn'))
+
+export function t(key: string): string {
+  return i18n.global.t(key)
+}
+
+function applyDocument(locale: AppLocale): void {
+  if (typeof document === 'undefined') return
+  const html = document.documentElement
+  html.lang = locale === 'en' ? 'ug' : 'zh-CN'
+  html.dir = locale === 'en' ? 'rtl' : 'ltr'
+}
+
+export function setLocale(locale: AppLocale): void {
+  if (!isAppLocale(locale)) return
+  i18n.global.locale.value = locale
+  applyDocument(locale)
+  if (locale === 'en') {
+    VantLocale.use('ug-CN', VANT_UG)
+    const load = fontModule['./font.ts']
+    if (load) void load().then((m) => m.loadArabicFont(), (err: unknown) => console.error(err))
+  } else {
+    VantLocale.use('zh-CN', vantZhCN)
+  }
+}
+
+/** `name` while the stored "lang" is "cn", `uy_name` otherwise. */
+export function nameByLang(record: { name?: string; uy_name?: string } | null | undefined): string {
+  // Read the active locale too, so that a drawing that uses this is redrawn when it changes.
+  void activeLocale.value
+  if (!record) return ''
+  return (storage.get<unknown>(LANG_KEY) === 'cn' ? record.name : record.uy_name) ?? ''
+}
+
+// Vant's own strings in Uyghur (it ships none).
+const VANT_UG = {
+  name: 'ئىسىم',
+  tel: 'تېلېفون',
+  save: 'ساقلاش',
+  clear: 'تازىلاش',
+  undo: 'قايتۇرۇش',
+  cancel: 'بىكار قىلىش',
+  confirm: 'جەزملەش',
+  delete: 'ئۆچۈرۈش',
+  loading: 'يۈكلىنىۋاتىدۇ...',
+  noCoupon: 'ئېتىبار بېلىتى يوق',
+  nameEmpty: 'ئىسىمنى تولدۇرۇڭ',
+  addContact: 'ئالاقىلاشقۇچى قوشۇش',
+  telInvalid: 'توغرا تېلېفون نومۇرىنى تولدۇرۇڭ',
+  vanCalendar: {
+    end: 'ئاخىرلىشىش',
+    start: 'باشلىنىش',
+    title: 'چېسلا تاللاش',
+    weekdays: ['يەكشەنبە', 'دۈشەنبە', 'سەيشەنبە', 'چارشەنبە', 'پەيشەنبە', 'جۈمە', 'شەنبە'],
+    monthTitle: (year: number, month: number) => `${year}-يىلى ${month}-ئاي`,
+    rangePrompt: (maxRange: number) => `ئەڭ كۆپ بولغاندا ${maxRange} كۈن تاللىغىلى بولىدۇ`,
+  },
+  vanCascader: { select: 'تاللاڭ' },
+  vanPagination: { prev: 'ئالدىنقى بەت', next: 'كېيىنكى بەت' },
+  vanPullRefresh: { pulling: 'تارتسىڭىز يېڭىلىنىدۇ...', loosing: 'قويۇۋەتسىڭىز يېڭىلىنىدۇ...' },
+  vanSubmitBar: { label: 'جەمئىي:' },
+  vanCoupon: {
+    unlimited: 'شەرتسىز',
+    discount: (discount: number) => `${discount} ئېتىبار`,
+    condition: (condition: number) => `${condition} يۈەندىن ئاشسا ئىشلىتىلىدۇ`,
+  },
+  vanCouponCell: { title: 'ئېتىبار بېلىتى', count: (count: number) => `${count} دانە ئىشلىتىشكە بولىدۇ` },
+  vanCouponList: {
+    exchange: 'ئالماشتۇرۇش',
+    close: 'ئىشلەتمەسلىك',
+    enable: 'ئىشلىتىشكە بولىدۇ',
+    disabled: 'ئىشلىتىشكە بولمايدۇ',
+    placeholder: 'ئېتىبار نومۇرىنى كىرگۈزۈڭ',
+  },
+  vanAddressEdit: {
+    area: 'رايون',
+    areaEmpty: 'رايوننى تاللاڭ',
+    addressEmpty: 'تەپسىلىي ئادرېسنى تولدۇرۇڭ',
+    addressDetail: 'تەپسىلىي ئادرېس',
+    defaultAddress: 'كۆڭۈلدىكى ئادرېس قىلىش',
+  },
+  vanAddressList: { add: 'يېڭى ئادرېس قوشۇش' },
+}
