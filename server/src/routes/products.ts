@@ -1,3 +1,351 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser } from '../app.ts'
+import { CODES, ok, refuse } from '../envelope.ts'
+import { catalogue, productRecord, toFen, type ListFilter, type ProductRow } from '../domain/catalogue.ts'
+import { body, int, merchantFlag, page, priceBound, productCode, text } from '../domain/fields.ts'
+import { isApprovedMerchant } from '../domain/merchants.ts'
+import { routeList } from '../domain/route-list.ts'
 
-export default async function productsRoutes(_app: FastifyInstance): Promise<void> {}
+const Empty = body({})
+
+const ListFields = {
+  page: Type.Optional(page()),
+  min_price: Type.Optional(priceBound('最低价')),
+  max_price: Type.Optional(priceBound('最高价')),
+  sort_by_price: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')], { title: '价格排序' })),
+  category_id: Type.Optional(int('分类')),
+  brand_id: Type.Optional(int('品牌')),
+  model_id: Type.Optional(int('型号')),
+  is_merchant: Type.Optional(merchantFlag()),
+}
+const ProductList = body(ListFields)
+const Search = body({ ...ListFields, query: Type.Optional(text('搜索词', 50)) })
+const ProductOnly = body({ product_code: productCode(), is_merchant: Type.Optional(merchantFlag()) })
+const ProductPage = body({ product_code: productCode(), page: Type.Optional(page()), is_merchant: Type.Optional(merchantFlag()) })
+const CategoryId = body({ category_id: int('分类') })
+const BrandId = body({ brand_id: int('品牌') })
+const ReviewQuery = body({ product_code: Type.Optional(productCode()) })
+const AddCart = body({
+  product_code: productCode(),
+  quantity: Type.Optional(Type.Integer({ title: '数量', minimum: 1, maximum: 1 })),
+  is_merchant: Type.Optional(merchantFlag()),
+})
+
+/** Reviews shown with a product, and the most the review list answers. */
+const DETAIL_REVIEWS = 5
+const REVIEW_LIST_LIMIT = 100
+
+interface EntryRow {
+  product_code: string
+  order_type: 'normal' | 'wholesale'
+}
+
+/**
+ * The shop's catalogue, favourites and cart. This plugin is registered first and is not
+ * encapsulated, so that it can open the route list (API description, Chinese refusal texts) at
+ * the root for every family; its own routes live in the encapsulated plugin below.
+ */
+async function productsRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(routeList)
+  await app.register(catalogueRoutes)
+}
+Object.assign(productsRoutes, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: 'products' })
+export default productsRoutes
+
+async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const cat = catalogue(app.db)
+  const db = app.db
+  const merchant = (req: FastifyRequest) => isApprovedMerchant(db, req.user?.id)
+
+  const entries = {
+    favorites: db.prepare(`SELECT product_code, order_type FROM favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`),
+    cart: db.prepare(`SELECT product_code, order_type FROM cart_items WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`),
+    isFavorite: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_code = ?').pluck(),
+    cartCount: db.prepare('SELECT count(*) FROM cart_items WHERE user_id = ?').pluck(),
+    putFavorite: db.prepare(
+      `INSERT INTO favorites (user_id, product_code, order_type, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(user_id, product_code) DO UPDATE SET order_type = excluded.order_type`,
+    ),
+    delFavorite: db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_code = ?'),
+    inCart: db.prepare('SELECT 1 FROM cart_items WHERE user_id = ? AND product_code = ?').pluck(),
+    putCart: db.prepare('INSERT INTO cart_items (user_id, product_code, order_type, created_at) VALUES (?, ?, ?, ?)'),
+    delCart: db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_code = ?'),
+  }
+
+  function entryList(rows: { product_code: string; order_type: 'normal' | 'wholesale' }[], asMerchant: boolean) {
+    return rows.flatMap((e) => {
+      const row = cat.product(e.product_code)
+      if (!row) return []
+      const r = productRecord(row, asMerchant)
+      const { product_code, num, image_url, model_name, product_title, price, wholesale_price } = r
+      return [{ product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type: e.order_type }]
+    })
+  }
+
+  /** The product a request names, or a 404 envelope. */
+  function known(code: string): ProductRow {
+    return cat.product(code) ?? refuse(CODES.NOT_FOUND, '商品不存在')
+  }
+
+  /** The kind of entry a request makes: wholesale needs an approved merchant and a wholesale offer. */
+  function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): 'normal' | 'wholesale' {
+    if (!flag) return 'normal'
+    if (!merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户使用批发货源')
+    if (row.wholesale_fen === null) refuse(CODES.BAD_INPUT, '该商品不在批发货源中')
+    return 'wholesale'
+  }
+
+  function filterOf(req: FastifyRequest, b: Static<typeof Search>): ListFilter {
+    const wholesale = b.is_merchant === true
+    if (wholesale && !merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户查看批发货源')
+    return {
+      page: b.page,
+      minFen: b.min_price === undefined ? undefined : toFen(b.min_price),
+      maxFen: b.max_price === undefined ? undefined : toFen(b.max_price),
+      sort: b.sort_by_price || undefined,
+      categoryId: b.category_id,
+      brandId: b.brand_id,
+      modelId: b.model_id,
+      query: b.query?.trim() || undefined,
+      wholesale,
+    }
+  }
+
+  /** A page of a list: page 1 may be empty, a later empty page is the end of the list (404). */
+  function pageOf(req: FastifyRequest, b: Static<typeof Search>) {
+    const filter = filterOf(req, b)
+    const rows = cat.list(filter)
+    if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
+    const asMerchant = merchant(req)
+    return rows.map((r) => productRecord(r, asMerchant))
+  }
+
+  app.post('/api/getProductList/', {
+    schema: {
+      summary: 'Product list with filters, sort and paging',
+      description:
+        'Fields: page (10 per page; without it the first 50 matches), min_price / max_price in yuan (0 = no bound), ' +
+        'sort_by_price "asc" | "desc", category_id, brand_id, model_id, is_merchant "true" (the wholesale section: wholesale offers only, ' +
+        'filtered and sorted by wholesale price). Answer: data = list of product records. Refusals: 404 for a page after the last, ' +
+        '403 when is_merchant comes from a user who is not an approved merchant.',
+      body: ProductList,
+    },
+    handler: (req) => ok(pageOf(req, req.body as Static<typeof Search>)),
+  })
+
+  app.post('/api/searchProducts/', {
+    schema: {
+      summary: 'Keyword search',
+      description:
+        'Fields: the filters of /api/getProductList/ and query (matched in title, model, brand and description). ' +
+        'Answer: data.products = list of product records. Refusals: 404 for a page after the last (no data), 403 as for the list.',
+      body: Search,
+    },
+    handler: (req) => ok({ products: pageOf(req, req.body as Static<typeof Search>) }),
+  })
+
+  app.post('/api/getProductDetail/', {
+    schema: {
+      summary: 'One product with configurations, inspection report and latest reviews',
+      description:
+        'Fields: product_code (is_merchant is accepted and ignored: prices follow the viewer). Answer: data.product_details ' +
+        '(the product detail record), data.is_favorite, data.cart_count (both for the signed-in user; false and 0 otherwise). ' +
+        'wholesale_price is null unless the viewer is an approved merchant. Refusals: 404 unknown product.',
+      body: ProductOnly,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof ProductOnly>
+      const row = known(b.product_code)
+      const r = productRecord(row, merchant(req))
+      const uid = req.user?.id
+      return ok({
+        product_details: {
+          ...r,
+          images: JSON.parse(row.images) as string[],
+          configurations: JSON.parse(row.configurations) as Record<string, string>,
+          reports: cat.reports(row.product_code),
+          shipping_locations: row.shipping_locations,
+          video: row.video,
+          reviews: cat.reviews(row.product_code, DETAIL_REVIEWS),
+        },
+        is_favorite: uid ? entries.isFavorite.get(uid, row.product_code) === 1 : false,
+        cart_count: uid ? (entries.cartCount.get(uid) as number) : 0,
+      })
+    },
+  })
+
+  app.get('/api/getBanners/', {
+    schema: {
+      summary: 'Home banners of both locales',
+      description: 'No fields. Answer: data = list of { order_number (1: Chinese locale, 2: Uyghur locale), banner_url, bg_color }.',
+    },
+    handler: () => ok(cat.banners()),
+  })
+
+  app.post('/api/getCategory/', {
+    schema: { summary: 'Device categories', description: 'No fields. Answer: data = list of { id, name, uy_name, image_url }.', body: Empty },
+    handler: () => ok(cat.categories()),
+  })
+
+  app.post('/api/getBrand/', {
+    schema: {
+      summary: 'Brands of a category',
+      description: 'Fields: category_id. Answer: data = list of { id, name, uy_name, image_url } (empty for an unknown category).',
+      body: CategoryId,
+    },
+    handler: (req) => ok(cat.brands((req.body as Static<typeof CategoryId>).category_id)),
+  })
+
+  app.post('/api/getProductModel/', {
+    schema: {
+      summary: 'Models of a brand',
+      description: 'Fields: brand_id. Answer: data = list of { id, name, image_url } (empty for an unknown brand).',
+      body: BrandId,
+    },
+    handler: (req) => ok(cat.models((req.body as Static<typeof BrandId>).brand_id)),
+  })
+
+  app.post('/api/getRelatedProducts/', {
+    schema: {
+      summary: 'Products of the same model or brand',
+      description:
+        'Fields: product_code, page (10 per page). Answer: data.products = list of product records, same model first; ' +
+        'an empty list after the last page. Refusals: 404 unknown product.',
+      body: ProductPage,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof ProductPage>
+      const asMerchant = merchant(req)
+      return ok({ products: cat.related(known(b.product_code), b.page ?? 1).map((r) => productRecord(r, asMerchant)) })
+    },
+  })
+
+  app.post('/api/getRecommendedProducts/', {
+    schema: {
+      summary: 'Products on sale in the same category',
+      description:
+        'Fields: product_code, page (10 per page). Answer: data.products = list of product records on sale, other brands first; ' +
+        'an empty list after the last page. Refusals: 404 unknown product.',
+      body: ProductPage,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof ProductPage>
+      const asMerchant = merchant(req)
+      return ok({ products: cat.recommended(known(b.product_code), b.page ?? 1).map((r) => productRecord(r, asMerchant)) })
+    },
+  })
+
+  app.post('/api/searchRecommendations/', {
+    schema: { summary: 'Recommended search terms', description: 'No fields. Answer: data = list of { search_term }.', body: Empty },
+    handler: () => ok(cat.searchTerms()),
+  })
+
+  app.post('/api/getReview/', {
+    schema: {
+      summary: 'Buyer reviews, newest first',
+      description:
+        'Fields: product_code (optional; the app sends none and gets every review). Answer: data = list of review records ' +
+        '{ id, avatar, name, username, comment, rating, review_images, updated_at, product_code, product_title }, at most 100.',
+      body: ReviewQuery,
+    },
+    handler: (req) => ok(cat.reviews((req.body as Static<typeof ReviewQuery>).product_code, REVIEW_LIST_LIMIT)),
+  })
+
+  app.post('/api/addFavorites/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Add a favourite',
+      description:
+        'Fields: product_code, is_merchant "true" to keep it as a wholesale favourite (approved merchants only). ' +
+        'Adding it again only updates its kind. Refusals: 401, 404 unknown product, 403 wholesale without approval.',
+      body: ProductOnly,
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      const b = req.body as Static<typeof ProductOnly>
+      const row = known(b.product_code)
+      entries.putFavorite.run(user.id, row.product_code, orderType(req, row, b.is_merchant), app.now())
+      return ok(null, '收藏成功')
+    },
+  })
+
+  app.post('/api/getFavorites/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: "The user's favourites",
+      description:
+        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type }, newest first.',
+      body: Empty,
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      return ok(entryList(entries.favorites.all(user.id) as EntryRow[], merchant(req)))
+    },
+  })
+
+  app.post('/api/delFavorites/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Remove a favourite',
+      description: 'Fields: product_code (is_merchant accepted). Refusals: 401, 404 when it is not among the favourites.',
+      body: ProductOnly,
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      const b = req.body as Static<typeof ProductOnly>
+      if (entries.delFavorite.run(user.id, b.product_code).changes === 0) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
+      return ok(null, '已取消收藏')
+    },
+  })
+
+  app.post('/api/addCart/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Put a product in the cart',
+      description:
+        'Fields: product_code, quantity (1: every entry is one used phone), is_merchant "true" for a wholesale entry (approved merchants only). ' +
+        'Refusals: 401, 404 unknown product, 409 sold or already in the cart, 403 wholesale without approval.',
+      body: AddCart,
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      const b = req.body as Static<typeof AddCart>
+      const row = known(b.product_code)
+      const kind = orderType(req, row, b.is_merchant)
+      if (row.num <= 0) refuse(CODES.CONFLICT, '商品已售出')
+      if (entries.inCart.get(user.id, row.product_code) === 1) refuse(CODES.CONFLICT, '商品已在购物车中')
+      entries.putCart.run(user.id, row.product_code, kind, app.now())
+      return ok(null, '已加入购物车')
+    },
+  })
+
+  app.post('/api/getCartList/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: "The user's cart",
+      description:
+        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type }, newest first.',
+      body: Empty,
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      return ok(entryList(entries.cart.all(user.id) as EntryRow[], merchant(req)))
+    },
+  })
+
+  app.post('/api/deleteCart/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Remove a cart entry',
+      description: 'Fields: product_code. Refusals: 401, 404 when it is not in the cart.',
+      body: body({ product_code: productCode() }),
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      const b = req.body as { product_code: string }
+      if (entries.delCart.run(user.id, b.product_code).changes === 0) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
+      return ok(null, '已删除')
+    },
+  })
+}

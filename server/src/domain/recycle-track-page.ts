@@ -1,0 +1,70 @@
+import type { TrackPage } from './recycle-repository.ts'
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Every text on the page came from a user or an operator: escape all of it. */
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
+
+/**
+ * The route-map page the tracking screen embeds: a drawn route from sender to receiver with one
+ * stop per tracking event (the newest at the far end), then the events as a list.
+ */
+export function trackPageHtml(page: TrackPage | null): string {
+  if (!page) return frame('物流信息', '<p class="none">未找到物流信息</p>')
+  const stops = [...page.detail].reverse()
+  const route = routeSvg(stops.length, page.status === '已签收')
+  const [from, to] = page.logistics_type === '平台退回' ? ['回收平台', '用户'] : ['用户', '回收平台']
+  const events = page.detail
+    .map(
+      (e, i) =>
+        `<li class="${i === 0 ? 'now' : ''}"><b>[${escapeHtml(e.status)}]</b> ${escapeHtml(e.context)}<time>${escapeHtml(e.ftime)}</time></li>`,
+    )
+    .join('')
+  return frame(
+    escapeHtml(page.status),
+    `<header><h1>${escapeHtml(page.status)}</h1><p>${escapeHtml(page.company)} ${escapeHtml(page.tracking_number)}</p></header>
+<div class="map">${route}<span class="a">${from}</span><span class="b">${to}</span></div>
+<ol>${events}</ol>`,
+  )
+}
+
+function routeSvg(stops: number, arrived: boolean): string {
+  // A gentle arc from left to right; stops are spread along it in time order.
+  const n = Math.max(stops, 1)
+  const points: [number, number][] = []
+  for (let i = 0; i <= 20; i++) {
+    const t = i / 20
+    points.push([20 + t * 260, 120 - Math.sin(t * Math.PI) * 70])
+  }
+  const reached = arrived ? 1 : Math.min(0.9, n / (n + 1))
+  const at = (t: number) => points[Math.round(t * 20)]
+  const dots = Array.from({ length: stops }, (_, i) => at(((i + 1) / (stops + 1)) * reached))
+  const path = points.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ')
+  const done = points
+    .slice(0, Math.round(reached * 20) + 1)
+    .map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`)
+    .join(' ')
+  const [hx, hy] = at(reached)
+  return `<svg viewBox="0 0 300 150" role="img" aria-label="运输路线">
+<path d="${path}" fill="none" stroke="#ccc" stroke-width="4" stroke-dasharray="6 6"/>
+<path d="${done}" fill="none" stroke="#07c160" stroke-width="4"/>
+${dots.map(([x, y]) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="4" fill="#07c160"/>`).join('')}
+<circle cx="20" cy="120" r="7" fill="#333"/><circle cx="280" cy="120" r="7" fill="#333"/>
+<circle cx="${hx.toFixed(1)}" cy="${hy.toFixed(1)}" r="9" fill="#ff6a00" stroke="#fff" stroke-width="3"/>
+</svg>`
+}
+
+function frame(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title>
+<style>
+body{margin:0;font:14px/1.5 system-ui,sans-serif;color:#333;background:#f3f6f4}
+header{padding:10px 14px}h1{font-size:16px;margin:0}header p{margin:0;color:#666}
+.map{position:relative;margin:0 10px;background:#fff;border-radius:8px}svg{display:block;width:100%;height:auto}
+.map span{position:absolute;bottom:4px;font-size:12px;color:#666}.a{left:8px}.b{right:8px}
+ol{list-style:none;margin:10px;padding:0 10px;background:#fff;border-radius:8px}
+li{padding:8px 0;border-bottom:1px solid #eee;color:#999}li.now{color:#000}li:last-child{border:0}
+time{display:block;font-size:12px}.none{text-align:center;color:#999;padding:40px}
+</style></head><body>${body}</body></html>`
+}
