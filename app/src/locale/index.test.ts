@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Locale as VantLocale } from 'vant'
+
+const system = vi.hoisted(() => ({ language: 'zh-CN' }))
+vi.mock('@/platform/system', () => ({
+  getSystemInfo: () => ({ statusBarHeight: 0, windowHeight: 780, windowWidth: 360, osName: 'web', language: system.language }),
+}))
+
+import { storage } from '@/platform/storage'
+import { activeLocale, i18n, initialLocale, nameByLang, setLocale, t } from './index'
+
+beforeEach(() => {
+  localStorage.clear()
+  i18n.global.setLocaleMessage('cn', { HomePage: '主页', mail: 'a@b.c {x} | y', onlyCn: '仅中文' })
+  i18n.global.setLocaleMessage('en', { HomePage: 'باش بەت', mail: 'a@b.c {x} | y' })
+})
+afterEach(() => setLocale('cn'))
+
+describe('locale at start', () => {
+  it.each([
+    { stored: 'en', language: 'zh-CN', expected: 'en' },
+    { stored: 'cn', language: 'ug-CN', expected: 'cn' },
+    { stored: undefined, language: 'zh-CN', expected: 'cn' },
+    { stored: '', language: 'zh-CN', expected: 'cn' },
+    { stored: undefined, language: 'zh-TW', expected: 'en' },
+    { stored: undefined, language: 'zh-Hans-CN', expected: 'en' },
+    { stored: undefined, language: 'zh', expected: 'en' },
+    { stored: 'fr', language: 'zh-CN', expected: 'cn' },
+  ])('stored $stored, system $language → $expected', ({ stored, language, expected }) => {
+    if (stored !== undefined) storage.set('lang', stored)
+    system.language = language
+    expect(initialLocale()).toBe(expected)
+  })
+})
+
+describe('switching the locale', () => {
+  it('changes texts, html lang/dir and Vant strings together', () => {
+    setLocale('en')
+    expect(activeLocale.value).toBe('en')
+    expect(t('HomePage')).toBe('باش بەت')
+    expect(document.documentElement.lang).toBe('ug')
+    expect(document.documentElement.dir).toBe('rtl')
+    expect(VantLocale.messages().cancel).toBe('بىكار قىلىش')
+    setLocale('cn')
+    expect(t('HomePage')).toBe('主页')
+    expect(document.documentElement.lang).toBe('zh-CN')
+    expect(document.documentElement.dir).toBe('ltr')
+    expect(VantLocale.messages().cancel).toBe('取消')
+  })
+
+  it('shows the Chinese text for a key the second catalogue lacks, never the key', () => {
+    setLocale('en')
+    expect(t('onlyCn')).toBe('仅中文')
+  })
+
+  it('keeps message-syntax characters of a text as they are', () => {
+    expect(t('mail')).toBe('a@b.c {x} | y')
+  })
+
+  it('ignores a locale that is not one of the two', () => {
+    setLocale('en')
+    setLocale('fr' as never)
+    expect(activeLocale.value).toBe('en')
+  })
+})
+
+describe('nameByLang', () => {
+  const record = { name: '苹果', uy_name: 'ئالما' }
+  it.each([
+    { stored: 'cn', expected: '苹果' },
+    { stored: 'en', expected: 'ئالما' },
+    { stored: undefined, expected: 'ئالما' },
+  ])('stored lang $stored → $expected', ({ stored, expected }) => {
+    if (stored) storage.set('lang', stored)
+    expect(nameByLang(record)).toBe(expected)
+  })
+
+  it('gives an empty text for a missing record or name', () => {
+    storage.set('lang', 'en')
+    expect(nameByLang(null)).toBe('')
+    expect(nameByLang({ name: 'x' })).toBe('')
+  })
+})
