@@ -1,7 +1,7 @@
 // State and actions of the home feed, with its collaborators passed in so the screen's rules can
 // be exercised without a browser, a router or a service. The screen component only wires the real
 // collaborators in and draws this state.
-import { reactive } from 'vue'
+import { inject, reactive, type InjectionKey } from 'vue'
 import {
   buildProductFields,
   MachineType,
@@ -31,7 +31,6 @@ export interface FeedEnvelope<T> {
 export interface FeedMerchantProfile {
   review_status: string
   review_failed_reason?: string
-  [field: string]: unknown
 }
 
 export interface HomeFeedDeps {
@@ -94,6 +93,8 @@ export interface HomeFeedState {
   ended: boolean
   /** The first grid page has been answered (or failed): until then the grid shows placeholders. */
   settled: boolean
+  /** Categories and brands have been answered (or failed) at least once. */
+  rowsSettled: boolean
 }
 
 function isLocale(v: unknown): v is FeedLocale {
@@ -133,6 +134,7 @@ export function useHomeFeed(deps: HomeFeedDeps) {
     loading: false,
     ended: false,
     settled: false,
+    rowsSettled: false,
   })
 
   // Each reset of the grid starts a new generation; a page answered for an older generation
@@ -212,6 +214,8 @@ export function useHomeFeed(deps: HomeFeedDeps) {
       if (Array.isArray(brands.data)) state.getBrands = brands.data
     } catch {
       // No envelope: the rows keep what they showed.
+    } finally {
+      state.rowsSettled = true
     }
   }
 
@@ -423,3 +427,12 @@ export function useHomeFeed(deps: HomeFeedDeps) {
 }
 
 export type HomeFeed = ReturnType<typeof useHomeFeed>
+
+/** The screen provides its feed to the pieces it is drawn from. */
+export const HOME_FEED: InjectionKey<HomeFeed> = Symbol('home-feed')
+
+export function useInjectedFeed(): HomeFeed {
+  const feed = inject(HOME_FEED)
+  if (!feed) throw new Error('a home feed piece was drawn outside the home feed')
+  return feed
+}
