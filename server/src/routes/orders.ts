@@ -1,3 +1,488 @@
-import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser } from '../app.ts'
+import { CODES, ok, Refusal } from '../envelope.ts'
+import { body, int, merchantFlag, productCode, text } from '../domain/fields.ts'
+import { createOrdersDomain } from '../domain/ordersDomain.ts'
+import { parseOrderLines, type OrderRecord } from '../domain/orders.ts'
+import { ORDER_STATUSES } from '../domain/ordersStates.ts'
+import { MAP_PATH, mapPagePolicy, renderMapPage } from '../domain/ordersShipping.ts'
+import { paymentMessage, signPaymentMessage } from '../domain/payments.ts'
+import { saveImageUpload } from '../uploads.ts'
+import { parseTime } from '../time.ts'
 
-export default async function ordersRoutes(_app: FastifyInstance): Promise<void> {}
+/** Unpaid orders past their window are also cancelled between requests, so their units go back on sale. */
+const EXPIRY_SWEEP_MS = 15 * 1000
+
+const orderCode = () => Type.String({ title: '订单编号', minLength: 1, maxLength: 40 })
+const refundCode = () => Type.String({ title: '退款单号', minLength: 1, maxLength: 40 })
+/** A text that must hold something besides white space. */
+const filled = (title: string, maxLength: number) => Type.String({ title, minLength: 1, maxLength, pattern: '\\S' })
+
+const OrderOnly = body({ order_code: orderCode() })
+const CreateOrder = body({
+  products: Type.String({ title: '商品列表', minLength: 2, maxLength: 4000 }),
+  address_id: int('收货地址', 1),
+  code: Type.String({ title: '微信授权码', minLength: 1, maxLength: 128 }),
+  environment: Type.Optional(text('下单环境', 16)),
+  is_merchant: Type.Optional(merchantFlag()),
+})
+const OrderList = body({ status: Type.Optional(Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)), { title: '订单状态' })) })
+const CreateRefund = body({
+  order_code: orderCode(),
+  refund_amount: Type.String({ title: '退款金额', minLength: 1, maxLength: 16 }),
+  reason: filled('退款原因', 200),
+})
+const RefundOnly = body({ refund_code: refundCode() })
+const UpdateRefund = body({ refund_code: refundCode(), reason: filled('退款原因', 200) })
+const ChangeAddress = body({ order_code: orderCode(), add_id: int('收货地址', 1) })
+const AddReview = body({
+  order_code: orderCode(),
+  product_code: productCode(),
+  rating: int('评分', 1, 10),
+  comment: filled('评价内容', 500),
+})
+const SignPayment = body({
+  prepayid: Type.String({ title: '预支付编号', minLength: 1, maxLength: 64 }),
+  timeStamp: Type.String({ title: '时间戳', pattern: '^[0-9]{1,12}$' }),
+  nonceStr: Type.String({ title: '随机串', pattern: '^[0-9A-Za-z]{1,32}$' }),
+})
+
+const AdminList = body({
+  status: Type.Optional(Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)), { title: '订单状态' })),
+  phone: Type.Optional(text('手机号', 11)),
+  limit: Type.Optional(int('条数', 1, 500)),
+})
+const AdminDispatch = body({
+  order_code: orderCode(),
+  company: text('快递公司', 40, 1),
+  tracking_number: Type.String({ title: '运单号', pattern: '^[0-9A-Za-z-]{4,40}$' }),
+})
+const AdminTrack = body({
+  order_code: orderCode(),
+  status: text('物流状态', 20, 1),
+  context: text('物流说明', 200, 1),
+  time: Type.Optional(text('时间', 19)),
+})
+const AdminDeliver = body({ order_code: orderCode(), context: Type.Optional(text('签收说明', 200)) })
+const AdminRefundReview = body({
+  refund_code: Type.Optional(refundCode()),
+  order_code: Type.Optional(orderCode()),
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { title: '审核结果' }),
+  reason: Type.Optional(text('拒绝原因', 200)),
+})
+const AdminRefundPay = body({ refund_code: Type.Optional(refundCode()), order_code: Type.Optional(orderCode()) })
+
+/** The address the app is served from, unless the configuration names a public one. */
+function publicBase(app: FastifyInstance, req: FastifyRequest): string {
+  return app.config.apiBase || `${req.protocol}://${req.host}`
+}
+
+export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
+  const d = createOrdersDomain(app.db, app.config)
+  const { core, orders, refunds, shipping } = d
+
+  // Lazily on every request of this family, and on a timer for everyone else's sake.
+  app.addHook('preHandler', async () => {
+    core.expireOverdue(app.now())
+  })
+  const sweep = setInterval(() => core.expireOverdue(app.now()), EXPIRY_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  const user = { auth: 'user' as const }
+  const detailOf = (userId: number, code: string): OrderRecord => core.detail(core.owned(userId, code))
+
+  app.post('/api/createOrder/', {
+    config: user,
+    schema: {
+      summary: 'Create a shop order from one product or a cart selection',
+      description:
+        'Fields: products (JSON list of { product_code, quantity }), address_id (one of the user\'s addresses), code (an unused ' +
+        'one-time code from POST /sandbox/wechat/authorize), environment ("APP"), is_merchant "true" for a wholesale order (approved ' +
+        'merchants, wholesale offers only, wholesale prices). Stock is taken in one transaction; the order is "pending" with a ' +
+        'prepayment and is cancelled by the service 600 s after creation unless paid. Answer: the envelope\'s own field order_code ' +
+        '(beside code, not inside data). Refusals: 400 malformed products or used/unknown code, 404 unknown product or address, ' +
+        '409 sold out or not a wholesale offer or not an approved merchant.',
+      body: CreateOrder,
+    },
+    handler: (req, reply) => {
+      const u = currentUser(req)
+      const b = req.body as Static<typeof CreateOrder>
+      const o = orders.create(
+        {
+          userId: u.id,
+          lines: parseOrderLines(b.products),
+          addressId: b.address_id,
+          authCode: b.code,
+          merchant: b.is_merchant === true,
+          environment: b.environment ?? '',
+        },
+        app.now(),
+      )
+      return reply.send({ code: 200, data: null, desc: '下单成功', order_code: o.order_code })
+    },
+  })
+
+  app.post('/api/getOrderList/', {
+    config: user,
+    schema: {
+      summary: "All of the user's shop orders, newest first",
+      description:
+        'Fields: none (status optionally narrows the list to one status code). Answer: data = list of order records { order_code, ' +
+        'status, refund_status, order_type, total_price, created_at, updated_at, prepay_id, pay_deadline, address, products: [{ product, ' +
+        'quantity }] }. Refusals: 401 without a session (the app\'s background poll reads that as "nothing pending").',
+      body: OrderList,
+    },
+    handler: (req) => {
+      const b = (req.body ?? {}) as Static<typeof OrderList>
+      return ok(core.list(currentUser(req).id, b.status))
+    },
+  })
+
+  app.post('/api/getOrderDetail/', {
+    config: user,
+    schema: {
+      summary: 'One of the user\'s shop orders',
+      description:
+        'Fields: order_code. Answer: data = the order record, with prepay_id and updated_at for the payment request. ' +
+        'Refusals: 404 unknown order or another user\'s.',
+      body: OrderOnly,
+    },
+    handler: (req) => ok(detailOf(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code)),
+  })
+
+  app.post('/api/paySuccessOrder/', {
+    config: user,
+    schema: {
+      summary: 'Confirm the payment of an order',
+      description:
+        'Fields: order_code. The order becomes "paid" only when the payment provider holds a payment of its prepayment; the ' +
+        'client\'s word alone changes nothing. A repeated confirmation of a paid order answers 200 and changes nothing. ' +
+        'Answer: data = the order record. Refusals: 404 unknown order, 409 no payment found or the order was cancelled.',
+      body: OrderOnly,
+    },
+    handler: (req) => {
+      const u = currentUser(req)
+      const r = orders.confirmPaid(u.id, (req.body as Static<typeof OrderOnly>).order_code, app.now())
+      return ok(core.detail(r.order), r.changed ? '支付成功' : '订单已支付')
+    },
+  })
+
+  app.post('/api/signPayment/', {
+    config: user,
+    schema: {
+      summary: 'Sign the payment parameters of an unpaid order',
+      description:
+        'Fields: prepayid, timeStamp, nonceStr. The merchant key stays on the service: it signs "appId\\ntimeStamp\\nnonceStr\\nprepayid\\n" ' +
+        'with SHA256withRSA. Answer: data = { sign (Base64), appId, partnerId }. Refusals: 404 the prepayment is not of the user\'s ' +
+        'orders, 409 the order is no longer unpaid.',
+      body: SignPayment,
+    },
+    handler: (req) => {
+      const u = currentUser(req)
+      const b = req.body as Static<typeof SignPayment>
+      orders.payable(u.id, b.prepayid)
+      const { wechatAppId, merchantId, paymentPrivateKey } = app.config
+      const sign = signPaymentMessage(paymentPrivateKey, paymentMessage(wechatAppId, b.timeStamp, b.nonceStr, b.prepayid))
+      return ok({ sign, appId: wechatAppId, partnerId: merchantId })
+    },
+  })
+
+  app.post('/api/cancelOrder/', {
+    config: user,
+    schema: {
+      summary: 'Cancel an unpaid order',
+      description:
+        'Fields: order_code. Only a "pending" order; its units go back on sale and its prepayment is closed. An order the ' +
+        'provider saw paid becomes "paid" instead. Refusals: 404 unknown order, 409 not pending.',
+      body: OrderOnly,
+    },
+    handler: (req) => {
+      const o = orders.cancel(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code, app.now())
+      return ok(core.detail(o), '订单已取消')
+    },
+  })
+
+  app.post('/api/confirmOrderReceipt/', {
+    config: user,
+    schema: {
+      summary: 'Confirm the receipt of a shipped order',
+      description:
+        'Fields: order_code. "shipped" becomes "received". Refusals: 404 unknown order, 409 not shipped, or a refund under ' +
+        'review or approved.',
+      body: OrderOnly,
+    },
+    handler: (req) => {
+      const o = orders.receive(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code, app.now())
+      return ok(core.detail(o), '收货成功')
+    },
+  })
+
+  app.post('/api/changeOrderAddress/', {
+    config: user,
+    schema: {
+      summary: 'Change the delivery address of an order',
+      description:
+        'Fields: order_code, add_id (one of the user\'s addresses). Only before dispatch ("pending" or "paid") and not while a ' +
+        'refund is under review or approved. Answer: data = the order record. Refusals: 404 unknown order or address, 409 too late.',
+      body: ChangeAddress,
+    },
+    handler: (req) => {
+      const u = currentUser(req)
+      const b = req.body as Static<typeof ChangeAddress>
+      orders.changeAddress(u.id, b.order_code, b.add_id, app.now())
+      return ok(detailOf(u.id, b.order_code), '地址已修改')
+    },
+  })
+
+  app.post('/api/createRefundRequest/', {
+    config: user,
+    schema: {
+      summary: 'Ask for a refund of a paid order',
+      description:
+        'Fields: order_code, refund_amount (yuan; must equal the order\'s total_price), reason. Only a "paid" or "shipped" order ' +
+        'without a request in force; its refund_status becomes "pending". Answer: data = the refund request record. Refusals: ' +
+        '400 wrong amount, 404 unknown order, 409 wrong state or a request already in force.',
+      body: CreateRefund,
+    },
+    handler: (req) => {
+      const u = currentUser(req)
+      const b = req.body as Static<typeof CreateRefund>
+      return ok(refunds.request(u.id, { orderCode: b.order_code, amount: b.refund_amount, reason: b.reason.trim() }, app.now()), '退款申请已提交')
+    },
+  })
+
+  app.post('/api/getRefundRequestDetail/', {
+    config: user,
+    schema: {
+      summary: 'The refund request in force of an order',
+      description:
+        'Fields: order_code. Answer: data = { refund_code, order_code, refund_amount, reason, status, review_note, created_at, ' +
+        'updated_at }. Refusals: 404 unknown order or no request in force.',
+      body: OrderOnly,
+    },
+    handler: (req) => ok(refunds.current(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code)),
+  })
+
+  app.post('/api/updateRefundRequest/', {
+    config: user,
+    schema: {
+      summary: 'Change the reason of a refund request',
+      description:
+        'Fields: refund_code, reason. While the request is under review or refused; its state stays. Refusals: 404 unknown ' +
+        'request or another user\'s, 409 approved, paid or withdrawn.',
+      body: UpdateRefund,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof UpdateRefund>
+      refunds.amend(currentUser(req).id, b.refund_code, b.reason.trim(), app.now())
+      return ok(null, '修改成功')
+    },
+  })
+
+  app.post('/api/cancelRefundRequest/', {
+    config: user,
+    schema: {
+      summary: 'Withdraw a refund request',
+      description:
+        'Fields: refund_code. While under review or refused; the order\'s refund_status returns to "cancel" and its normal steps ' +
+        'are open again. Refusals: 404 unknown request or another user\'s, 409 approved, paid or already withdrawn.',
+      body: RefundOnly,
+    },
+    handler: (req) => {
+      refunds.withdraw(currentUser(req).id, (req.body as Static<typeof RefundOnly>).refund_code, app.now())
+      return ok(null, '取消退款成功')
+    },
+  })
+
+  app.post('/api/addReviewByProductOrder/', {
+    config: user,
+    schema: {
+      summary: 'Review a product of a received order',
+      description:
+        'Fields: order_code, product_code (a line of that order), rating (1 to 10: twice the stars), comment. Only a "received" ' +
+        'order, once per product; when every product is reviewed the order becomes "completed". Answer: data.id = the review\'s id ' +
+        '(for /api/createReviewImageByReviewId/). Refusals: 404 unknown order or product not in it, 409 not received or already reviewed.',
+      body: AddReview,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof AddReview>
+      const id = orders.review(
+        currentUser(req).id,
+        { orderCode: b.order_code, productCode: b.product_code, rating: b.rating, comment: b.comment.trim() },
+        app.now(),
+      )
+      return ok({ id }, '评论成功')
+    },
+  })
+
+  app.post('/api/createReviewImageByReviewId/', {
+    config: { signed: false },
+    schema: {
+      summary: 'Upload one picture of a review (multipart)',
+      description:
+        'Multipart form: file (an image, checked by content), review_id (a review of the signed-in user). Authorization header: ' +
+        'the session token. At most 4 pictures per review. Answer: data.url. Refusals carry the HTTP status: 401 no session, 400 ' +
+        'bad form, 404 unknown review or another user\'s, 409 too many pictures, 413 too large, 415 not an image.',
+    },
+    handler: async (req) => {
+      // The catalogue lets the token be empty; a review picture still needs its review's writer.
+      const u = req.user
+      if (!u) throw new Refusal(CODES.UNAUTHORIZED, '请先登录')
+      const saved = await saveImageUpload(app, req, 'reviews')
+      const reviewId = Number(saved.fields.review_id)
+      try {
+        if (!Number.isInteger(reviewId) || reviewId < 1) throw new Refusal(CODES.BAD_INPUT, '参数错误：缺少评价编号')
+        orders.addReviewImage(u.id, reviewId, saved.url)
+      } catch (e) {
+        fs.rmSync(path.join(app.uploadDir, saved.url.replace(/^\/uploads\//, '')), { force: true })
+        throw e
+      }
+      return ok({ url: saved.url }, '上传成功')
+    },
+  })
+
+  app.post('/api/getOrderLogistics/', {
+    config: user,
+    schema: {
+      summary: 'Tracking of a shop order (getMapLogisticsDetail)',
+      description:
+        'Fields: order_code. Answer: data = the logistics record { map_track (full address of the route-map page), status, company, ' +
+        'tracking_number, detail: [{ status, context, ftime }] newest first }. Before dispatch: status "未发货", empty map_track ' +
+        'and detail. Refusals: 404 unknown order or another user\'s.',
+      body: OrderOnly,
+    },
+    handler: (req) => {
+      const o = core.owned(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code)
+      return ok(shipping.record(o, publicBase(app, req)))
+    },
+  })
+
+  app.get(`${MAP_PATH}:token`, {
+    config: { signed: false },
+    schema: {
+      summary: 'Route-map page of a shipment (HTML)',
+      description:
+        'The page named by map_track: a drawing of the tracking events, served without script under a strict content policy. ' +
+        'The token in the address is the only key; an unknown one gets 404.',
+      params: Type.Object({ token: Type.String({ maxLength: 64 }) }),
+    },
+    handler: (req, reply) => {
+      const rec = shipping.byMapToken((req.params as { token: string }).token)
+      const nonce = crypto.randomBytes(16).toString('base64')
+      reply
+        .header('content-security-policy', mapPagePolicy(nonce))
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+        .type('text/html; charset=utf-8')
+      if (!rec) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>404</title><p>没有这个运单</p>')
+      return reply.send(renderMapPage(rec, nonce))
+    },
+  })
+
+  // The operator's side (npm run ops): JSON bodies, admin token.
+  const admin = { admin: true }
+  const adminRecord = (code: string) => {
+    const o = core.byCode(code)
+    return { ...core.detail(o), refund: refunds.inForce(o), logistics: shipping.record(o, '') }
+  }
+  const refundCodeOf = (b: { refund_code?: string; order_code?: string }) => {
+    if (b.refund_code) return b.refund_code
+    if (b.order_code) return refunds.codeForOrder(b.order_code)
+    throw new Refusal(CODES.BAD_INPUT, '参数错误：须给出 refund_code 或 order_code')
+  }
+
+  app.post('/admin/orders/list', {
+    config: admin,
+    schema: {
+      summary: 'Operator: list shop orders, newest first',
+      description: 'JSON: status, phone (the buyer), limit (default 50). Answer: data = order records with user_phone.',
+      body: AdminList,
+    },
+    handler: (req) => {
+      const b = (req.body ?? {}) as Static<typeof AdminList>
+      return ok(core.adminList({ status: b.status, phone: b.phone, limit: b.limit ?? 50 }))
+    },
+  })
+
+  app.post('/admin/orders/dispatch', {
+    config: admin,
+    schema: {
+      summary: 'Operator: dispatch a paid order',
+      description:
+        'JSON: order_code, company, tracking_number. "paid" becomes "shipped" and the first tracking event is written. ' +
+        'Refusals: 404 unknown order, 409 not paid or a refund under review or approved.',
+      body: AdminDispatch,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof AdminDispatch>
+      shipping.dispatch(b.order_code, b.company, b.tracking_number, app.now())
+      return ok(adminRecord(b.order_code), '已发货')
+    },
+  })
+
+  app.post('/admin/orders/track', {
+    config: admin,
+    schema: {
+      summary: 'Operator: add a tracking event',
+      description:
+        'JSON: order_code, status (such as "运输中"), context, time ("YYYY-MM-DD HH:MM:SS" China time; default now). Refusals: ' +
+        '404 unknown order, 409 not dispatched or already delivered, 400 bad time.',
+      body: AdminTrack,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof AdminTrack>
+      const at = b.time ? parseTime(b.time) : app.now()
+      if (Number.isNaN(at)) throw new Refusal(CODES.BAD_INPUT, '参数错误：时间格式应为 YYYY-MM-DD HH:MM:SS')
+      shipping.track(b.order_code, b.status, b.context, at)
+      return ok(adminRecord(b.order_code), '已添加物流信息')
+    },
+  })
+
+  app.post('/admin/orders/deliver', {
+    config: admin,
+    schema: {
+      summary: 'Operator: mark a parcel delivered',
+      description:
+        'JSON: order_code, context (default "快件已签收"). Writes the "已签收" event; the buyer still confirms the receipt. ' +
+        'Refusals: 404 unknown order, 409 not dispatched or already delivered.',
+      body: AdminDeliver,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof AdminDeliver>
+      shipping.deliver(b.order_code, b.context || '快件已签收', app.now())
+      return ok(adminRecord(b.order_code), '已签收')
+    },
+  })
+
+  app.post('/admin/orders/refund-review', {
+    config: admin,
+    schema: {
+      summary: 'Operator: approve or refuse a refund request',
+      description:
+        'JSON: refund_code (or order_code for its request in force), decision "approve" | "refuse", reason (needed to refuse). ' +
+        'Answer: data = the refund request record. Refusals: 404 no such request, 409 not under review, 400 refusal without reason.',
+      body: AdminRefundReview,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof AdminRefundReview>
+      return ok(refunds.review(refundCodeOf(b), b.decision === 'approve', b.reason ?? '', app.now()))
+    },
+  })
+
+  app.post('/admin/orders/refund-pay', {
+    config: admin,
+    schema: {
+      summary: 'Operator: pay back an approved refund',
+      description:
+        'JSON: refund_code (or order_code). The provider returns the money; the order becomes "refunded" (its units go back on ' +
+        'sale if it was never dispatched). Refusals: 404 no such request, 409 not approved.',
+      body: AdminRefundPay,
+    },
+    handler: (req) => ok(refunds.pay(refundCodeOf(req.body as Static<typeof AdminRefundPay>), app.now())),
+  })
+}

@@ -1,3 +1,78 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createPaymentSandbox, PayRefusal } from '../domain/payments.ts'
 
-export default async function sandboxRoutes(_app: FastifyInstance): Promise<void> {}
+// The provider's own API, not the app's: no `Sign`, no envelope. Answers follow the provider's
+// bridge conventions: errCode 0 for success, -1 with errStr for a refusal.
+
+const Authorize = Type.Object({
+  appid: Type.Optional(Type.String({ maxLength: 32 })),
+  scope: Type.Optional(Type.String({ maxLength: 64 })),
+})
+const Pay = Type.Object({
+  appid: Type.String({ minLength: 1, maxLength: 32 }),
+  partnerid: Type.String({ minLength: 1, maxLength: 32 }),
+  prepayid: Type.String({ minLength: 1, maxLength: 64 }),
+  noncestr: Type.String({ minLength: 1, maxLength: 32 }),
+  timestamp: Type.String({ pattern: '^[0-9]{1,12}$' }),
+  package: Type.String({ minLength: 1, maxLength: 32 }),
+  sign: Type.String({ minLength: 1, maxLength: 1024 }),
+})
+
+function refused(reply: FastifyReply, errStr: string) {
+  return reply.code(400).send({ errCode: -1, errStr })
+}
+
+/** Schema errors answered in the provider's form rather than the app's envelope. */
+function invalid(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (!req.validationError) return false
+  refused(reply, `参数错误：${req.validationError.message}`)
+  return true
+}
+
+export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const sandbox = createPaymentSandbox(app.db, app.config)
+  const open = { signed: false }
+
+  app.post('/sandbox/wechat/authorize', {
+    config: open,
+    attachValidation: true,
+    schema: {
+      summary: 'Payment sandbox: WeChat sign-in (authorisation only)',
+      description:
+        'Body (JSON or form, may be empty): appid (when given, must be the configured app id). Answer: { code }, a one-time code ' +
+        'valid for 5 minutes, which "/api/createOrder/" uses up. Refusal: HTTP 400 { errCode: -1, errStr }.',
+      body: Type.Optional(Authorize),
+    },
+    handler: (req, reply) => {
+      if (invalid(req, reply)) return reply
+      const b = (req.body ?? {}) as Static<typeof Authorize>
+      if (b.appid !== undefined && b.appid !== app.config.wechatAppId) return refused(reply, 'appid 不匹配')
+      return { code: sandbox.authorize(app.now()) }
+    },
+  })
+
+  app.post('/sandbox/wechat/pay', {
+    config: open,
+    attachValidation: true,
+    schema: {
+      summary: "Payment sandbox: the payment sheet's pay",
+      description:
+        'Body: appid, partnerid, prepayid, noncestr, timestamp, package ("Sign=WXPay"), sign (SHA256withRSA of ' +
+        '"appid\\ntimestamp\\nnoncestr\\nprepayid\\n", checked against the merchant public key). Records one payment of the ' +
+        'prepayment; paying again answers the first payment. Answer: { errCode: 0, errStr: "ok", transaction_id, prepayid }. ' +
+        'Refusal: HTTP 400 { errCode: -1, errStr } for a wrong app or merchant id, a bad signature, an unknown, closed or expired prepayment.',
+      body: Pay,
+    },
+    handler: (req, reply) => {
+      if (invalid(req, reply)) return reply
+      try {
+        const p = sandbox.pay(req.body as Static<typeof Pay>, app.now())
+        return { errCode: 0, errStr: 'ok', transaction_id: p.transactionId, prepayid: p.prepayId }
+      } catch (e) {
+        if (e instanceof PayRefusal) return refused(reply, e.message)
+        throw e
+      }
+    },
+  })
+}

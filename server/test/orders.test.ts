@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startService, type TestService } from './helper.ts'
+import { commands } from '../src/ops/shop.ts'
+import { authCode, buyer, detail, order, payInSandbox, product, stock, type Buyer, type OrderView } from './orders-fixture.ts'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+/** An operator command as `npm run ops` sends it: the command table builds the admin call. */
+function ops(name: string, flags: Record<string, string>) {
+  const c = commands[name]
+  return s.admin<Record<string, unknown>>(c.path, c.build(flags))
+}
+
+async function paidOrder(b: Buyer, codes: string[]): Promise<OrderView> {
+  const created = await order(s, b, codes)
+  expect(created.code).toBe(200)
+  const o = (await detail(s, b, created.order_code!)).data
+  expect((await payInSandbox(s, b, o)).body.errCode).toBe(0)
+  expect((await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })).body.code).toBe(200)
+  return (await detail(s, b, o.order_code)).data
+}
+
+describe('the life of a shop order', () => {
+  test('create, pay through the sandbox, dispatch, track, receive, review with a picture, complete', async () => {
+    const b = buyer(s)
+    const p1 = product(s, { priceFen: 100000 })
+    const p2 = product(s, { priceFen: 50050 })
+
+    const created = await order(s, b, [p1, p2])
+    expect(created).toMatchObject({ code: 200 })
+    expect(created.order_code).toMatch(/^SO\d{20}$/)
+    expect([stock(s, p1), stock(s, p2)]).toEqual([0, 0])
+
+    const pending = await detail(s, b, created.order_code!)
+    expect(pending.data).toMatchObject({
+      status: 'pending',
+      refund_status: 'cancel',
+      total_price: '1500.50',
+      address: { id: b.addressId, street: '人民路1号' },
+      products: [{ product: { product_code: p1, price: '1000.00' } }, { product: { product_code: p2, price: '500.50' } }],
+    })
+    expect(pending.data.prepay_id).toMatch(/^wx/)
+    expect(pending.data.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    expect((await payInSandbox(s, b, pending.data)).body).toMatchObject({ errCode: 0 })
+    const paid = await s.call<OrderView>('/api/paySuccessOrder/', { order_code: created.order_code! }, { token: b.token })
+    expect(paid.body).toMatchObject({ code: 200, data: { status: 'paid' } })
+
+    const code = created.order_code!
+    expect((await ops('order-dispatch', { order: code, company: '顺丰速运', tracking: 'SF1234567890' })).code).toBe(200)
+    expect((await ops('order-track', { order: code, status: '运输中', context: '快件到达 <长沙> 转运中心' })).code).toBe(200)
+    expect((await detail(s, b, code)).data.status).toBe('shipped')
+
+    const track = await s.call<{ map_track: string; status: string; company: string; tracking_number: string; detail: { status: string; context: string }[] }>(
+      '/api/getOrderLogistics/',
+      { order_code: code },
+      { token: b.token },
+    )
+    expect(track.body.data).toMatchObject({ status: '运输中', company: '顺丰速运', tracking_number: 'SF1234567890' })
+    expect(track.body.data.detail.map((e) => e.status)).toEqual(['运输中', '已发货'])
+    expect(track.body.data.map_track.startsWith(s.base + '/logistics/map/')).toBe(true)
+
+    const page = await fetch(track.body.data.map_track)
+    const html = await page.text()
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'/)
+    expect(page.headers.get('content-security-policy')).not.toMatch(/unsafe-inline|script-src/)
+    expect(html).toContain('快件到达 &lt;长沙&gt; 转运中心')
+    expect(html).not.toContain('<长沙>')
+
+    expect((await ops('order-deliver', { order: code })).code).toBe(200)
+    expect((await s.call('/api/confirmOrderReceipt/', { order_code: code }, { token: b.token })).body.code).toBe(200)
+
+    const review = await s.call<{ id: number }>(
+      '/api/addReviewByProductOrder/',
+      { order_code: code, product_code: p1, rating: 9, comment: '成色很好' },
+      { token: b.token },
+    )
+    expect(review.body.code).toBe(200)
+    const form = new FormData()
+    form.append('review_id', String(review.body.data.id))
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const up = await fetch(`${s.base}/api/createReviewImageByReviewId/`, { method: 'POST', headers: { authorization: b.token }, body: form })
+    expect(up.status).toBe(200)
+    expect(s.db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck().get(review.body.data.id)).toBe(1)
+
+    expect((await detail(s, b, code)).data.status).toBe('received')
+    const again = await s.call('/api/addReviewByProductOrder/', { order_code: code, product_code: p1, rating: 10, comment: '再评' }, { token: b.token })
+    expect(again.body).toMatchObject({ code: 409, desc: '该商品已评价' })
+    await s.call('/api/addReviewByProductOrder/', { order_code: code, product_code: p2, rating: 10, comment: '好' }, { token: b.token })
+    expect((await detail(s, b, code)).data.status).toBe('completed')
+  })
+
+  test('refund: refused, withdrawn, asked again, approved and paid back; an undispatched unit returns to stock', async () => {
+    const b = buyer(s)
+    const p = product(s, { priceFen: 88800 })
+    const o = await paidOrder(b, [p])
+    const call = (url: string, f: Record<string, string | number>) => s.call(url, f, { token: b.token }).then((r) => r.body)
+
+    expect(await call('/api/createRefundRequest/', { order_code: o.order_code, refund_amount: '1.00', reason: '不想要了' })).toMatchObject({
+      code: 400,
+    })
+    expect((await call('/api/createRefundRequest/', { order_code: o.order_code, refund_amount: o.total_price, reason: '不想要了' })).code).toBe(200)
+    expect((await call('/api/createRefundRequest/', { order_code: o.order_code, refund_amount: o.total_price, reason: '再次' })).code).toBe(409)
+    const first = (await s.call<{ refund_code: string }>('/api/getRefundRequestDetail/', { order_code: o.order_code }, { token: b.token })).body.data
+    expect((await detail(s, b, o.order_code)).data.refund_status).toBe('pending')
+    // Dispatch waits while a refund is under review.
+    expect((await ops('order-dispatch', { order: o.order_code, company: '顺丰', tracking: 'SF0000001' })).code).toBe(409)
+
+    expect((await call('/api/updateRefundRequest/', { refund_code: first.refund_code, reason: '价格有点贵' })).code).toBe(200)
+    expect((await ops('refund-refuse', { refund: first.refund_code, reason: '商品已打包' })).code).toBe(200)
+    expect((await detail(s, b, o.order_code)).data.refund_status).toBe('failed')
+    expect((await call('/api/cancelRefundRequest/', { refund_code: first.refund_code })).code).toBe(200)
+    expect((await detail(s, b, o.order_code)).data.refund_status).toBe('cancel')
+    expect((await call('/api/cancelRefundRequest/', { refund_code: first.refund_code })).code).toBe(409)
+
+    expect((await call('/api/createRefundRequest/', { order_code: o.order_code, refund_amount: o.total_price, reason: '不想要了' })).code).toBe(200)
+    expect((await ops('refund-approve', { order: o.order_code })).code).toBe(200)
+    const second = (await s.call<{ refund_code: string }>('/api/getRefundRequestDetail/', { order_code: o.order_code }, { token: b.token })).body.data
+    expect((await call('/api/cancelRefundRequest/', { refund_code: second.refund_code })).code).toBe(409)
+    expect(stock(s, p)).toBe(0)
+    expect((await ops('refund-pay', { refund: second.refund_code })).code).toBe(200)
+    expect((await detail(s, b, o.order_code)).data).toMatchObject({ status: 'refunded', refund_status: 'refunded' })
+    expect(stock(s, p)).toBe(1)
+    expect(s.db.prepare('SELECT amount_fen FROM sandbox_refunds WHERE out_refund_no = ?').pluck().get(second.refund_code)).toBe(88800)
+  })
+})
+
+describe('payment is the provider’s word, not the client’s', () => {
+  test('a confirmation without a sandbox payment leaves the order unpaid; a second confirmation changes nothing', async () => {
+    const b = buyer(s)
+    const created = await order(s, b, [product(s)])
+    const before = await detail(s, b, created.order_code!)
+    const claim = await s.call('/api/paySuccessOrder/', { order_code: created.order_code! }, { token: b.token })
+    expect(claim.body.code).toBe(409)
+    expect((await detail(s, b, created.order_code!)).data).toEqual(before.data)
+
+    await payInSandbox(s, b, before.data)
+    expect((await s.call('/api/paySuccessOrder/', { order_code: created.order_code! }, { token: b.token })).body.code).toBe(200)
+    const paid = (await detail(s, b, created.order_code!)).data
+    await new Promise((r) => setTimeout(r, 1100))
+    const second = await s.call('/api/paySuccessOrder/', { order_code: created.order_code! }, { token: b.token })
+    expect(second.body).toMatchObject({ code: 200, desc: '订单已支付' })
+    expect((await detail(s, b, created.order_code!)).data).toEqual(paid)
+  })
+
+  test('a one-time code orders once', async () => {
+    const b = buyer(s)
+    const code = await authCode(s)
+    const body = (p: string) => ({ products: JSON.stringify([{ product_code: p, quantity: 1 }]), address_id: b.addressId, code })
+    expect((await s.call('/api/createOrder/', body(product(s)), { token: b.token })).body.code).toBe(200)
+    const reuse = await s.call('/api/createOrder/', body(product(s)), { token: b.token })
+    expect(reuse.body).toMatchObject({ code: 400, desc: '微信授权已失效，请重新支付' })
+  })
+})
+
+test('50 buyers of one single-unit product at once give exactly one order', async () => {
+  const p = product(s, { num: 1 })
+  const buyers = Array.from({ length: 50 }, () => buyer(s))
+  const codes = await Promise.all(buyers.map(() => authCode(s)))
+  const answers = await Promise.all(
+    buyers.map((b, i) =>
+      s.call('/api/createOrder/', { products: JSON.stringify([{ product_code: p, quantity: 1 }]), address_id: b.addressId, code: codes[i] }, { token: b.token }),
+    ),
+  )
+  const won = answers.filter((a) => a.body.code === 200)
+  expect(won).toHaveLength(1)
+  expect(answers.filter((a) => a.body.code === 409 && a.body.desc.includes('已售出'))).toHaveLength(49)
+  expect(stock(s, p)).toBe(0)
+  expect(s.db.prepare('SELECT count(*) FROM shop_order_lines WHERE product_code = ?').pluck().get(p)).toBe(1)
+})
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
