@@ -1,0 +1,162 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const SOURCE_DIR = join(ROOT, 'app/src')
+const LOCALE_DIR = join(SOURCE_DIR, 'locale')
+
+// Message keys named in source: calls of the translate helper (`$t('K')`, `t('K')`,
+// `i18n.global.t('K')`), `<i18n-t keypath="K">`, and, by team convention, data-table fields whose
+// names end in `Key` (`labelKey: 'K'`, or a `title-key="K"` prop in a template).
+const KEY_PATTERNS: RegExp[] = [
+  /(?<![\w$])\$?t\(\s*(['"`])([^'"`$\s]+)\1\s*[,)]/g,
+  /(?<![\w$])[A-Za-z_$][\w$]*Key\s*:\s*(['"`])([^'"`$\s]+)\1/g,
+  /(?<![\w:@.-])(?:keypath|[A-Za-z][\w-]*(?:Key|-key))=(")([^"'\s]+)\1/g,
+  /(?:(?<![\w-]):|v-bind:)(?:keypath|[A-Za-z][\w-]*(?:Key|-key))="(')([^"'\s]+)\1"/g,
+]
+
+function keysIn(source: string): string[] {
+  const found = new Set<string>()
+  for (const pattern of KEY_PATTERNS) {
+    for (const match of source.matchAll(pattern)) found.add(match[2])
+  }
+  return [...found]
+}
+
+function sourceFiles(): string[] {
+  return readdirSync(SOURCE_DIR, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(ts|vue)$/.test(file) && !/\.(test|spec)\.ts$/.test(file))
+    .map((file) => join(SOURCE_DIR, file))
+}
+
+function readCatalogue(name: 'cn' | 'en'): { raw: string; messages: Record<string, unknown> } {
+  const raw = readFileSync(join(LOCALE_DIR, `${name}.json`), 'utf8')
+  return { raw, messages: JSON.parse(raw) as Record<string, unknown> }
+}
+
+// JSON.parse keeps the last of two equal keys without a word; the catalogues are flat, one entry a
+// line, so a repeated key shows as a repeated line start.
+function repeatedKeys(raw: string): string[] {
+  const seen = new Set<string>()
+  const repeated: string[] = []
+  for (const match of raw.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)) {
+    if (seen.has(match[1])) repeated.push(match[1])
+    seen.add(match[1])
+  }
+  return repeated
+}
+
+const HAN = /\p{Script=Han}/u
+// Full-width and ideographic punctuation ("：", "，", "（", "。") belongs to the Chinese texts.
+const CJK_PUNCTUATION = /[\u3000-\u303f\uff00-\uffef]/
+const ARABIC_SCRIPT = /\p{Script=Arabic}/u
+
+describe('key extraction', () => {
+  test.each([
+    { source: `<span>{{ $t('HomePage') }}</span>`, keys: ['HomePage'] },
+    { source: `:title="$t('DenLer5')" :alt='$t("ImageBroken")'`, keys: ['DenLer5', 'ImageBroken'] },
+    { source: 'toast(t(`LogIn`), { icon })', keys: ['LogIn'] },
+    { source: `const s = i18n.global.t('kuer22')`, keys: ['kuer22'] },
+    { source: `{ route: 'pages/index/index', titleKey: 'HomePage', labelKey: "Message" }`, keys: ['HomePage', 'Message'] },
+    { source: `<i18n-t keypath="DenLer9" tag="p">`, keys: ['DenLer9'] },
+    { source: `<apphead title-key="yanHuo" :label-key="'CategoryPage'" />`, keys: ['yanHuo', 'CategoryPage'] },
+    // Look-alikes that are not translations of a fixed key.
+    { source: `storage.set('token', v); emit('close'); format('x')`, keys: [] },
+    { source: `$t(tab.nameKey); t(\`status\${n}\`); :key="item.id"`, keys: [] },
+  ])('finds $keys in $source', ({ source, keys }) => {
+    expect(keysIn(source).sort()).toEqual([...keys].sort())
+  })
+})
+
+describe('message catalogues', () => {
+  const cn = readCatalogue('cn')
+  const en = readCatalogue('en')
+
+  test('every key used in the app exists in both catalogues', () => {
+    const missing: string[] = []
+    for (const file of sourceFiles()) {
+      for (const key of keysIn(readFileSync(file, 'utf8'))) {
+        for (const [name, catalogue] of [['cn', cn], ['en', en]] as const) {
+          if (!Object.hasOwn(catalogue.messages, key)) missing.push(`${name}: ${key} (${relative(ROOT, file)})`)
+        }
+      }
+    }
+    expect(missing).toEqual([])
+  })
+
+  test('the source scan reaches the screens', () => {
+    // Guards the check above against a path or pattern that silently finds nothing.
+    const used = new Set(sourceFiles().flatMap((file) => keysIn(readFileSync(file, 'utf8'))))
+    expect(used.size).toBeGreaterThan(0)
+  })
+
+  test('both catalogues have the same keys, each once', () => {
+    expect(Object.keys(en.messages).sort()).toEqual(Object.keys(cn.messages).sort())
+    expect(repeatedKeys(cn.raw)).toEqual([])
+    expect(repeatedKeys(en.raw)).toEqual([])
+  })
+
+  test.each([
+    { name: 'cn', catalogue: cn },
+    { name: 'en', catalogue: en },
+  ])('no $name text is empty', ({ catalogue }) => {
+    const empty = Object.entries(catalogue.messages)
+      .filter(([, text]) => typeof text !== 'string' || text.trim() === '')
+      .map(([key]) => key)
+    expect(empty).toEqual([])
+  })
+
+  test('every en text is Uyghur in Arabic script, with no Chinese left in it', () => {
+    // Brand and model names (Varnelo, SIM, IMEI) are written in Latin script and pass.
+    const wrong = Object.entries(en.messages)
+      .filter(([, text]) => {
+        const s = String(text)
+        return HAN.test(s) || CJK_PUNCTUATION.test(s) || !ARABIC_SCRIPT.test(s)
+      })
+      .map(([key, text]) => `${key}: ${String(text)}`)
+    expect(wrong).toEqual([])
+  })
+})
+
+describe('loadArabicFont', () => {
+  afterEach(() => {
+    vi.doUnmock('@fontsource/noto-naskh-arabic/arabic-400.css')
+    vi.doUnmock('@fontsource/noto-naskh-arabic/arabic-700.css')
+    vi.resetModules()
+  })
+
+  async function freshLoader(regular: () => object) {
+    vi.resetModules()
+    vi.doMock('@fontsource/noto-naskh-arabic/arabic-400.css', regular)
+    const bold = vi.fn(() => ({}))
+    vi.doMock('@fontsource/noto-naskh-arabic/arabic-700.css', bold)
+    const { loadArabicFont } = await import('@/locale/font')
+    return { loadArabicFont, bold }
+  }
+
+  test('loads the regular and bold faces once, however often it is called', async () => {
+    const regular = vi.fn(() => ({}))
+    const { loadArabicFont, bold } = await freshLoader(regular)
+    const first = loadArabicFont()
+    expect(loadArabicFont()).toBe(first)
+    await expect(first).resolves.toBeUndefined()
+    await loadArabicFont()
+    expect(regular).toHaveBeenCalledTimes(1)
+    expect(bold).toHaveBeenCalledTimes(1)
+  })
+
+  test('a failed load is reported and a later call tries again', async () => {
+    let attempts = 0
+    const regular = vi.fn(() => {
+      attempts += 1
+      if (attempts === 1) throw new Error('offline')
+      return {}
+    })
+    const { loadArabicFont } = await freshLoader(regular)
+    await expect(loadArabicFont()).rejects.toThrow()
+    await expect(loadArabicFont()).resolves.toBeUndefined()
+  })
+})
