@@ -123,7 +123,7 @@ describe('endpoint functions', () => {
     { name: 'a list that is a record', call: () => products.getCartList(), bad: { product_code: 'P1' }, good: [] },
     { name: 'search results that are not a list', call: () => products.searchProducts({ page: 1 }), bad: { products: 'none' }, good: { products: [] } },
     { name: 'an order detail that is a text', call: () => orders.getOrderDetail({ order_code: 'O1' }), bad: 'O1', good: { order_code: 'O1' } },
-    { name: 'a payment signature without sign', call: () => orders.signPayment({ prepayid: 'wx1' }), bad: {}, good: { sign: 'abc=' } },
+    { name: 'a payment signature without sign', call: () => orders.signPayment({ prepayid: 'wx1', timeStamp: '1', nonceStr: 'n' }), bad: {}, good: { sign: 'abc=' } },
   ])('$name fails at the primary and is taken from the fallback', async ({ call, bad, good }) => {
     answer = (s) => ({ code: 200, data: s.port === Number(new URL(bases.primary).port) ? bad : good, desc: '' })
     const res = await call()

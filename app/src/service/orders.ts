@@ -1,4 +1,5 @@
 // Shop orders, refunds, reviews and the shop-order logistics.
+import { http } from './http'
 import { post, LIST, RECORD, withField } from './endpoint'
 import type { CreatedReview, LogisticsRecord, OrderRecord, PaymentSignature, RefundRequestRecord } from './records'
 
@@ -17,5 +18,9 @@ export const changeOrderAddress = post('/api/changeOrderAddress/')
 export const addReviewByProductOrder = post<CreatedReview>('/api/addReviewByProductOrder/', 'POST', withField('id', 'number'))
 /** Logistics record of a shop order, by `order_code`. */
 export const getMapLogisticsDetail = post<LogisticsRecord>('/api/getOrderLogistics/', 'POST', RECORD)
-/** The service signs the payment parameters with the merchant key: fields `prepayid`, `timeStamp`, `nonceStr`. */
-export const signPayment = post<PaymentSignature>('/api/signPayment/', 'POST', withField('sign', 'string'))
+/**
+ * The service signs the payment parameters with the merchant key, which never comes to the app.
+ * It keeps the paying screen's own indicator up rather than swapping in the client's.
+ */
+export const signPayment = (fields: { prepayid: string; timeStamp: string; nonceStr: string }) =>
+  http<PaymentSignature>({ url: '/api/signPayment/', method: 'POST', data: fields, hideLoading: true, expect: withField('sign', 'string') })

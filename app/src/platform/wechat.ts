@@ -1,0 +1,167 @@
+// WeChat bridge for the browser. Sign-in (authorisation only) and payment talk to the service's
+// payment sandbox, which stands in for the WeChat app during development and tests; a native
+// shell replaces this module with the real SDK calls.
+import { createApp, h, ref } from 'vue'
+import { formBody } from '../service/canonical'
+import { httpEnv } from '../service/httpEnv'
+import { getSettings } from '../settings'
+import { request } from './http'
+import PaySheet from '../widgets/PaySheet.vue'
+
+export interface LoginResult {
+  /** The one-time authorisation code; absent when the provider gave none. */
+  code?: string
+}
+
+/** Order information for the WeChat app. */
+export interface WxOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay'
+  orderInfo: WxOrderInfo
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'RSA'
+  paySign: string
+}
+
+export interface PayAnswer {
+  errMsg: string
+  transaction_id?: string
+}
+
+/** The bridge's error: `errMsg` names what went wrong ("requestPayment:fail cancel", ...). */
+export class WechatError extends Error {
+  readonly errMsg: string
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'WechatError'
+    this.errMsg = errMsg
+  }
+}
+
+export const PAID = 'requestPayment:ok'
+
+/** Only this answer means that the user paid. */
+export function isPaidAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as PayAnswer).errMsg === PAID
+}
+
+export const PAY_SHEET_TEXTS = {
+  titleKey: 'SandboxPayTitle',
+  payKey: 'SandboxPay',
+  cancelKey: 'verify1',
+} as const
+
+async function sandboxPost(path: string, fields: Record<string, string>) {
+  const base = await httpEnv().urls()
+  return request({
+    url: base + path,
+    method: 'POST',
+    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody(fields),
+  })
+}
+
+/** Sign-in in authorisation-only mode: yields a one-time authorisation code. */
+export async function login(): Promise<LoginResult> {
+  let res
+  try {
+    res = await sandboxPost('/sandbox/wechat/authorize', { appid: getSettings().wechatAppId })
+  } catch {
+    throw new WechatError('login:fail network')
+  }
+  const body = res.data as { code?: unknown; errStr?: unknown } | null
+  if (res.statusCode !== 200) throw new WechatError(`login:fail ${typeof body?.errStr === 'string' ? body.errStr : res.statusCode}`)
+  const code = typeof body?.code === 'string' && body.code ? body.code : undefined
+  return { code }
+}
+
+export interface PaySheetHandle {
+  /** Settles once: true when the user chose pay, false on cancel. */
+  choice: Promise<boolean>
+  setPaying(paying: boolean): void
+  close(): void
+}
+
+/** Opens the sandbox payment sheet. */
+export async function openPaySheet(prepayId: string): Promise<PaySheetHandle> {
+  const translate = httpEnv().translate
+  const [title, payText, cancelText] = await Promise.all(
+    [PAY_SHEET_TEXTS.titleKey, PAY_SHEET_TEXTS.payKey, PAY_SHEET_TEXTS.cancelKey].map((k) => translate(k)),
+  )
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const paying = ref(false)
+  const show = ref(true)
+  let decide: (pay: boolean) => void = () => {}
+  const choice = new Promise<boolean>((resolve) => (decide = resolve))
+  const app = createApp({
+    render: () =>
+      h(PaySheet, {
+        title,
+        payText,
+        cancelText,
+        prepayId,
+        paying: paying.value,
+        show: show.value,
+        'onUpdate:show': (v: boolean) => {
+          show.value = v
+          if (!v) decide(false)
+        },
+        onPay: () => decide(true),
+        onCancel: () => decide(false),
+      }),
+  })
+  app.mount(host)
+  return {
+    choice,
+    setPaying: (v) => (paying.value = v),
+    close: () => {
+      app.unmount()
+      host.remove()
+    },
+  }
+}
+
+/** The payment request: the user pays or cancels on the sandbox sheet. */
+export async function requestPayment(req: PaymentRequest): Promise<PayAnswer> {
+  if (req.provider !== 'wxpay') throw new WechatError('requestPayment:fail provider')
+  const sheet = await openPaySheet(req.orderInfo.prepayid)
+  try {
+    if (!(await sheet.choice)) throw new WechatError('requestPayment:fail cancel')
+    sheet.setPaying(true)
+    const o = req.orderInfo
+    let res
+    try {
+      res = await sandboxPost('/sandbox/wechat/pay', {
+        appid: o.appid,
+        partnerid: o.partnerid,
+        prepayid: o.prepayid,
+        noncestr: o.noncestr,
+        timestamp: o.timestamp,
+        package: o.package,
+        sign: o.sign,
+      })
+    } catch {
+      throw new WechatError('requestPayment:fail network')
+    }
+    const body = res.data as { errCode?: unknown; errStr?: unknown; transaction_id?: unknown } | null
+    if (res.statusCode === 200 && body?.errCode === 0) {
+      return { errMsg: PAID, transaction_id: typeof body.transaction_id === 'string' ? body.transaction_id : undefined }
+    }
+    throw new WechatError(`requestPayment:fail ${typeof body?.errStr === 'string' ? body.errStr : res.statusCode}`)
+  } finally {
+    sheet.close()
+  }
+}
