@@ -1,3 +1,332 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../app.ts'
+import { CODES, fail, ok, refuse } from '../envelope.ts'
+import { createSession, endSession, hashToken, tokenOf } from '../plugins/auth.ts'
+import { saveImageUpload } from '../uploads.ts'
+import {
+  accounts,
+  hashPassword,
+  isPhone,
+  isStrongPassword,
+  profileOf,
+  verifyPassword,
+  type SmsPurpose,
+} from '../domain/accounts.ts'
+import { body, phone, text } from '../domain/fields.ts'
+import { merchants } from '../domain/merchants.ts'
 
-export default async function userRoutes(_app: FastifyInstance): Promise<void> {}
+const PhoneOnly = body({ phone: phone() })
+const Auth = body({
+  username: text('手机号', 20, 1),
+  vcode: Type.Optional(text('验证码', 10)),
+  password: Type.Optional(text('密码', 64)),
+})
+const ChangePwd = body({
+  phone: phone(),
+  new_password: text('新密码', 64, 1),
+  vcode: text('验证码', 10, 1),
+  old_password: Type.Optional(text('旧密码', 64)),
+})
+const Vcode = body({ vcode: text('验证码', 10, 1) })
+const UserInfo = body({ name: text('昵称', 20, 1) })
+const Empty = body({})
+const AdminPhone = Type.Object({ phone: phone() })
+const AdminFail = Type.Object({ phone: phone(), reason: text('原因', 200, 1) })
+
+const SMS_TEXT: Record<SmsPurpose, string> = {
+  login: '登录验证码',
+  reset: '修改密码验证码',
+  delete: '注销账号验证码',
+}
+
+const MERCHANT_PHONE = /^[0-9+\- ]{5,20}$/
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const acc = accounts(app.db)
+  const shops = merchants(app.db)
+  const expireSessions = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+
+  async function sendCode(phoneNo: string, purpose: SmsPurpose) {
+    const code = acc.issueCode(phoneNo, purpose, app.now())
+    await app.sms.send(phoneNo, `【Varnelo】您的${SMS_TEXT[purpose]}为${code}，5分钟内有效，请勿告诉他人。`)
+  }
+
+  app.post('/api/registerSMS/', {
+    schema: {
+      summary: 'Send a login code',
+      description:
+        'Fields: phone (11-digit mainland mobile number). Sends a 6-digit code valid 5 minutes; a number without an account is ' +
+        'registered when it logs in with the code. Refusals: 400 bad number, 429 a code was sent to this number less than 60 s ago.',
+      body: PhoneOnly,
+    },
+    handler: async (req) => {
+      await sendCode((req.body as Static<typeof PhoneOnly>).phone, 'login')
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  app.post('/api/userAuth/', {
+    schema: {
+      summary: 'Log in with an SMS code or a password',
+      description:
+        'Fields: username (the phone number) with vcode (SMS login; registers a new number) or with password. Answer: the session ' +
+        'token in the Authorization response header; data = user profile record. Refusals: 400 wrong, expired or used-up code ' +
+        '(5 wrong tries void it), 400 wrong phone or password.',
+      body: Auth,
+    },
+    handler: async (req, reply) => {
+      const b = req.body as Static<typeof Auth>
+      const now = app.now()
+      let user
+      if (b.password !== undefined) {
+        const found = acc.byPhone(b.username.trim())
+        if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) refuse(CODES.BAD_INPUT, '手机号或密码错误')
+        user = found!
+      } else {
+        const phoneNo = b.username
+        if (!isPhone(phoneNo)) refuse(CODES.BAD_INPUT, '手机号格式不正确')
+        if (!b.vcode) refuse(CODES.BAD_INPUT, '请输入验证码')
+        acc.checkCode(phoneNo, 'login', b.vcode!, now)
+        if (!acc.useCode(phoneNo, 'login', b.vcode!)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+        user = acc.userForLogin(phoneNo, now)
+      }
+      reply.header('Authorization', createSession(app.db, user.id, now))
+      return ok(profileOf(user), '登录成功')
+    },
+  })
+
+  app.post('/api/resetPasswordSMS/', {
+    schema: {
+      summary: 'Send a code for setting the password',
+      description: 'Fields: phone. Refusals: 400 bad number, 404 no account with this number, 429 sent less than 60 s ago.',
+      body: PhoneOnly,
+    },
+    handler: async (req) => {
+      const phoneNo = (req.body as Static<typeof PhoneOnly>).phone
+      if (!acc.byPhone(phoneNo)) refuse(CODES.NOT_FOUND, '该手机号未注册')
+      await sendCode(phoneNo, 'reset')
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  app.post('/api/changeUserPwd/', {
+    schema: {
+      summary: 'Set or change the password with a code',
+      description:
+        'Fields: phone, vcode (from /api/resetPasswordSMS/), new_password (at least 6 characters with a letter and a digit), ' +
+        'old_password (optional; checked when sent). Other sessions of the account end; the caller\'s own stays. Refusals: 400 weak ' +
+        'password or wrong code, 404 unknown number, 400 with desc { old_password: "旧密码错误" } for a wrong old password.',
+      body: ChangePwd,
+    },
+    handler: async (req) => {
+      const b = req.body as Static<typeof ChangePwd>
+      const now = app.now()
+      if (!isStrongPassword(b.new_password)) refuse(CODES.BAD_INPUT, '至少包含一个英文字母和数字且不少于6位')
+      const user = acc.byPhone(b.phone) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
+      acc.checkCode(b.phone, 'reset', b.vcode, now)
+      if (b.old_password !== undefined && !(await verifyPassword(b.old_password, user.password_hash))) {
+        // The screens look for the field that was wrong in `desc`.
+        return { code: CODES.BAD_INPUT, data: null, desc: { old_password: '旧密码错误' } }
+      }
+      const hash = await hashPassword(b.new_password)
+      if (!acc.useCode(b.phone, 'reset', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+      const own = req.user?.id === user.id ? hashToken(tokenOf(req.headers.authorization)) : null
+      acc.setPassword(user.id, hash, now, own)
+      return ok(null, '修改成功')
+    },
+  })
+
+  app.post('/api/queryUserInfo/', {
+    config: { auth: 'user' },
+    schema: { summary: "The signed-in user's profile", description: 'No fields. Answer: data = { name, avatar, username }. Refusals: 401.', body: Empty },
+    handler: (req) => {
+      const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
+      return ok(profileOf(user))
+    },
+  })
+
+  app.post('/api/changeUserInfo/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Change the nickname',
+      description: 'Fields: name (1 to 20 characters; surrounding spaces are dropped). Answer: data = user profile record. Refusals: 401, 400.',
+      body: UserInfo,
+    },
+    handler: (req) => {
+      const user = currentUser(req)
+      const name = (req.body as Static<typeof UserInfo>).name.trim()
+      if (!name) refuse(CODES.BAD_INPUT, '昵称不能为空')
+      acc.setNickname(user.id, name, app.now())
+      return ok(profileOf(acc.byId(user.id)!), '修改成功')
+    },
+  })
+
+  app.post('/api/userLogout/', {
+    config: { auth: 'user' },
+    schema: { summary: 'Log out', description: 'No fields. Ends the session of the token sent. Refusals: 401.', body: Empty },
+    handler: (req) => {
+      endSession(app.db, tokenOf(req.headers.authorization))
+      return ok(null, '退出成功')
+    },
+  })
+
+  app.post('/api/delAccountSMS/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Send the code for deleting the account',
+      description: "Fields: phone (must be the signed-in account's number). Refusals: 401, 403 another number, 429 sent less than 60 s ago.",
+      body: PhoneOnly,
+    },
+    handler: async (req) => {
+      const user = currentUser(req)
+      const phoneNo = (req.body as Static<typeof PhoneOnly>).phone
+      if (phoneNo !== user.phone) refuse(CODES.BAD_SIGN, '手机号与当前账号不一致')
+      await sendCode(phoneNo, 'delete')
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  app.post('/api/delAccount/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: 'Delete the account',
+      description:
+        'Fields: vcode (from /api/delAccountSMS/). Ends every session and removes the profile, addresses, cart, favourites and ' +
+        'merchant profile; the number may register anew. Orders stay with the platform. Refusals: 401, 400 wrong code.',
+      body: Vcode,
+    },
+    handler: (req) => {
+      const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
+      const vcode = (req.body as Static<typeof Vcode>).vcode
+      const now = app.now()
+      acc.checkCode(user.phone, 'delete', vcode, now)
+      if (!acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+      acc.deleteAccount(user, now)
+      return ok(null, '账号已注销')
+    },
+  })
+
+  app.post('/api/merchantProfileQuery/', {
+    config: { auth: 'user' },
+    schema: {
+      summary: "The signed-in user's merchant profile",
+      description:
+        'No fields. Answer: data = { merchant_name, phone_number, business_license_photo, review_status ("pending" | "approved" | ' +
+        '"failed"), review_failed_reason }. Refusals: 401, 404 no merchant profile.',
+      body: Empty,
+    },
+    handler: (req) => ok(shops.get(currentUser(req).id) ?? refuse(CODES.NOT_FOUND, '尚未提交商户认证')),
+  })
+
+  app.post('/api/uploadAvatar/', {
+    config: { signed: false, auth: 'user' },
+    schema: {
+      summary: 'Upload the avatar (multipart)',
+      description:
+        'Multipart form: file (an image: JPEG, PNG, WebP or GIF, checked by content). Header Authorization: the token. Answer: ' +
+        'data.avatar = the new path. Refusals as HTTP status: 401, 400, 413 too large, 415 not an image.',
+    },
+    handler: async (req) => {
+      const user = currentUser(req)
+      const saved = await saveImageUpload(app, req, 'avatars')
+      acc.setAvatar(user.id, saved.url, app.now())
+      return ok({ avatar: saved.url }, '上传成功')
+    },
+  })
+
+  app.post('/api/merchantProfile/', {
+    config: { signed: false, auth: 'user' },
+    schema: {
+      summary: 'Apply for merchant certification (multipart)',
+      description:
+        'Multipart form: file (the business licence photo), merchant_name (1 to 40 characters), phone_number. Creates the profile ' +
+        'or resubmits it; either way it is reviewed again ("pending"). Answer: data = merchant profile record. Refusals as HTTP ' +
+        'status: 401, 400 missing or bad field, 413, 415.',
+    },
+    handler: async (req) => {
+      const user = currentUser(req)
+      const saved = await saveImageUpload(app, req, 'licences')
+      const name = (saved.fields.merchant_name ?? '').trim()
+      const phoneNo = (saved.fields.phone_number ?? '').trim()
+      const problem = !name
+        ? '请填写商户名称'
+        : name.length > 40
+          ? '商户名称不能超过40个字符'
+          : !MERCHANT_PHONE.test(phoneNo)
+            ? '联系电话格式不正确'
+            : ''
+      if (problem) {
+        // The picture was stored before the fields could be read; a refused application keeps nothing.
+        fs.rmSync(path.join(app.uploadDir, saved.url.replace(/^\/uploads\//, '')), { force: true })
+        refuse(CODES.BAD_INPUT, problem)
+      }
+      shops.submit(user.id, name, phoneNo, saved.url, app.now())
+      return ok(shops.get(user.id), '提交成功，请等待审核')
+    },
+  })
+
+  if (app.opts.dev) {
+    app.get('/dev/sms', {
+      schema: {
+        summary: 'Dev mode only: the last SMS code sent to a phone',
+        description: 'Query: phone. Answer: data = { phone, code }. Refusals: 404 nothing sent. Absent without --dev.',
+        querystring: Type.Object({ phone: text('手机号', 20, 1) }),
+      },
+      handler: (req, reply) => {
+        const phoneNo = (req.query as { phone: string }).phone
+        const code = acc.lastCode(phoneNo)
+        if (!code) return reply.code(404).send(fail(CODES.NOT_FOUND, '没有发给该号码的验证码'))
+        return ok({ phone: phoneNo, code })
+      },
+    })
+  }
+
+  // Operator side: merchant review and session expiry (npm run ops -- merchant-approve | merchant-fail | expire-sessions).
+  const userOf = (phoneNo: string) => acc.byPhone(phoneNo) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
+
+  app.post('/admin/merchants/approve', {
+    config: { admin: true },
+    schema: {
+      summary: 'Operator: approve a merchant',
+      description: 'JSON: { phone }. Answer: data = the merchant profile. Refusals: 404 unknown user or no profile.',
+      body: AdminPhone,
+    },
+    handler: (req) => {
+      const user = userOf((req.body as Static<typeof AdminPhone>).phone)
+      if (!shops.review(user.id, 'approved', '', app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
+      return ok(shops.get(user.id), '已通过')
+    },
+  })
+
+  app.post('/admin/merchants/fail', {
+    config: { admin: true },
+    schema: {
+      summary: 'Operator: refuse a merchant application',
+      description: 'JSON: { phone, reason }. The reason is shown to the user. Refusals: 404 unknown user or no profile.',
+      body: AdminFail,
+    },
+    handler: (req) => {
+      const b = req.body as Static<typeof AdminFail>
+      const user = userOf(b.phone)
+      if (!shops.review(user.id, 'failed', b.reason, app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
+      return ok(shops.get(user.id), '已驳回')
+    },
+  })
+
+  app.post('/admin/sessions/expire', {
+    config: { admin: true },
+    schema: {
+      summary: "Operator: expire a user's sessions",
+      description: 'JSON: { phone }. Every open session of the user expires now (the app then gets 401). Answer: data.expired = count.',
+      body: AdminPhone,
+    },
+    handler: (req) => {
+      const user = userOf((req.body as Static<typeof AdminPhone>).phone)
+      const now = app.now()
+      return ok({ expired: expireSessions.run(now, user.id, now).changes })
+    },
+  })
+}

@@ -1,0 +1,95 @@
+import crypto from 'node:crypto'
+
+// The demo deployment's three policy pages, in Chinese and Uyghur. They are our own short texts
+// for the demo, not legal advice.
+
+interface Section {
+  cn: [string, string]
+  ug: [string, string]
+}
+
+interface PolicyPage {
+  title: string
+  uyTitle: string
+  sections: Section[]
+}
+
+export const POLICY_PAGES: Record<string, PolicyPage> = {
+  'terms_of_service.html': {
+    title: 'Varnelo 用户服务协议',
+    uyTitle: 'Varnelo ئىشلەتكۈچى مۇلازىمەت كېلىشىمى',
+    sections: [
+      {
+        cn: ['服务内容', 'Varnelo 是二手及翻新手机的交易平台：您可以购买经过平台检测的设备，也可以把自己的设备出售给平台回收。'],
+        ug: ['مۇلازىمەت مەزمۇنى', 'Varnelo ئىشلىتىلگەن ۋە يېڭىلانغان يانفونلارنىڭ سودا سۇپىسى: سۇپا تەكشۈرگەن ئۈسكۈنىلەرنى سېتىۋالالايسىز، ئۆز ئۈسكۈنىڭىزنى سۇپىغا ساتالايسىز.'],
+      },
+      {
+        cn: ['账号', '您使用本人手机号登录。请妥善保管验证码和密码，不要告诉他人；通过您的账号进行的操作视为您本人的操作。'],
+        ug: ['ھېسابات', 'ئۆزىڭىزنىڭ يانفون نومۇرى بىلەن كىرىسىز. دەلىللەش كودى ۋە پارولنى ياخشى ساقلاڭ، باشقىلارغا ئېيتماڭ.'],
+      },
+      {
+        cn: ['交易与售后', '商品以检测报告所述成色为准。签收后七天内可申请无理由退款；质保期为三十天。回收订单以平台检测后的最终估价为准，您可以接受或拒绝。'],
+        ug: ['سودا ۋە سېتىشتىن كېيىنكى مۇلازىمەت', 'تاۋار تەكشۈرۈش دوكلاتىدىكى ھالىتى بويىچە بولىدۇ. تاپشۇرۇۋالغاندىن كېيىن يەتتە كۈن ئىچىدە پۇلنى قايتۇرۇشنى ئىلتىماس قىلالايسىز.'],
+      },
+      {
+        cn: ['注销', '您可以随时在“我的—设置—账号注销”中注销账号。注销后您的个人资料、收货地址、购物车和收藏将被删除。'],
+        ug: ['ھېساباتنى ئەمەلدىن قالدۇرۇش', 'ھېساباتنى خالىغان ۋاقىتتا ئەمەلدىن قالدۇرالايسىز. ئۇنىڭدىن كېيىن شەخسىي ئۇچۇرلىرىڭىز ئۆچۈرۈلىدۇ.'],
+      },
+    ],
+  },
+  'privacy_policy.html': {
+    title: 'Varnelo 用户隐私协议',
+    uyTitle: 'Varnelo شەخسىي مەخپىيەتلىك كېلىشىمى',
+    sections: [
+      {
+        cn: ['我们收集的信息', '手机号（登录与联系）、昵称和头像、收货地址、订单与回收订单、商户认证资料，以及您上传的照片。'],
+        ug: ['توپلايدىغان ئۇچۇرلار', 'يانفون نومۇرى، تەخەللۇس ۋە باش سۈرەت، تاپشۇرۇۋېلىش ئادرېسى، زاكازلار ۋە سىز يوللىغان رەسىملەر.'],
+      },
+      {
+        cn: ['用途', '这些信息只用于登录、发货、售后、回收估价和商户审核，不会出售给第三方。'],
+        ug: ['ئىشلىتىلىشى', 'بۇ ئۇچۇرلار پەقەت كىرىش، يوللاش، سېتىشتىن كېيىنكى مۇلازىمەت ۋە باھالاش ئۈچۈن ئىشلىتىلىدۇ، ئۈچىنچى تەرەپكە سېتىلمايدۇ.'],
+      },
+      {
+        cn: ['保存与安全', '密码只以不可逆的方式保存；登录凭证在服务器上只保存其摘要。注销账号后，个人资料随即删除，订单记录按法律要求保留。'],
+        ug: ['ساقلاش ۋە بىخەتەرلىك', 'پارول قايتۇرغىلى بولمايدىغان شەكىلدە ساقلىنىدۇ. ھېسابات ئەمەلدىن قالدۇرۇلغاندىن كېيىن شەخسىي ئۇچۇرلار ئۆچۈرۈلىدۇ.'],
+      },
+    ],
+  },
+  'child_privacy_stmt.html': {
+    title: 'Varnelo 儿童隐私保护声明',
+    uyTitle: 'Varnelo بالىلار مەخپىيەتلىكىنى قوغداش باياناتى',
+    sections: [
+      {
+        cn: ['适用范围', '本平台面向成年人。不满十四周岁的儿童请在监护人的陪同和同意下使用。'],
+        ug: ['قوللىنىش دائىرىسى', 'بۇ سۇپا قۇرامىغا يەتكەنلەر ئۈچۈن. 14 ياشقا توشمىغان بالىلار ۋەسىيسىنىڭ ھەمراھلىقىدا ئىشلىتىشى كېرەك.'],
+      },
+      {
+        cn: ['监护人的权利', '监护人发现儿童的个人信息被收集时，可以联系客服要求查阅、更正或删除。'],
+        ug: ['ۋەسىينىڭ ھوقۇقى', 'ۋەسىي بالىنىڭ ئۇچۇرلىرى توپلانغانلىقىنى بايقىسا، خېرىدارلار مۇلازىمىتى بىلەن ئالاقىلىشىپ ئۆچۈرۈشنى تەلەپ قىلالايدۇ.'],
+      },
+    ],
+  },
+}
+
+const STYLE =
+  'body{margin:0;padding:16px 18px 40px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans SC",sans-serif;color:#333;background:#fff}' +
+  'h1{font-size:20px;margin:8px 0 16px}h2{font-size:16px;margin:18px 0 6px}p{margin:0 0 8px}' +
+  'section[lang=ug]{direction:rtl;font-family:"Noto Naskh Arabic","UKIJ Tuz",serif;border-top:1px solid #eee;margin-top:28px;padding-top:8px}'
+
+/** The CSP allows this page's one inline style and nothing else: no scripts, no frames, no loads. */
+export const POLICY_CSP =
+  `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(STYLE).digest('base64')}'; ` +
+  "base-uri 'none'; form-action 'none'"
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+export function policyHtml(page: PolicyPage): string {
+  const cn = page.sections.map((s) => `<h2>${esc(s.cn[0])}</h2><p>${esc(s.cn[1])}</p>`).join('')
+  const ug = page.sections.map((s) => `<h2>${esc(s.ug[0])}</h2><p>${esc(s.ug[1])}</p>`).join('')
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(page.title)}</title>` +
+    `<style>${STYLE}</style></head><body><h1>${esc(page.title)}</h1>${cn}` +
+    `<section lang="ug" dir="rtl"><h1>${esc(page.uyTitle)}</h1>${ug}</section></body></html>\n`
+  )
+}
