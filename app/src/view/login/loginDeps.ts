@@ -1,0 +1,39 @@
+// The login screen's collaborators in the running app: the account endpoints, toasts, the router
+// and the policy site from the settings.
+import { cipherApi, getSmsCodeApi, loginApi, resetPasswordSMS } from '@/service/user'
+import { toast } from '@/platform/dialogs'
+import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/router'
+import { t } from '@/locale'
+import { getSettings } from '@/settings'
+import { policyRoute } from '@/view/PrivacyPolicy/policyAddress'
+import type { LoginDeps } from './use-login'
+
+export const HOME_ROUTE = '/pages/index/index'
+
+export function goHome(): void {
+  void switchTab(HOME_ROUTE)
+}
+
+/**
+ * After a login the user returns to the screen that sent them here (a product, the cart, the
+ * appraisal form), which sees the new token when it is shown again; with nothing below, the
+ * home tab.
+ */
+export function leaveAfterLogin(): void {
+  if (getCurrentPages().length > 1) void navigateBack(1)
+  else goHome()
+}
+
+export function appLoginDeps(): LoginDeps {
+  return {
+    getSmsCodeApi,
+    loginApi,
+    resetPasswordSMS,
+    cipherApi,
+    t,
+    // The dialogs module has no toast position yet; the blank-password toast shows in the middle.
+    toast: (text, options) => toast(text, { duration: options?.duration }),
+    leave: leaveAfterLogin,
+    openPolicy: (page) => void navigateTo(policyRoute(getSettings().policySite, page)),
+  }
+}
