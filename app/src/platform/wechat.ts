@@ -5,7 +5,6 @@ import { createApp, h, ref } from 'vue'
 import { formBody } from '../service/canonical'
 import { httpEnv } from '../service/httpEnv'
 import { getSettings } from '../settings'
-import { request } from './http'
 import PaySheet from '../widgets/PaySheet.vue'
 
 export interface LoginResult {
@@ -64,8 +63,9 @@ export const PAY_SHEET_TEXTS = {
 } as const
 
 async function sandboxPost(path: string, fields: Record<string, string>) {
-  const base = await httpEnv().urls()
-  return request({
+  const env = httpEnv()
+  const base = await env.urls()
+  return env.request({
     url: base + path,
     method: 'POST',
     header: { 'Content-Type': 'application/x-www-form-urlencoded' },

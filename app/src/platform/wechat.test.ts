@@ -1,0 +1,102 @@
+import { afterAll, beforeEach, describe, expect, test } from 'vitest'
+import { nextTick } from 'vue'
+import { configureHttp, resetHttp } from '@/service/http'
+import type { HttpRequest, HttpResponse } from './http'
+import { isPaidAnswer, login, requestPayment, type PaymentRequest } from './wechat'
+import { setSettings } from '@/settings'
+
+let sent: HttpRequest[]
+let reply: (req: HttpRequest) => HttpResponse
+
+const PAY: PaymentRequest = {
+  provider: 'wxpay',
+  orderInfo: { appid: 'wx0123456789abcdef', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx-p1', timestamp: '1714564800', sign: 'c2lnbg==' },
+  appId: 'wx0123456789abcdef',
+  timeStamp: '1714564800',
+  nonceStr: 'n1',
+  package: 'Sign=WXPay',
+  signType: 'RSA',
+  paySign: 'c2lnbg==',
+}
+
+async function settle() {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 20))
+}
+
+async function press(text: string) {
+  await settle()
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.pay-sheet button')].find((b) => b.textContent?.includes(text))
+  if (!button) throw new Error(`no button ${text}`)
+  button.click()
+}
+
+beforeEach(() => {
+  sent = []
+  reply = () => ({ statusCode: 200, header: {}, data: { errCode: 0, errStr: 'ok', transaction_id: 'T1' } })
+  setSettings({
+    apiBase: 'http://primary.test',
+    fallbackApiBase: 'http://fallback.test',
+    signKey: '00112233445566778899aabbccddeeff',
+    wechatAppId: 'wx0123456789abcdef',
+    merchantId: '1900000109',
+    policySite: 'http://policy.test',
+    servicePhone: '4000000000',
+  })
+  configureHttp({
+    request: async (req) => (sent.push(req), reply(req)),
+    urls: () => 'http://fallback.test',
+    translate: (k) => k,
+  })
+})
+afterAll(() => resetHttp())
+
+describe('WeChat sign-in', () => {
+  test('asks the sandbox at the base in use for a one-time code', async () => {
+    reply = () => ({ statusCode: 200, header: {}, data: { code: 'auth-1' } })
+    await expect(login()).resolves.toEqual({ code: 'auth-1' })
+    expect(sent[0].url).toBe('http://fallback.test/sandbox/wechat/authorize')
+    expect(new URLSearchParams(sent[0].body).get('appid')).toBe('wx0123456789abcdef')
+  })
+
+  test.each([
+    { name: 'a refusal', res: { statusCode: 400, header: {}, data: { errCode: -1, errStr: 'appid 不匹配' } }, outcome: 'rejects' },
+    { name: 'an answer without a code', res: { statusCode: 200, header: {}, data: {} }, outcome: 'no code' },
+  ])('$name', async ({ res, outcome }) => {
+    reply = () => res
+    if (outcome === 'rejects') await expect(login()).rejects.toThrow(/appid 不匹配/)
+    else await expect(login()).resolves.toEqual({ code: undefined })
+  })
+})
+
+describe('WeChat pay on the sandbox sheet', () => {
+  test('pay posts the order information and answers paid; the sheet goes away', async () => {
+    const answer = requestPayment(PAY)
+    await press('SandboxPay')
+    const result = await answer
+    expect(isPaidAnswer(result)).toBe(true)
+    expect(sent[0].url).toBe('http://fallback.test/sandbox/wechat/pay')
+    expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toEqual(PAY.orderInfo)
+    await settle()
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+  })
+
+  test('cancel fails with a cancel error and posts nothing', async () => {
+    const answer = requestPayment(PAY)
+    await press('verify1')
+    await expect(answer).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    expect(sent).toHaveLength(0)
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+  })
+
+  test("the sandbox's refusal is a failure, never a paid answer", async () => {
+    reply = () => ({ statusCode: 400, header: {}, data: { errCode: -1, errStr: '签名错误' } })
+    const answer = requestPayment(PAY)
+    await press('SandboxPay')
+    await expect(answer).rejects.toMatchObject({ errMsg: 'requestPayment:fail 签名错误' })
+  })
+
+  test.each([undefined, null, {}, { errMsg: 'requestPayment:fail cancel' }, 'requestPayment:ok'])('%j is not a paid answer', (a) => {
+    expect(isPaidAnswer(a)).toBe(false)
+  })
+})
