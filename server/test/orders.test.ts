@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { commands } from '../src/ops/shop.ts'
+import { seedOrders } from '../src/seed/orders.ts'
+import { DEMO_USER } from '../src/seed/catalogue.ts'
+import { createSession } from '../src/plugins/auth.ts'
 import { authCode, buyer, detail, order, payInSandbox, product, stock, type Buyer, type OrderView } from './orders-fixture.ts'
 
 let s: TestService
@@ -178,3 +181,19 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
+
+test('demo orders: one of each stage a buyer waits on, seeded once', async () => {
+  const demo = await startService({ seed: true })
+  try {
+    seedOrders(demo.db)
+    seedOrders(demo.db)
+    const userId = demo.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number
+    const token = createSession(demo.db, userId)
+    const list = await demo.call<OrderView[]>('/api/getOrderList/', {}, { token })
+    expect(list.body.data.map((o) => o.status)).toEqual(['paid', 'shipped', 'received'])
+    const track = await demo.call<{ detail: unknown[] }>('/api/getOrderLogistics/', { order_code: list.body.data[1].order_code }, { token })
+    expect(track.body.data.detail).toHaveLength(2)
+  } finally {
+    await demo.close()
+  }
+})
