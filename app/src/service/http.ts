@@ -126,7 +126,8 @@ export async function http<T = unknown>(req: HttpRequestDescription): Promise<En
     if (envelope && envelope.code === 401 && !SESSION_EXEMPT_PATHS.has(req.url)) {
       await say(env, HTTP_TEXTS.expiredKey)
       env.storage.remove(TOKEN_KEY)
-      await env.redirectTo(LOGIN_ROUTE)
+      // The caller gets its envelope now; the screen change runs on its own.
+      Promise.resolve(env.redirectTo(LOGIN_ROUTE)).catch((err: unknown) => console.error('login redirect failed', err))
       return { ok: true, envelope }
     }
 

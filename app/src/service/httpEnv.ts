@@ -24,26 +24,10 @@ export interface HttpEnv {
   urls: () => string | Promise<string>
 }
 
-// The store, router and locale import the service families themselves (the order poll, for one),
-// so they are reached lazily, and only once they exist in the tree.
-interface StoreModule {
-  useAppStore: () => { urls: string; noUrl: (base: string) => void }
-}
-interface RouterModule {
-  redirectTo: (url: string) => unknown
-}
-interface LocaleModule {
-  t: (key: string) => string
-}
-
-const storeModules = import.meta.glob<StoreModule>('../store/index.ts')
-const routerModules = import.meta.glob<RouterModule>('../platform/router.ts')
-const localeModules = import.meta.glob<LocaleModule>('../locale/index.ts')
-
-async function load<M>(modules: Record<string, () => Promise<M>>): Promise<M | undefined> {
-  const loader = Object.values(modules)[0]
-  return loader ? loader() : undefined
-}
+// The store imports the service families itself (the order poll), so it, the router and the
+// locale are reached lazily: the client module does not load them when it is loaded.
+type StoreModule = typeof import('../store/index')
+const loadStoreModule = (): Promise<StoreModule> => import('../store/index')
 
 // A ref, so that a picture address drawn before the store module arrived is drawn again after.
 const storeModule = shallowRef<StoreModule | undefined>()
@@ -53,8 +37,8 @@ export function loadedStore(): StoreModule | undefined {
   return storeModule.value
 }
 
-export async function loadStore(): Promise<StoreModule | undefined> {
-  storeModule.value ??= await load(storeModules)
+export async function loadStore(): Promise<StoreModule> {
+  storeModule.value ??= await loadStoreModule()
   return storeModule.value
 }
 
@@ -67,11 +51,11 @@ const defaults: HttpEnv = {
   hideLoading,
   getNetworkType,
   noUrl: async (base) => {
-    ;(await loadStore())?.useAppStore().noUrl(base)
+    ;(await loadStore()).useAppStore().noUrl(base)
   },
-  redirectTo: async (url) => (await load(routerModules))?.redirectTo(url),
-  translate: async (key) => (await load(localeModules))?.t(key) ?? key,
-  urls: async () => (await loadStore())?.useAppStore().urls ?? getSettings().apiBase,
+  redirectTo: async (url) => (await import('../platform/router')).redirectTo(url),
+  translate: async (key) => (await import('../locale/index')).t(key),
+  urls: async () => (await loadStore()).useAppStore().urls,
 }
 
 let env: HttpEnv = { ...defaults }
