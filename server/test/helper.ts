@@ -97,3 +97,40 @@ export async function devCode(s: TestService, phone: string): Promise<string> {
   const body = (await res.json()) as Envelope<{ code: string }>
   return body.data.code
 }
+
+/** Log a phone in by SMS code, as the login screen does; answers the session token. */
+export async function loginAs(s: TestService, phone: string): Promise<string> {
+  const sent = await s.call('/api/registerSMS/', { phone })
+  if (sent.body.code !== 200) throw new Error(`registerSMS ${phone}: ${sent.body.desc}`)
+  const r = await s.call('/api/userAuth/', { vcode: await devCode(s, phone), username: phone })
+  const token = r.headers.get('authorization')
+  if (r.body.code !== 200 || !token) throw new Error(`userAuth ${phone}: ${r.body.desc}`)
+  return token
+}
+
+/** A clock for startService({ now }) that a test moves forward by hand. */
+export function manualClock(start = Date.UTC(2024, 5, 1, 4, 0, 0)) {
+  let t = start
+  return { now: () => t, advance: (ms: number) => void (t += ms) }
+}
+
+/** A multipart upload as the app's file uploader sends it: one "file" part, form fields, the token header. */
+export async function upload(
+  s: TestService,
+  url: string,
+  file: { bytes: Uint8Array; name?: string; type?: string } | null,
+  fields: Record<string, string> = {},
+  token = '',
+): Promise<{ status: number; body: Envelope<unknown> }> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/png' }), file.name ?? 'photo.png')
+  const res = await fetch(s.base + url, { method: 'POST', headers: { authorization: token }, body: form })
+  const text = await res.text()
+  return { status: res.status, body: (text ? JSON.parse(text) : null) as Envelope<unknown> }
+}
+
+/** The smallest valid PNG (1×1), for upload tests. */
+export const PNG_1PX = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+)
