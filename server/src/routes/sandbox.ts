@@ -42,10 +42,11 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
       description:
         'Body (JSON or form, may be empty): appid (when given, must be the configured app id). Answer: { code }, a one-time code ' +
         'valid for 5 minutes, which "/api/createOrder/" uses up. Refusal: HTTP 400 { errCode: -1, errStr }.',
-      body: Type.Optional(Authorize),
+      body: Authorize,
     },
     handler: (req, reply) => {
-      if (invalid(req, reply)) return reply
+      // A bridge may post nothing at all: that is a sign-in without an app id to check.
+      if (req.body !== undefined && invalid(req, reply)) return reply
       const b = (req.body ?? {}) as Static<typeof Authorize>
       if (b.appid !== undefined && b.appid !== app.config.wechatAppId) return refused(reply, 'appid 不匹配')
       return { code: sandbox.authorize(app.now()) }
