@@ -53,6 +53,10 @@ const HAN = /\p{Script=Han}/u
 // Full-width and ideographic punctuation ("：", "，", "（", "。") belongs to the Chinese texts.
 const CJK_PUNCTUATION = /[\u3000-\u303f\uff00-\uffef]/
 const ARABIC_SCRIPT = /\p{Script=Arabic}/u
+// Screens let each text take its direction from its first strong letter; a Uyghur text that starts
+// with a Latin name (Varnelo, SIM) carries a right-to-left mark so that it is still read from the right.
+const FIRST_STRONG = /[\p{L}\u200e\u200f]/u
+const RTL_START = /[\p{Script=Arabic}\u200f]/u
 
 describe('key extraction', () => {
   test.each([
@@ -118,6 +122,13 @@ describe('message catalogues', () => {
       })
       .map(([key, text]) => `${key}: ${String(text)}`)
     expect(wrong).toEqual([])
+  })
+
+  test('every en text reads from the right, also when it starts with a Latin name', () => {
+    const ltr = Object.entries(en.messages)
+      .filter(([, text]) => !RTL_START.test(FIRST_STRONG.exec(String(text))?.[0] ?? ''))
+      .map(([key, text]) => `${key}: ${String(text)}`)
+    expect(ltr).toEqual([])
   })
 })
 
