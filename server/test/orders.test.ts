@@ -160,6 +160,22 @@ describe('payment is the provider’s word, not the client’s', () => {
   })
 })
 
+test('a wholesale order charges approved merchants the wholesale price, and only for wholesale offers', async () => {
+  const m = buyer(s)
+  s.db
+    .prepare(
+      `INSERT INTO merchant_profiles (user_id, merchant_name, phone_number, business_license_photo, review_status, created_at, updated_at)
+       VALUES (?, '批发商', '13900000000', '/uploads/l.png', 'approved', '', '')`,
+    )
+    .run(m.id)
+  const offer = product(s, { priceFen: 200000, wholesaleFen: 150000 })
+  const created = await order(s, m, [offer], { is_merchant: 'true' })
+  expect((await detail(s, m, created.order_code!)).data).toMatchObject({ total_price: '1500.00', order_type: 'wholesale' })
+  const retail = product(s, { priceFen: 200000 })
+  expect((await order(s, m, [retail], { is_merchant: 'true' })).code).toBe(409)
+  expect(stock(s, retail)).toBe(1)
+})
+
 test('50 buyers of one single-unit product at once give exactly one order', async () => {
   const p = product(s, { num: 1 })
   const buyers = Array.from({ length: 50 }, () => buyer(s))
