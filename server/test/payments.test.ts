@@ -22,15 +22,15 @@ async function pendingOrder() {
 }
 
 describe('sandbox payment sheet', () => {
-  test.each([
+  test.each<{ name: string; over: Record<string, string>; errStr: string }>([
     { name: 'another app id', over: { appid: 'wx0000000000000000' }, errStr: 'appid 不匹配' },
     { name: 'another merchant', over: { partnerid: '1999999999' }, errStr: '商户号不匹配' },
     { name: 'another package', over: { package: 'prepay_id=x' }, errStr: 'package 参数错误' },
-  ])('refuses $name', async ({ over }) => {
+  ])('refuses $name', async ({ over, errStr }) => {
     const { o } = await pendingOrder()
     const r = await sandboxPay(s, signedPayFields(s, o.prepay_id, over))
     expect(r.status).toBe(400)
-    expect(r.body.errCode).toBe(-1)
+    expect(r.body).toEqual({ errCode: -1, errStr })
   })
 
   test('refuses a signature over other values, one by another key, and an unknown prepayment', async () => {
