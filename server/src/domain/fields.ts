@@ -10,8 +10,9 @@ export const phone = (title = '手机号') => Type.String({ title, pattern: PHON
 export const int = (title: string, minimum = 0, maximum = 2 ** 31 - 1) => Type.Integer({ title, minimum, maximum })
 export const page = () => Type.Integer({ title: '页码', minimum: 1, maximum: 10000 })
 export const productCode = () => Type.String({ title: '商品编号', minLength: 1, maxLength: 40 })
-/** A price bound in yuan; the form's "" is coerced to 0, which counts as not set. */
-export const priceBound = (title: string) => Type.Number({ title, minimum: 0, maximum: 10_000_000 })
+/** A price bound in yuan, as a number or its text; "" and 0 count as not set. */
+export const priceBound = (title: string) =>
+  Type.Union([Type.Number({ minimum: 0, maximum: 10_000_000 }), Type.Literal('')], { title })
 /** The merchant flag: the app sends the text "true" or leaves the field out. */
 export const merchantFlag = () => Type.Boolean({ title: '商户标记' })
 
