@@ -4,86 +4,28 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
-import { createSession } from '../src/plugins/auth.ts'
-import { commands } from '../src/ops/recycle.ts'
+import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
 import type { RecycleOrderRecord, LogisticsRecord } from '../src/domain/recycle-repository.ts'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 let s: TestService
+let k: RecycleKit
 let alice: string
 let bob: string
 
-function login(phone: string): string {
-  const id = Number(s.db.prepare('INSERT INTO users (phone) VALUES (?)').run(phone).lastInsertRowid)
-  return createSession(s.db, id)
-}
-
-/** An operator command exactly as `npm run ops` builds and posts it. */
-function ops<T = RecycleOrderRecord>(name: string, flags: Record<string, string>) {
-  const cmd = commands[name]
-  return s.admin<T>(cmd.path, cmd.build(flags))
-}
-
-async function upload(url: string, token: string, orderCode: string, file: Buffer = PNG) {
-  const form = new FormData()
-  form.append('order_code', orderCode)
-  form.append('file', new Blob([new Uint8Array(file)]), 'photo.png')
-  const res = await fetch(s.base + url, { method: 'POST', headers: { Authorization: token }, body: form })
-  return { status: res.status, body: (await res.json()) as { code: number; data: { url: string } | null; desc: string } }
-}
-
-async function create(token: string, damage?: string): Promise<string> {
-  const r = await s.call<{ order_code: string }>('/api/createRecycleOrder/', { category: 1, ...(damage && { damage_condition: damage }) }, { token })
-  expect(r.body.code).toBe(200)
-  return r.body.data.order_code
-}
-
-const detail = async (token: string, code: string) =>
-  (await s.call<RecycleOrderRecord>('/api/getRecycleOrderDetail/', { order_code: code }, { token })).body
-
-const step = async (url: string, token: string, code: string) => (await s.call(url, { order_code: code }, { token })).body
-
-/** Drive a fresh order of `token`'s user along the main path up to `status` (or to a side state). */
-async function orderIn(token: string, status: string): Promise<string> {
-  const code = await create(token)
-  const ship = () =>
-    s.call('/api/userShip/', { order_code: code, company: 'yunda', tracking_number: '1234567890123' }, { token }).then((r) => r.body)
-  const path: [string, () => Promise<{ code: number }>][] = [
-    ['created', async () => ({ code: 200 })],
-    ['quoted_initial', () => ops('recycle-quote', { order: code, price: '1000' })],
-    ['usr_pending', () => step('/api/confirmQuotedPrice/', token, code)],
-    ['plt_pending', ship],
-    ['inspecting', () => ops('recycle-receive', { order: code })],
-    ['quoted_final', () => ops('recycle-final', { order: code })],
-    ['pending_payment', () => step('/api/confirmFinalPrice/', token, code)],
-    ['recycling_completed', () => ops('recycle-payout', { order: code })],
-  ]
-  // Side states: reach the state they leave from, then take the user's step.
-  const side: Record<string, [string, string]> = {
-    canceled: ['created', '/api/RecycleCancelOrder/'],
-    rejected: ['quoted_initial', '/api/rejectRecycleOrder/'],
-  }
-  const target = side[status]?.[0] ?? status
-  for (const [reached, run] of path) {
-    expect((await run()).code).toBe(200)
-    if (reached === target) break
-  }
-  if (side[status]) expect((await step(side[status][1], token, code)).code).toBe(200)
-  expect((await detail(token, code)).data.status).toBe(status)
-  return code
-}
-
 beforeAll(async () => {
   s = await startService()
-  s.db.prepare("INSERT INTO categories (id, name) VALUES (1, '手机')").run()
-  alice = login('13800000001')
-  bob = login('13800000002')
+  k = recycleKit(s)
+  alice = k.login()
+  bob = k.login()
 })
 afterAll(() => s.close())
+
+const ops = <T = RecycleOrderRecord>(name: string, flags: Record<string, string>) => k.ops<T>(name, flags)
+const upload = (...a: Parameters<RecycleKit['upload']>) => k.upload(...a)
+const create = (token: string, damage?: string) => k.create(token, damage)
+const detail = (token: string, code: string) => k.detail(token, code)
+const step = (url: string, token: string, code: string) => k.step(url, token, code)
+const orderIn = (token: string, status: string) => k.orderIn(token, status)
 
 describe('the full recycle life', () => {
   test('create, photos, quote, accept, ship, track, receive, inspect, final price, accept, pay out', async () => {
@@ -230,8 +172,8 @@ describe('forbidden transitions change nothing', () => {
     { status: 'canceled', user: '/api/confirmQuotedPrice/' },
     { status: 'canceled', op: ['recycle-quote', { price: '5' }] },
     { status: 'rejected', user: '/api/confirmFinalPrice/' },
-  ] as { status: string; user?: string; op?: [string, Record<string, string>] }[])(
-    '$status: $user $op.0 refused',
+  ].map((r: { status: string; user?: string; op?: [string, Record<string, string>] }) => ({ ...r, what: r.user ?? r.op![0] })))(
+    '$status: $what refused',
     async ({ status, user, op }) => {
       const code = await orderIn(alice, status)
       const before = await detail(alice, code)

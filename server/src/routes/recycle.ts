@@ -24,45 +24,45 @@ declare module 'fastify' {
   }
 }
 
-const OrderCode = Type.String({ minLength: 1, maxLength: 40, description: 'the recycle order code' })
+const OrderCode = Type.String({ title: '订单编号', minLength: 1, maxLength: 40, description: 'the recycle order code' })
 const OrderCodeBody = Type.Object({ order_code: OrderCode })
 type OrderCodeBody = Static<typeof OrderCodeBody>
 
 const Status = Type.Union(
   RECYCLE_STATUSES.map((s) => Type.Literal(s)),
-  { description: 'a recycle order state' },
+  { title: '订单状态', description: 'a recycle order state' },
 )
 const Company = Type.Union(
   COURIER_VALUES.map((c) => Type.Literal(c)),
-  { description: 'courier value: ' + COURIER_VALUES.join(', ') },
+  { title: '快递公司', description: 'courier value: ' + COURIER_VALUES.join(', ') },
 )
-const TrackingNumber = Type.String({ minLength: 1, maxLength: 40 })
-const Yuan = Type.Number({ minimum: 0, maximum: 1_000_000, description: 'yuan, at most two decimals' })
+const TrackingNumber = Type.String({ title: '快递单号', minLength: 1, maxLength: 40 })
+const Yuan = (title: string) => Type.Number({ title, minimum: 0, maximum: 1_000_000, description: 'yuan, at most two decimals' })
 
 const CreateBody = Type.Object({
-  category: Type.Integer({ minimum: 1, maximum: 2_147_483_647, description: 'category id' }),
+  category: Type.Integer({ title: '分类', minimum: 1, maximum: 2_147_483_647, description: 'category id' }),
   damage_condition: Type.Optional(
-    Type.String({ maxLength: 400, description: 'declared damage texts, each followed by ","' }),
+    Type.String({ title: '损坏情况', maxLength: 400, description: 'declared damage texts, each followed by ","' }),
   ),
 })
 const ListBody = Type.Object({ status: Type.Optional(Status) })
 const LogisticsBody = Type.Object({
   order_code: OrderCode,
-  logistics_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, description: 'a shipment entry id' }),
+  logistics_id: Type.Integer({ title: '物流编号', minimum: 1, maximum: 2_147_483_647, description: 'a shipment entry id' }),
 })
 const ShipBody = Type.Object({
   order_code: OrderCode,
   tracking_number: TrackingNumber,
   company: Company,
-  sender_phone: Type.Optional(Type.String({ maxLength: 20, pattern: '^[0-9+\\- ]*$' })),
+  sender_phone: Type.Optional(Type.String({ title: '发件人电话', maxLength: 20, pattern: '^[0-9+\\- ]*$' })),
 })
 
 const AdminListBody = Type.Object({
   status: Type.Optional(Status),
-  phone: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  phone: Type.Optional(Type.String({ title: '手机号', minLength: 1, maxLength: 20 })),
+  limit: Type.Optional(Type.Integer({ title: '条数', minimum: 1, maximum: 500 })),
 })
-const QuoteBody = Type.Object({ order_code: OrderCode, quote_price: Yuan })
+const QuoteBody = Type.Object({ order_code: OrderCode, quote_price: Yuan('估价') })
 const FINDING_IMAGE = '^/uploads/recycle-finding/[0-9a-f]{24}\\.(jpg|png|webp|gif)$'
 const InspectBody = Type.Object({
   order_code: OrderCode,
@@ -73,15 +73,18 @@ const InspectBody = Type.Object({
         image_base64: Type.Optional(Type.String({ maxLength: 6_000_000, description: 'a new photo of the problem' })),
         damage_image: Type.Optional(Type.String({ pattern: FINDING_IMAGE, description: 'keep a photo already on the order' })),
       }),
-      { maxItems: 30 },
+      { title: '检测问题项', maxItems: 30 },
     ),
   ),
   deductions: Type.Optional(
-    Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), price: Yuan }), { maxItems: 30 }),
+    Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), price: Yuan('扣款金额') }), {
+      title: '扣款项',
+      maxItems: 30,
+    }),
   ),
 })
-const FinalBody = Type.Object({ order_code: OrderCode, price: Type.Optional(Yuan) })
-const PayoutBody = Type.Object({ order_code: OrderCode, reference: Type.Optional(Type.String({ maxLength: 100 })) })
+const FinalBody = Type.Object({ order_code: OrderCode, price: Type.Optional(Yuan('成交价')) })
+const PayoutBody = Type.Object({ order_code: OrderCode, reference: Type.Optional(Type.String({ title: '打款凭证', maxLength: 100 })) })
 const ReturnBody = Type.Object({
   order_code: OrderCode,
   company: Type.Optional(Company),
@@ -90,16 +93,17 @@ const ReturnBody = Type.Object({
 const TrackBody = Type.Object({
   order_code: OrderCode,
   logistics_type: Type.Union([Type.Literal('user'), Type.Literal('return')], {
+    title: '物流类型',
     description: '"user": the user\'s shipment; "return": the platform\'s return shipment',
   }),
-  status: Type.String({ minLength: 1, maxLength: 40 }),
-  context: Type.String({ minLength: 1, maxLength: 300 }),
-  ftime: Type.Optional(Type.String({ description: 'China time "YYYY-MM-DD HH:MM:SS"; default now' })),
+  status: Type.String({ title: '物流状态', minLength: 1, maxLength: 40 }),
+  context: Type.String({ title: '物流详情', minLength: 1, maxLength: 300 }),
+  ftime: Type.Optional(Type.String({ title: '时间', description: 'China time "YYYY-MM-DD HH:MM:SS"; default now' })),
 })
 const ShippingInfoBody = Type.Object({
-  recipient_name: Type.String({ minLength: 1, maxLength: 50 }),
-  recipient_address: Type.String({ minLength: 1, maxLength: 200 }),
-  recipient_phone: Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9+\\- ]+$' }),
+  recipient_name: Type.String({ title: '收货人姓名', minLength: 1, maxLength: 50 }),
+  recipient_address: Type.String({ title: '收货地址', minLength: 1, maxLength: 200 }),
+  recipient_phone: Type.String({ title: '收货人电话', minLength: 1, maxLength: 20, pattern: '^[0-9+\\- ]+$' }),
 })
 
 const IMAGE_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }
