@@ -148,8 +148,14 @@ describe('refusal path', () => {
   })
 })
 
+interface Forbidden {
+  status: string
+  user?: string
+  op?: [string, Record<string, string>]
+}
+
 describe('forbidden transitions change nothing', () => {
-  test.each([
+  test.each(([
     { status: 'created', user: '/api/confirmQuotedPrice/' },
     { status: 'created', user: '/api/confirmFinalPrice/' },
     { status: 'created', user: '/api/rejectRecycleOrder/' },
@@ -172,7 +178,7 @@ describe('forbidden transitions change nothing', () => {
     { status: 'canceled', user: '/api/confirmQuotedPrice/' },
     { status: 'canceled', op: ['recycle-quote', { price: '5' }] },
     { status: 'rejected', user: '/api/confirmFinalPrice/' },
-  ].map((r: { status: string; user?: string; op?: [string, Record<string, string>] }) => ({ ...r, what: r.user ?? r.op![0] })))(
+  ] satisfies Forbidden[]).map((r: Forbidden) => ({ ...r, what: r.user ?? r.op![0] })))(
     '$status: $what refused',
     async ({ status, user, op }) => {
       const code = await orderIn(alice, status)
