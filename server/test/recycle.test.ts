@@ -5,6 +5,9 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
+import { createSession } from '../src/plugins/auth.ts'
+import { DEMO_RECEIVING_ADDRESS, seedRecycle } from '../src/seed/recycle.ts'
+import { DEMO_USER } from '../src/seed/catalogue.ts'
 import type { RecycleOrderRecord, LogisticsRecord } from '../src/domain/recycle-repository.ts'
 
 let s: TestService
@@ -260,5 +263,27 @@ describe('another user\'s order', () => {
     const id = (await detail(alice, other)).data.logistics_info[0].id
     const r = await s.call('/api/getRecycleOrderLogistics/', { order_code: mine, logistics_id: id }, { token: alice })
     expect(r.body.code).toBe(404)
+  })
+})
+
+describe('demo recycle orders', () => {
+  test('show every stage for the demo user, through the same rules, once', async () => {
+    const demo = await startService({ seed: true })
+    try {
+      seedRecycle(demo.db)
+      seedRecycle(demo.db)
+      const id = demo.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number
+      const token = createSession(demo.db, id)
+      const list = (await demo.call<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, { token })).body.data
+      expect(list.map((o) => o.status)).toEqual(['created', 'quoted_initial', 'plt_pending', 'quoted_final', 'recycling_completed'])
+      const offered = list.find((o) => o.status === 'quoted_final')!
+      expect(offered).toMatchObject({ quote_price: 980, price: 900, total_price: 0 })
+      for (const o of list) expect(o.device_appearance_imgs).toHaveLength(6)
+      // The photos are real files the app can load.
+      expect((await fetch(demo.base + list[0].device_appearance_imgs[0])).status).toBe(200)
+      expect((await demo.call('/api/getShippingInfo/', {}, { method: 'GET' })).body.data).toEqual(DEMO_RECEIVING_ADDRESS)
+    } finally {
+      await demo.close()
+    }
   })
 })

@@ -1,0 +1,90 @@
+import type { DB } from '../db/index.ts'
+import { createRecycleRepository } from '../domain/recycle-repository.ts'
+import { DEMO_USER } from './catalogue.ts'
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+
+/** Where the demo deployment asks users to send devices; an operator sets the real one with `recycle-address`. */
+export const DEMO_RECEIVING_ADDRESS = {
+  recipient_name: '回收中心（演示）',
+  recipient_address: '湖南省长沙市岳麓区麓山南路88号 回收部',
+  recipient_phone: '0731-88880000',
+}
+
+/**
+ * The demo receiving address, and a few recycle orders of the demo user so that every recycling
+ * screen has something to show: one waiting for its estimate, one whose estimate awaits the user
+ * (it raises the pending-order reminder), one on its way to the platform, one with a final price
+ * after inspection, one paid out. They go through the same steps as real orders; the photos are
+ * the demo catalogue's pictures. Runs once: an address already set and a demo user who has
+ * recycle orders are left alone.
+ */
+export function seedRecycle(db: DB, now = Date.now()): void {
+  let clock = now
+  const repo = createRecycleRepository(db, () => clock)
+  if (!repo.shippingInfo()) repo.setShippingInfo(DEMO_RECEIVING_ADDRESS)
+
+  const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number | undefined
+  if (userId === undefined || repo.listForUser(userId).length) return
+  const category = db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
+  const pictures = (db.prepare("SELECT images FROM products WHERE images != '[]' ORDER BY listed_at LIMIT 2").pluck().all() as string[])
+    .flatMap((json) => JSON.parse(json) as string[])
+  if (category === undefined || !pictures.length) return
+
+  const order = (at: number, damage: string) => {
+    clock = at
+    const code = repo.createOrder(userId, category, damage)
+    for (let i = 0; i < 6; i++) repo.addPhoto(userId, code, 'appearance', pictures[i % pictures.length])
+    for (let i = 0; i < 2; i++) repo.addPhoto(userId, code, 'config', pictures[(i + 1) % pictures.length])
+    return code
+  }
+  const at = (t: number) => {
+    clock = t
+  }
+
+  db.transaction(() => {
+    const paid = order(now - 12 * DAY, '有明显使用痕迹,')
+    at(now - 12 * DAY + 2 * HOUR)
+    repo.quote(paid, 150000)
+    repo.userStep(userId, paid, 'confirmQuote')
+    at(now - 11 * DAY)
+    repo.ship(userId, paid, 'shunfeng', 'SF1400000001001', DEMO_USER.phone)
+    at(now - 10 * DAY)
+    repo.receive(paid)
+    at(now - 9 * DAY)
+    repo.finalPrice(paid)
+    repo.userStep(userId, paid, 'confirmFinal')
+    at(now - 8 * DAY)
+    repo.payout(paid, 'DEMO-TRANSFER-001')
+
+    const offered = order(now - 6 * DAY, '屏幕损坏,后盖损坏,')
+    at(now - 6 * DAY + 3 * HOUR)
+    repo.quote(offered, 98000)
+    repo.userStep(userId, offered, 'confirmQuote')
+    at(now - 5 * DAY)
+    repo.ship(userId, offered, 'yunda', '312345678901234', '')
+    at(now - 4 * DAY)
+    repo.receive(offered)
+    at(now - 3 * DAY)
+    repo.inspect(offered, [{ damage_desc: '电池健康度低于80%', damage_image: pictures[0] }], [
+      { name: '屏幕划痕', fen: 5000 },
+      { name: '电池老化', fen: 3000 },
+    ])
+    repo.finalPrice(offered)
+
+    const onTheWay = order(now - 3 * DAY, '')
+    at(now - 3 * DAY + 2 * HOUR)
+    repo.quote(onTheWay, 210000)
+    repo.userStep(userId, onTheWay, 'confirmQuote')
+    at(now - 2 * DAY)
+    repo.ship(userId, onTheWay, 'zhongtong', 'ZTO12345678901', DEMO_USER.phone)
+    repo.track(onTheWay, 'user', '运输中', '快件已到达【长沙转运中心】', now - DAY)
+
+    const quoted = order(now - DAY, '充电口损坏,')
+    at(now - DAY + 4 * HOUR)
+    repo.quote(quoted, 76000)
+
+    order(now - 2 * HOUR, '无法亮屏或无法进入系统,')
+  })()
+}
