@@ -1,3 +1,47 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@/styles/base.css'
+import { i18n, initialLocale, setLocale, t } from '@/locale'
+import { loadSettings } from '@/settings'
+import { toast } from '@/platform/dialogs'
+import { browserHistory, createPageRouter, useRouter } from '@/platform/router'
+import { registerWidgets } from '@/widgets'
+import SettingsFault from '@/widgets/SettingsFault.vue'
+import App from './App.vue'
 
-createApp({ render: () => h('div', 'Varnelo') }).mount('#app')
+let history: ReturnType<typeof browserHistory> | null = null
+
+async function start(): Promise<void> {
+  const result = await loadSettings()
+  if (!result.ok) {
+    showSettingsFault(result.setting)
+    return
+  }
+  const router = useRouter(
+    createPageRouter({
+      history: (history ??= browserHistory()),
+      onFail: () => toast(t('DenLerData12')),
+    }),
+  )
+  const app = createApp(App)
+  app.use(i18n)
+  app.use(createPinia())
+  registerWidgets(app)
+  app.mount('#app')
+  await router.start()
+}
+
+function showSettingsFault(setting: string): void {
+  const fault = createApp(SettingsFault, {
+    setting,
+    onRetry: () => {
+      fault.unmount()
+      void start()
+    },
+  })
+  fault.use(i18n)
+  fault.mount('#app')
+}
+
+setLocale(initialLocale())
+void start()

@@ -112,6 +112,19 @@ export function markPageMounted(inst: PageInstance): void {
   for (const run of i.pending.splice(0)) run()
 }
 
+/** The screen host hands over the screen's scroll container (null when it goes). */
+export function setPageScrollElement(inst: PageInstance, el: HTMLElement | null): void {
+  inst.scrollEl = el
+}
+
+export function setPageRefreshing(inst: PageInstance, value: boolean): void {
+  inst.refreshing.value = value
+}
+
+export function endOpenAnimation(inst: PageInstance): void {
+  inst.entering.value = false
+}
+
 function unload(inst: PageInstance): void {
   const i = inner(inst)
   if (i.unloaded) return
@@ -233,10 +246,13 @@ export function createPageRouter(opts: RouterOptions) {
   let hidden = false
 
   const top = computed<PageInstance | undefined>(() => stack[stack.length - 1])
-  /** Everything that stays mounted: kept tab instances not on the stack, then the stack. */
+  /**
+   * Everything that stays mounted: the stack and the kept tab instances, in the order they were
+   * created, so a screen's element never moves in the document (which would lose its scroll offset).
+   */
   const rendered = computed<PageInstance[]>(() => {
-    const onStack = new Set(stack)
-    return [...[...tabs.values()].filter((t) => !onStack.has(t)), ...stack]
+    const all = new Set<PageInstance>([...stack, ...tabs.values()])
+    return [...all].sort((a, b) => a.id - b.id)
   })
 
   function serial<T>(op: () => Promise<T>): Promise<T> {

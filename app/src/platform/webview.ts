@@ -1,0 +1,43 @@
+// The embedded web view: an iframe placed over a screen. Only http(s) addresses are shown.
+
+export interface WebViewPlacement {
+  /** Pixels from the top of the screen. */
+  top: number
+  height: number
+}
+
+export interface WebViewHandle {
+  readonly url: string
+  close(): void
+}
+
+/** The address as an absolute http(s) URL, or null for anything else (javascript:, data:, file:, ...). */
+export function safeWebAddress(address: string, base = globalThis.location?.href): string | null {
+  let url: URL
+  try {
+    url = new URL(address.trim(), base)
+  } catch {
+    return null
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
+/**
+ * Opens `address` in a web view attached to `container` (the screen it belongs to), or returns null
+ * when the address is not an http(s) one.
+ */
+export function createWebView(address: string, container: HTMLElement, place: WebViewPlacement, title = ''): WebViewHandle | null {
+  const url = safeWebAddress(address)
+  if (!url) return null
+  const frame = document.createElement('iframe')
+  frame.src = url
+  frame.title = title
+  frame.referrerPolicy = 'no-referrer'
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-popups allow-forms')
+  frame.style.cssText = `position:absolute;left:0;top:${place.top}px;width:100%;height:${place.height}px;border:0;z-index:0;background:#fff`
+  container.appendChild(frame)
+  return {
+    url,
+    close: () => frame.remove(),
+  }
+}

@@ -1,0 +1,55 @@
+// Draws the app's own start-up splash and sold-mark pictures in Chromium and writes them under
+// app/public/static/ (served as /static/...). Run once after changing a design:
+//   node app/src/static/make-pictures.mjs
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const out = path.resolve(here, '../../public/static')
+
+const splash = `<!doctype html><html><body style="margin:0;width:750px;height:1334px;background:#fff;overflow:hidden">
+<svg width="750" height="1334" viewBox="0 0 750 1334" xmlns="http://www.w3.org/2000/svg">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#eaf2ff"/><stop offset="1" stop-color="#ffffff"/>
+    </linearGradient>
+    <linearGradient id="body" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#4f8ef7"/><stop offset="1" stop-color="#2f5fd0"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="1334" fill="url(#sky)"/>
+  <circle cx="375" cy="560" r="250" fill="#dce9ff"/>
+  <rect x="270" y="340" width="210" height="420" rx="34" fill="url(#body)"/>
+  <rect x="288" y="384" width="174" height="320" rx="10" fill="#f7fbff"/>
+  <rect x="345" y="356" width="60" height="10" rx="5" fill="#9fc0ff"/>
+  <circle cx="375" cy="730" r="12" fill="#9fc0ff"/>
+  <path d="M330 540 l30 30 l60 -70" fill="none" stroke="#2fbf71" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M520 470 a150 150 0 0 1 0 180" fill="none" stroke="#4f8ef7" stroke-width="12" stroke-linecap="round"/>
+  <path d="M500 650 l20 0 l0 -22" fill="none" stroke="#4f8ef7" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M230 650 a150 150 0 0 1 0 -180" fill="none" stroke="#4f8ef7" stroke-width="12" stroke-linecap="round"/>
+  <path d="M250 470 l-20 0 l0 22" fill="none" stroke="#4f8ef7" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+  <text x="375" y="960" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="88" font-weight="700" fill="#1f3f8f" letter-spacing="4">Varnelo</text>
+  <rect x="315" y="1000" width="120" height="8" rx="4" fill="#4f8ef7"/>
+</svg></body></html>`
+
+const sold = `<!doctype html><html><body style="margin:0;background:transparent">
+<svg width="300" height="300" viewBox="0 0 300 300" xmlns="http://www.w3.org/2000/svg">
+  <circle cx="150" cy="150" r="138" fill="rgba(40,40,40,0.55)"/>
+  <circle cx="150" cy="150" r="122" fill="none" stroke="rgba(255,255,255,0.85)" stroke-width="6" stroke-dasharray="14 10"/>
+  <circle cx="150" cy="150" r="100" fill="none" stroke="rgba(255,255,255,0.6)" stroke-width="3"/>
+</svg></body></html>`
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+try {
+  const page = await browser.newPage({ viewport: { width: 750, height: 1334 } })
+  await page.setContent(splash)
+  fs.mkdirSync(path.join(out, 'indexImage'), { recursive: true })
+  await page.screenshot({ path: path.join(out, 'splash.jpg'), type: 'jpeg', quality: 82 })
+  await page.setViewportSize({ width: 300, height: 300 })
+  await page.setContent(sold)
+  await page.screenshot({ path: path.join(out, 'indexImage/ShoChu.png'), omitBackground: true })
+} finally {
+  await browser.close()
+}

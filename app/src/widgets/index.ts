@@ -1,0 +1,39 @@
+// The shared widgets. `TabBar`, `page` and `unimage` are registered app-wide, so every screen may use
+// them without importing them; the others are imported by the screens that use them.
+import type { App } from 'vue'
+import TabBar from './TabBar.vue'
+import page from './page.vue'
+import unimage from './unimage.vue'
+
+export { default as apphead } from './apphead.vue'
+export { default as activate } from './activate.vue'
+export { default as Suochuo } from './Suochuo.vue'
+export { default as Gridme } from './Gridme.vue'
+export { default as webviews } from './webviews.vue'
+export { default as AppIcon } from './AppIcon.vue'
+export { TabBar, page, unimage }
+
+export type { AppheadProps } from './apphead.vue'
+export type { ActivateProps } from './activate.vue'
+export type { SuochuoProps } from './Suochuo.vue'
+export type { GridCell, GridmeProps } from './Gridme.vue'
+export type { WebviewsProps } from './webviews.vue'
+export type { UnimageMode, UnimageProps } from './unimage.vue'
+export type { TabBarProps } from './TabBar.vue'
+export type { AppIconProps } from './AppIcon.vue'
+export { ICON_NAMES } from './icons'
+export { navigateToHomePageIfNoBack } from './navigation'
+
+export function registerWidgets(app: App): void {
+  app.component('TabBar', TabBar)
+  app.component('Page', page)
+  app.component('Unimage', unimage)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    TabBar: typeof TabBar
+    page: typeof page
+    unimage: typeof unimage
+  }
+}
