@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, resolveComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+
+vi.mock('@/settings', () => ({ getSettings: () => ({ apiBase: 'https://img.test' }) }))
+vi.mock('@/service/orders', () => ({ getOrderList: vi.fn(() => Promise.resolve({ code: 200, data: [], desc: '' })) }))
+vi.mock('@/service/recycle', () => ({ getRecycleOrderList: vi.fn(() => Promise.resolve({ code: 200, data: [], desc: '' })) }))
+// The test runner cannot load Vant's stylesheets; the widgets do not need them to work.
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+
+import { i18n, setLocale, t } from '@/locale'
+import { useAppStore } from '@/store'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh } from '@/platform/lifecycle'
+import { mountShell, type MountedShell } from './testing/harness'
+import apphead from './apphead.vue'
+import activate from './activate.vue'
+import Gridme from './Gridme.vue'
+import unimage from './unimage.vue'
+import webviews from './webviews.vue'
+
+let shell: MountedShell | null = null
+afterEach(() => {
+  shell?.wrapper.unmount()
+  shell = null
+  vi.useRealTimers()
+  setLocale('cn')
+  document.body.innerHTML = ''
+})
+
+/** A screen inside the app-wide `page` frame, resolved the way a screen template does. */
+const Framed = defineComponent({
+  setup: () => () => h(resolveComponent('page'), null, { default: () => h('p', 'content') }),
+})
+
+const Empty = defineComponent({ render: () => h('p', 'other screen') })
+
+describe('page frame', () => {
+  const order3 = {
+    order_code: 'S-1',
+    status: 'pending',
+    products: ['A', 'B', 'C'].map((x) => ({ product: { image_url: `/p/${x}.jpg`, product_title: `<b>${x}</b>` } })),
+  }
+  const recycleNoPictures = { order_code: 'R-1', status: 'quoted_initial', device_appearance_imgs: [] }
+
+  async function framedShell() {
+    shell = await mountShell({
+      'pages/index/index': Framed,
+      'view/particulars/kuer/kuer': Empty,
+      'view/RecallOrderXang/RecallOrderXang': Empty,
+    })
+    return { shell, store: useAppStore() }
+  }
+
+  it('the first frame shown starts the order poll once', async () => {
+    const { store } = await framedShell()
+    expect(store.States).toBe(false)
+    const timer = store.Dings
+    expect(timer).not.toBeNull()
+    await shell!.router.navigateTo('/view/particulars/kuer/kuer?order_code=x')
+    await shell!.router.navigateBack()
+    await shell!.flush()
+    expect(store.Dings).toBe(timer)
+  })
+
+  it('shows the reminder while raised and hides it 3000 ms after each change', async () => {
+    vi.useFakeTimers()
+    const { shell, store } = await framedShell()
+    const bar = () => shell.wrapper.find('.page__reminder')
+    expect(bar().classes()).toContain('page__reminder--up')
+    store.HuiShi(true)
+    await nextTick()
+    expect(bar().classes()).not.toContain('page__reminder--up')
+    expect(bar().text()).toContain(t('Error45'))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(store.TopChuang).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(store.TopChuang).toBe(false)
+    await nextTick()
+    expect(bar().classes()).toContain('page__reminder--up')
+  })
+
+  it('opens the order sheet with a copy of the lists: one row per product, recycle rows without pictures', async () => {
+    const { shell, store } = await framedShell()
+    store.Ding = [order3] as never
+    store.HuiDing = [recycleNoPictures] as never
+    store.HuiShi(true)
+    await nextTick()
+    await shell.wrapper.find('.page__reminder-bar').trigger('click')
+    await nextTick()
+    // A poll while the sheet is open does not change it.
+    store.Ding = []
+    await nextTick()
+    const rows = shell.wrapper.findAll('.page__row')
+    expect(rows).toHaveLength(4)
+    expect(rows.slice(0, 3).map((r) => r.find('.page__row-text').text())).toEqual(['<b>A</b>', '<b>B</b>', '<b>C</b>'])
+    expect(rows[0].find('img').attributes('src')).toBe('https://img.test/p/A.jpg')
+    expect(rows[3].find('img').exists()).toBe(false)
+    expect(rows[3].text()).toContain(t('Error50'))
+
+    await rows[1].trigger('click')
+    await shell.flush()
+    expect(shell.router.top.value?.route).toBe('view/particulars/kuer/kuer')
+    expect(shell.router.top.value?.query).toEqual({ order_code: 'S-1' })
+
+    await shell.router.navigateBack()
+    await shell.flush()
+    await shell.wrapper.findAll('.page__row')[3].trigger('click')
+    await shell.flush()
+    expect(shell.router.top.value?.route).toBe('view/RecallOrderXang/RecallOrderXang')
+    expect(shell.router.top.value?.query).toEqual({ order_code: 'R-1' })
+  })
+})
+
+describe('screen host', () => {
+  it('keeps a covered screen mounted with its state', async () => {
+    const Counter = defineComponent({
+      setup() {
+        const n = ref(0)
+        return () => h('button', { class: 'count', onClick: () => n.value++ }, String(n.value))
+      },
+    })
+    shell = await mountShell({ 'pages/index/index': Counter, 'pages/news/news': Empty })
+    await shell.wrapper.find('.count').trigger('click')
+    await shell.router.navigateTo('/pages/news/news')
+    await shell.flush()
+    // Until the open animation ends the screen below still shows.
+    await new Promise((r) => setTimeout(r, 600))
+    expect(shell.wrapper.find('[data-route="pages/index/index"]').classes()).toContain('screen--hidden')
+    await shell.router.navigateBack()
+    await shell.flush()
+    expect(shell.wrapper.find('.count').text()).toBe('1')
+    expect(shell.wrapper.find('[data-route="pages/index/index"]').classes()).not.toContain('screen--hidden')
+  })
+
+  it('delivers load with the query, scroll, reach bottom once per arrival, and pull-down refresh', async () => {
+    const seen: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        onLoad((q) => seen.push(`load ${q.id}`))
+        onPageScroll(({ scrollTop }) => seen.push(`scroll ${scrollTop}`))
+        onReachBottom(() => seen.push('bottom'))
+        onPullDownRefresh(() => seen.push('refresh'))
+        return () => h('p', 'list')
+      },
+    })
+    shell = await mountShell({ 'pages/index/index': Empty, 'view/search/search': Screen }, '/view/search/search?id=42')
+    const scroller = shell.wrapper.find('[data-route="view/search/search"] .screen__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
+    for (const top of [100, 460, 470, 100, 480]) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    startPullDownRefresh()
+    expect(shell.router.top.value?.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect(shell.router.top.value?.refreshing.value).toBe(false)
+    expect(seen).toEqual([
+      'load 42',
+      'scroll 100',
+      'scroll 460',
+      'bottom',
+      'scroll 470',
+      'scroll 100',
+      'scroll 480',
+      'bottom',
+      'refresh',
+    ])
+  })
+})
+
+describe('apphead', () => {
+  const Headed = defineComponent({ render: () => h(apphead, { texts: 'T' }) })
+
+  it('goes back one screen when there is one below', async () => {
+    shell = await mountShell({ 'pages/index/index': Empty, 'view/particulars/kuer/kuer': Headed }, '/view/particulars/kuer/kuer')
+    await shell.wrapper.find('[data-route="view/particulars/kuer/kuer"] button').trigger('click')
+    await shell.flush()
+    expect(shell.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('leads to the home tab from the only screen of the stack', async () => {
+    shell = await mountShell({ 'pages/index/index': Empty, 'view/particulars/kuer/kuer': Headed })
+    await shell.router.reLaunch('/view/particulars/kuer/kuer')
+    await shell.flush()
+    await shell.wrapper.find('[data-route="view/particulars/kuer/kuer"] button').trigger('click')
+    await shell.flush()
+    expect(shell.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('shows no back arrow when told so, and the title as text', () => {
+    const w = mount(apphead, { props: { texts: '<i>x</i>', boole: false }, global: { plugins: [i18n] } })
+    expect(w.find('button').exists()).toBe(false)
+    expect(w.find('h1').text()).toBe('<i>x</i>')
+  })
+})
+
+describe('TabBar', () => {
+  const Tabbed = (currentPage: number) => defineComponent({ render: () => h(resolveComponent('TabBar'), { currentPage }) })
+
+  it('switches tabs, pushes the messages screen zooming in, and redraws its labels with the locale', async () => {
+    shell = await mountShell({
+      'pages/index/index': Tabbed(0),
+      'pages/classify/classify': Tabbed(1),
+      'pages/news/news': Empty,
+    })
+    const homeBar = () => shell!.wrapper.find('[data-route="pages/index/index"] nav')
+    expect(homeBar().find('[aria-current="page"]').text()).toBe(t('HomePage'))
+
+    await homeBar().findAll('button')[2].trigger('click')
+    await shell.flush()
+    expect(shell.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/news/news'])
+    expect(shell.router.top.value?.animation).toEqual({ type: 'zoom-out', duration: 200 })
+
+    await shell.router.navigateBack()
+    await shell.flush()
+    await homeBar().findAll('button')[1].trigger('click')
+    await shell.flush()
+    expect(shell.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/classify/classify'])
+
+    const cnLabels = homeBar().findAll('button').map((b) => b.text())
+    setLocale('en')
+    await nextTick()
+    const enLabels = homeBar().findAll('button').map((b) => b.text())
+    expect(enLabels).toEqual(['HomePage', 'CategoryPage', 'Message', 'mine'].map((k) => t(k)))
+    expect(enLabels).not.toEqual(cnLabels)
+  })
+})
+
+describe('activate', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('counts 2, 1, 0 and closes three seconds after it appeared', async () => {
+    const w = mount(activate, { props: { src: '/static/splash.jpg' }, global: { plugins: [i18n] } })
+    const shown: string[] = []
+    for (let s = 0; s < 3; s++) {
+      shown.push(w.find('button').text())
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(shown).toEqual([`${t('Tiao')} 2`, `${t('Tiao')} 1`, `${t('Tiao')} 0`])
+    expect(w.emitted('Countdown')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.emitted('Countdown')).toHaveLength(1)
+  })
+
+  it('a skip in the first second closes it at once and never again', async () => {
+    const w = mount(activate, { props: { src: '/static/splash.jpg' }, global: { plugins: [i18n] } })
+    await vi.advanceTimersByTimeAsync(400)
+    await w.find('button').trigger('click')
+    expect(w.emitted('Countdown')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.emitted('Countdown')).toHaveLength(1)
+  })
+})
+
+describe('Gridme', () => {
+  it('shows at most two rows, badges only for non-zero numbers and non-empty texts, and hands back the tapped cell', async () => {
+    const cells = [
+      { cuIcon: 'a', name: 'one', badge: 3 },
+      { cuIcon: 'b', name: 'two', badge: 0 },
+      { cuIcon: 'c', name: 'three', badge: 'new' },
+      { cuIcon: 'd', name: 'four', badge: '' },
+      { cuIcon: 'e', name: 'five', badge: 1 },
+    ]
+    const w = mount(Gridme, { props: { gridCol: 2, cuIconList: cells }, global: { plugins: [i18n] } })
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => b.find('.gridme__name').text())).toEqual(['one', 'two', 'three', 'four'])
+    expect(buttons.map((b) => b.find('.gridme__badge').exists())).toEqual([true, false, true, false])
+    await buttons[2].trigger('click')
+    expect(w.emitted('hrefSort')).toEqual([[cells[2]]])
+  })
+})
+
+describe('unimage', () => {
+  it.each([
+    { what: 'loads', event: 'load', phase: 'loaded', label: null },
+    { what: 'fails', event: 'error', phase: 'broken', label: 'ImageBroken' },
+  ])('shows the loading placeholder, then the picture state when it $what', async ({ event, phase, label }) => {
+    const w = mount(unimage, { props: { src: '/a.jpg' }, global: { plugins: [i18n] } })
+    expect(w.find('[role="img"]').attributes('aria-label')).toBe(t('ImageLoading'))
+    await w.find('img').trigger(event)
+    expect(w.classes()).toContain(`unimage--${phase}`)
+    expect(w.find('[role="img"]').exists() ? w.find('[role="img"]').attributes('aria-label') : null).toBe(label && t(label))
+  })
+
+  it('an empty address is a broken picture, not a request', () => {
+    const w = mount(unimage, { props: { src: '' }, global: { plugins: [i18n] } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('[role="img"]').attributes('aria-label')).toBe(t('ImageBroken'))
+  })
+})
+
+describe('webviews', () => {
+  it('opens only http(s) addresses, replaces the earlier view, and closes it when destroyed', async () => {
+    const urlr = ref('')
+    shell = await mountShell({
+      'pages/index/index': Empty,
+      'view/orderStatus/Material/Material': defineComponent({ render: () => h(webviews, { urlr: urlr.value }) }),
+    })
+    await shell.router.navigateTo('/view/orderStatus/Material/Material')
+    await shell.flush()
+    const frames = () => [...document.querySelectorAll('iframe')].map((f) => f.getAttribute('src'))
+    expect(frames()).toEqual([])
+    urlr.value = 'javascript:alert(1)'
+    await nextTick()
+    expect(frames()).toEqual([])
+    urlr.value = 'https://map.test/track?a=1'
+    await nextTick()
+    expect(frames()).toEqual(['https://map.test/track?a=1'])
+    urlr.value = 'https://map.test/track?a=2'
+    await nextTick()
+    expect(frames()).toEqual(['https://map.test/track?a=2'])
+    await shell.router.navigateBack()
+    await shell.flush()
+    expect(frames()).toEqual([])
+  })
+})
