@@ -163,7 +163,13 @@ export function priceLabel(min: PriceBound, max: PriceBound): string | null {
   return null
 }
 
-export type PriceProblemKey = 'PriceInvalid' | 'PriceOrder'
+// The messages of a refused price range, by what is wrong with it.
+export const PRICE_PROBLEMS = {
+  invalid: { messageKey: 'PriceInvalid' },
+  order: { messageKey: 'PriceOrder' },
+} as const
+
+export type PriceProblemKey = (typeof PRICE_PROBLEMS)[keyof typeof PRICE_PROBLEMS]['messageKey']
 
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 
@@ -174,10 +180,10 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/
  */
 export function priceProblem(min: PriceBound, max: PriceBound): PriceProblemKey | null {
   const bounds = [min, max].filter(isBoundSet).map((b) => String(b).trim())
-  if (bounds.some((b) => !AMOUNT.test(b))) return 'PriceInvalid'
+  if (bounds.some((b) => !AMOUNT.test(b))) return PRICE_PROBLEMS.invalid.messageKey
   const lo = Number(min)
   const hi = Number(max)
-  if (isBoundSet(min) && isBoundSet(max) && hi !== 0 && lo > hi) return 'PriceOrder'
+  if (isBoundSet(min) && isBoundSet(max) && hi !== 0 && lo > hi) return PRICE_PROBLEMS.order.messageKey
   return null
 }
 
