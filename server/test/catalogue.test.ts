@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { returnStock, takeStock } from '../src/domain/catalogue.ts'
 import { loginAs, PNG_1PX, startService, upload, type TestService } from './helper.ts'
 
 // A small shop: two categories, three brands, three models, twelve products with known prices.
@@ -87,6 +88,20 @@ describe('product list', () => {
   test('without page the whole match comes in one answer (category and model listings)', async () => {
     const r = await s.call('/api/getProductList/', { category_id: 1 })
     expect(codes(r.body.data)).toHaveLength(11)
+  })
+
+  test('a cached page follows stock taken by an order and any other change at once', async () => {
+    const stock = (r: { body: { data: unknown } }) => (r.body.data as { product_code: string; num: number }[]).find((p) => p.product_code === 'P06')?.num
+    expect(stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(1)
+    expect(takeStock(s.db, 'P06')).toBe(true)
+    expect(takeStock(s.db, 'P06')).toBe(false)
+    expect(stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(0)
+    returnStock(s.db, 'P06')
+    expect(stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(1)
+    s.db.prepare("UPDATE products SET product_title = '改名' WHERE product_code = 'P01'").run()
+    const first = (await s.call('/api/getProductList/', { page: 1 })).body.data as { product_title: string }[]
+    expect(first[0].product_title).toBe('改名')
+    s.db.prepare("UPDATE products SET product_title = '苹果 iPhone 13 蓝色' WHERE product_code = 'P01'").run()
   })
 
   test('a sold product stays listed with num 0', async () => {

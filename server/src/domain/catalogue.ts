@@ -161,8 +161,19 @@ SELECT r.id, r.reviewer_avatar, r.reviewer_name, r.reviewer_phone, r.comment, r.
        (SELECT json_group_array(url) FROM (SELECT url FROM review_images WHERE review_id = r.id ORDER BY id)) AS images
 FROM reviews r JOIN products p ON p.product_code = r.product_code`
 
+/** Answers kept in memory; the whole cache is dropped when the catalogue changes or it grows past this. */
+const CACHE_MAX = 1000
+
 function createCatalogue(db: DB) {
   const listCache = new Map<string, Database.Statement>()
+  const version = db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck()
+  // total_changes() costs no table read: the version is read only after this connection wrote
+  // something, and at least once a second for writes of other connections.
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  let cachedAt = -1
+  let seenChanges = -1
+  let checkedAt = 0
+  const answers = new Map<string, unknown>()
 
   const stmt = {
     product: db.prepare(`${PRODUCT_SELECT} WHERE p.product_code = ?`),
@@ -231,6 +242,14 @@ function createCatalogue(db: DB) {
     return { st, params }
   }
 
+  function list(f: ListFilter): ProductRow[] {
+    const { st, params } = listStatement(f)
+    const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
+    const offset = f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
+    const named = f.query ? { q: f.query.toLowerCase() } : undefined
+    return (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+  }
+
   return {
     product(code: string): ProductRow | undefined {
       return stmt.product.get(code) as ProductRow | undefined
@@ -238,12 +257,26 @@ function createCatalogue(db: DB) {
     reports(code: string) {
       return stmt.reports.all(code) as Record<string, string>[]
     },
-    list(f: ListFilter): ProductRow[] {
-      const { st, params } = listStatement(f)
-      const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
-      const offset = f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
-      const named = f.query ? { q: f.query.toLowerCase() } : undefined
-      return (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+    list,
+    /**
+     * What `build` makes from the catalogue, kept under `key` until the catalogue_version triggers
+     * report a change of products, categories, brands or models. A throwing build keeps nothing.
+     */
+    cached<T>(key: string, build: () => T): T {
+      const c = changes.get() as number
+      const t = Date.now()
+      if (c !== seenChanges || t - checkedAt > 1000) {
+        seenChanges = c
+        checkedAt = t
+        const v = version.get() as number
+        if (v !== cachedAt) answers.clear()
+        cachedAt = v
+      }
+      if (answers.size >= CACHE_MAX) answers.clear()
+      if (answers.has(key)) return answers.get(key) as T
+      const value = build()
+      answers.set(key, value)
+      return value
     },
     related(row: ProductRow, page: number): ProductRow[] {
       return stmt.related.all({

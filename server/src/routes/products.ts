@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../app.ts'
 import { CODES, ok, refuse } from '../envelope.ts'
 import { catalogue, productRecord, toFen, type ListFilter, type ProductRow } from '../domain/catalogue.ts'
@@ -112,14 +112,22 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  /** A page of a list: page 1 may be empty, a later empty page is the end of the list (404). */
-  function pageOf(req: FastifyRequest, b: Static<typeof Search>) {
+  /**
+   * A page of a list as the JSON text of its envelope: page 1 may be empty, a later empty page is
+   * the end of the list (404). The feed is the busiest request, so answers are kept until the
+   * catalogue changes.
+   */
+  function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): string {
     const filter = filterOf(req, b)
-    const rows = cat.list(filter)
-    if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
     const asMerchant = merchant(req)
-    return rows.map((r) => productRecord(r, asMerchant))
+    return cat.cached(`${shape}|${asMerchant}|${JSON.stringify(filter)}`, () => {
+      const rows = cat.list(filter)
+      if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
+      const records = rows.map((r) => productRecord(r, asMerchant))
+      return JSON.stringify(ok(shape === 'list' ? records : { products: records }))
+    })
   }
+  const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
 
   app.post('/api/getProductList/', {
     schema: {
@@ -131,7 +139,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         '403 when is_merchant comes from a user who is not an approved merchant.',
       body: ProductList,
     },
-    handler: (req) => ok(pageOf(req, req.body as Static<typeof Search>)),
+    handler: (req, reply) => sendJson(reply, pageJson(req, req.body as Static<typeof Search>, 'list')),
   })
 
   app.post('/api/searchProducts/', {
@@ -142,7 +150,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         'Answer: data.products = list of product records. Refusals: 404 for a page after the last (no data), 403 as for the list.',
       body: Search,
     },
-    handler: (req) => ok({ products: pageOf(req, req.body as Static<typeof Search>) }),
+    handler: (req, reply) => sendJson(reply, pageJson(req, req.body as Static<typeof Search>, 'search')),
   })
 
   app.post('/api/getProductDetail/', {

@@ -121,4 +121,18 @@ CREATE TABLE cart_items (
 );
 `,
   },
+  {
+    id: 'shop-002',
+    sql: `
+-- Bumped by every change of the catalogue, whoever makes it, so that cached list pages know when they are stale.
+CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), v INTEGER NOT NULL);
+INSERT INTO catalogue_version (id, v) VALUES (1, 0);
+CREATE TRIGGER products_changed_i AFTER INSERT ON products BEGIN UPDATE catalogue_version SET v = v + 1; END;
+CREATE TRIGGER products_changed_u AFTER UPDATE ON products BEGIN UPDATE catalogue_version SET v = v + 1; END;
+CREATE TRIGGER products_changed_d AFTER DELETE ON products BEGIN UPDATE catalogue_version SET v = v + 1; END;
+CREATE TRIGGER categories_changed AFTER UPDATE ON categories BEGIN UPDATE catalogue_version SET v = v + 1; END;
+CREATE TRIGGER brands_changed AFTER UPDATE ON brands BEGIN UPDATE catalogue_version SET v = v + 1; END;
+CREATE TRIGGER models_changed AFTER UPDATE ON models BEGIN UPDATE catalogue_version SET v = v + 1; END;
+`,
+  },
 ]

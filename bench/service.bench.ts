@@ -1,0 +1,112 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { buildApp } from '../server/src/app.ts'
+import { freshConfig } from '../server/src/config.ts'
+import { openDb } from '../server/src/db/index.ts'
+import { seedDemo } from '../server/src/seed/index.ts'
+import { signRequest } from '../app/src/service/sign.ts'
+import { formBody } from '../app/src/service/canonical.ts'
+
+// Throughput of a signed "/api/getProductList/" on the real service (seeded SQLite, Sign check,
+// session lookup) against a bare Fastify route that answers the same JSON, side by side in one
+// run, and p99 latency at a fixed 1000 requests per second. The servers run in a child process so that the load generator
+// does not share their event loop.
+
+const TARGET_RATIO = 0.7
+const TARGET_P99_MS = 10
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
+const CONNECTIONS = 32
+const FIXED_RATE = 1000
+
+interface Ports {
+  service: number
+  bare: number
+  signKey: string
+}
+
+async function serve(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'))
+  const db = openDb(path.join(dataDir, 'varnelo.db'))
+  seedDemo(db, dataDir)
+  const config = freshConfig()
+  const service = await buildApp({ db, config, dataDir, sms: { send() {} } })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  // The bare route answers the same page (parsed once), so both sides send the same bytes and the
+  // ratio shows what signing, sessions and the catalogue cost on top of Fastify itself.
+  const page = (await service.inject({ method: 'POST', url: '/api/getProductList/', payload: { page: 1 }, headers: { sign: signRequest({ page: 1 }, config.signKey) } })).json()
+  const bare = Fastify()
+  bare.post('/bare', async () => page)
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  const port = (a: ReturnType<typeof service.server.address>) => (typeof a === 'object' && a ? a.port : 0)
+  process.send!({ service: port(service.server.address()), bare: port(bare.server.address()), signKey: config.signKey } satisfies Ports)
+  process.on('disconnect', () => {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    process.exit(0)
+  })
+}
+
+function run(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)))
+  })
+}
+
+async function main(): Promise<void> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'] })
+  const ports = await new Promise<Ports>((resolve) => child.once('message', (m) => resolve(m as Ports)))
+  try {
+    const fields = { page: 1 }
+    // The app signs each request with a fresh IV; the service accepts any valid one, so one signed request is replayed.
+    const signed: autocannon.Options = {
+      url: `http://127.0.0.1:${ports.service}/api/getProductList/`,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        sign: signRequest(fields, ports.signKey),
+        authorization: '',
+      },
+      body: formBody(fields),
+    }
+    const probe = await fetch(signed.url as string, { method: 'POST', headers: signed.headers, body: signed.body as string })
+    const envelope = (await probe.json()) as { code: number; data: unknown[] }
+    if (envelope.code !== 200 || envelope.data.length === 0) throw new Error(`the signed request is refused: ${JSON.stringify(envelope)}`)
+
+    const bareOpts: autocannon.Options = {
+      url: `http://127.0.0.1:${ports.bare}/bare`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    }
+    // Warm both up so that JIT and SQLite caches are settled before measuring.
+    await run({ ...bareOpts, duration: 2, connections: CONNECTIONS })
+    await run({ ...signed, duration: 2, connections: CONNECTIONS })
+    const bare = await run({ ...bareOpts, duration: DURATION_S, connections: CONNECTIONS })
+    const service = await run({ ...signed, duration: DURATION_S, connections: CONNECTIONS })
+    const fixed = await run({ ...signed, duration: DURATION_S, connections: 10, overallRate: FIXED_RATE })
+
+    const ratio = service.requests.average / bare.requests.average
+    const p99 = fixed.latency.p99
+    const errors = service.errors + service.non2xx + fixed.errors + fixed.non2xx
+    const line = (label: string, value: string, ok: boolean) => `${label.padEnd(44)} ${value.padStart(12)}  ${ok ? 'ok' : 'BELOW TARGET'}`
+    process.stdout.write(
+      [
+        `bare Fastify route, same answer              ${bare.requests.average.toFixed(0).padStart(12)} req/s`,
+        `signed /api/getProductList/ (10 products)    ${service.requests.average.toFixed(0).padStart(12)} req/s`,
+        line(`throughput ratio (target ≥ ${TARGET_RATIO})`, ratio.toFixed(2), ratio >= TARGET_RATIO),
+        line(`p99 at ${FIXED_RATE} req/s (target < ${TARGET_P99_MS} ms)`, `${p99} ms`, p99 < TARGET_P99_MS),
+        `sent at the fixed rate                       ${fixed.requests.average.toFixed(0).padStart(12)} req/s, errors ${errors}`,
+        '',
+      ].join('\n'),
+    )
+  } finally {
+    child.disconnect()
+  }
+}
+
+if (process.argv.includes('--serve')) await serve()
+else await main()
