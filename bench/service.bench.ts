@@ -62,17 +62,14 @@ async function main(): Promise<void> {
   try {
     const fields = { page: 1 }
     // The app signs each request with a fresh IV; the service accepts any valid one, so one signed request is replayed.
-    const signed: autocannon.Options = {
-      url: `http://127.0.0.1:${ports.service}/api/getProductList/`,
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        sign: signRequest(fields, ports.signKey),
-        authorization: '',
-      },
-      body: formBody(fields),
+    const headers: Record<string, string> = {
+      'content-type': 'application/x-www-form-urlencoded',
+      sign: signRequest(fields, ports.signKey),
+      authorization: '',
     }
-    const probe = await fetch(signed.url as string, { method: 'POST', headers: signed.headers, body: signed.body as string })
+    const url = `http://127.0.0.1:${ports.service}/api/getProductList/`
+    const signed: autocannon.Options = { url, method: 'POST', headers, body: formBody(fields) }
+    const probe = await fetch(url, { method: 'POST', headers, body: formBody(fields) })
     const envelope = (await probe.json()) as { code: number; data: unknown[] }
     if (envelope.code !== 200 || envelope.data.length === 0) throw new Error(`the signed request is refused: ${JSON.stringify(envelope)}`)
 
