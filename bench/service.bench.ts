@@ -19,7 +19,7 @@ import { formBody } from '../app/src/service/canonical.ts'
 
 const TARGET_RATIO = 0.7
 const TARGET_P99_MS = 10
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 9)
 const CONNECTIONS = 32
 const FIXED_RATE = 1000
 
@@ -82,8 +82,21 @@ async function main(): Promise<void> {
     // Warm both up so that JIT and SQLite caches are settled before measuring.
     await run({ ...bareOpts, duration: 2, connections: CONNECTIONS })
     await run({ ...signed, duration: 2, connections: CONNECTIONS })
-    const bare = await run({ ...bareOpts, duration: DURATION_S, connections: CONNECTIONS })
-    const service = await run({ ...signed, duration: DURATION_S, connections: CONNECTIONS })
+    // Interleaved rounds, so that a drift of the machine (clock boost, other load) hits both sides alike.
+    const rounds = 3
+    const bareRuns: autocannon.Result[] = []
+    const serviceRuns: autocannon.Result[] = []
+    for (let i = 0; i < rounds; i++) {
+      bareRuns.push(await run({ ...bareOpts, duration: Math.max(1, Math.round(DURATION_S / rounds)), connections: CONNECTIONS }))
+      serviceRuns.push(await run({ ...signed, duration: Math.max(1, Math.round(DURATION_S / rounds)), connections: CONNECTIONS }))
+    }
+    const mean = (rs: autocannon.Result[]) => rs.reduce((sum, r) => sum + r.requests.average, 0) / rs.length
+    const bare = { requests: { average: mean(bareRuns) } }
+    const service = {
+      requests: { average: mean(serviceRuns) },
+      errors: serviceRuns.reduce((n, r) => n + r.errors, 0),
+      non2xx: serviceRuns.reduce((n, r) => n + r.non2xx, 0),
+    }
     const fixed = await run({ ...signed, duration: DURATION_S, connections: 10, overallRate: FIXED_RATE })
 
     const ratio = service.requests.average / bare.requests.average
