@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@/styles/base.css'
-import { i18n, initialLocale, setLocale, t } from '@/locale'
+import { i18n, initialLocale, loadCatalogue, setLocale, t } from '@/locale'
 import { loadSettings } from '@/settings'
 import { toast } from '@/platform/dialogs'
 import { browserHistory, createPageRouter, useRouter } from '@/platform/router'
@@ -29,6 +29,8 @@ async function start(): Promise<void> {
   registerWidgets(app)
   app.mount('#app')
   await router.start()
+  // The other catalogue, so that a later language switch is instant.
+  loadCatalogue('en').catch((err: unknown) => console.error(err))
 }
 
 function showSettingsFault(setting: string): void {
@@ -43,5 +45,4 @@ function showSettingsFault(setting: string): void {
   fault.mount('#app')
 }
 
-setLocale(initialLocale())
-void start()
+void setLocale(initialLocale()).then(start)

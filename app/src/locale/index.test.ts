@@ -7,14 +7,14 @@ vi.mock('@/platform/system', () => ({
 }))
 
 import { storage } from '@/platform/storage'
-import { activeLocale, i18n, initialLocale, nameByLang, setLocale, t } from './index'
+import { activeLocale, initialLocale, nameByLang, setCatalogue, setLocale, t } from './index'
 
 beforeEach(() => {
   localStorage.clear()
-  i18n.global.setLocaleMessage('cn', { HomePage: '主页', mail: 'a@b.c {x} | y', onlyCn: '仅中文' })
-  i18n.global.setLocaleMessage('en', { HomePage: 'باش بەت', mail: 'a@b.c {x} | y' })
+  setCatalogue('cn', { HomePage: '主页', mail: 'a@b.c {x} | y', onlyCn: '仅中文' })
+  setCatalogue('en', { HomePage: 'باش بەت', mail: 'a@b.c {x} | y' })
 })
-afterEach(() => setLocale('cn'))
+afterEach(() => void setLocale('cn'))
 
 describe('locale at start', () => {
   it.each([
@@ -61,6 +61,26 @@ describe('switching the locale', () => {
     setLocale('en')
     setLocale('fr' as never)
     expect(activeLocale.value).toBe('en')
+  })
+})
+
+describe('the second catalogue', () => {
+  it('is fetched on first use; the switch waits for it and the latest call wins', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    const en = (await import('./en.json')).default as Record<string, string>
+    const switching = fresh.setLocale('en')
+    expect(fresh.activeLocale.value).toBe('cn')
+    await switching
+    expect(fresh.activeLocale.value).toBe('en')
+    expect(fresh.t('HomePage')).toBe(en.HomePage)
+
+    vi.resetModules()
+    const again = await import('./index')
+    const late = again.setLocale('en')
+    await again.setLocale('cn')
+    await late
+    expect(again.activeLocale.value).toBe('cn')
   })
 })
 

@@ -18,15 +18,15 @@ export type Catalogue = Record<string, string>
 
 export const LANG_KEY = 'lang'
 
-// Globbed so that a catalogue still being written does not break the build; both are bundled.
-const catalogueFiles = import.meta.glob<Catalogue>('./{cn,en}.json', { eager: true, import: 'default' })
+// Chinese is always loaded: it is the start locale on Chinese phones and the text of any key the
+// second catalogue lacks. The second catalogue is its own chunk, fetched when it is needed or, on a
+// Chinese start, in the background right after start-up so that a switch is still instant.
+// (Globbed, so that a catalogue still being written does not break the build.)
+const eagerCatalogues = import.meta.glob<Catalogue>('./cn.json', { eager: true, import: 'default' })
+const lazyCatalogues = import.meta.glob<Catalogue>('./en.json', { import: 'default' })
 // The locale stylesheet and the font loader belong to the catalogues; tolerated while they land.
 import.meta.glob('../styles/locale.css', { eager: true })
 const fontModule = import.meta.glob<{ loadArabicFont: () => unknown }>('./font.ts')
-
-function catalogue(locale: AppLocale): Catalogue {
-  return catalogueFiles[`./${locale}.json`] ?? {}
-}
 
 export function isAppLocale(v: unknown): v is AppLocale {
   return v === 'cn' || v === 'en'
@@ -47,7 +47,7 @@ export const i18n = createI18n({
   fallbackLocale: 'cn',
   missingWarn: false,
   fallbackWarn: false,
-  messages: { cn: catalogue('cn'), en: catalogue('en') },
+  messages: { cn: eagerCatalogues['./cn.json'] ?? {}, en: {} },
   // Catalogue texts are plain: no placeholders, plurals or links, so "@", "{" or "|" in a text stay as
   // they are instead of being read as message syntax.
   messageCompiler: (source) => {
@@ -69,8 +69,40 @@ function applyDocument(locale: AppLocale): void {
   html.dir = locale === 'en' ? 'rtl' : 'ltr'
 }
 
-export function setLocale(locale: AppLocale): void {
-  if (!isAppLocale(locale)) return
+const loaded = new Set<AppLocale>(['cn'])
+const loading = new Map<AppLocale, Promise<void>>()
+
+/** Puts a locale's catalogue in place (it then counts as loaded). */
+export function setCatalogue(locale: AppLocale, messages: Catalogue): void {
+  i18n.global.setLocaleMessage(locale, messages)
+  loaded.add(locale)
+}
+
+/** Fetches a locale's catalogue once; a failed fetch may be tried again. */
+export function loadCatalogue(locale: AppLocale): Promise<void> {
+  if (loaded.has(locale)) return Promise.resolve()
+  const load = lazyCatalogues[`./${locale}.json`]
+  if (!load) {
+    loaded.add(locale)
+    return Promise.resolve()
+  }
+  let pending = loading.get(locale)
+  if (!pending) {
+    pending = load().then(
+      (messages) => {
+        if (!loaded.has(locale)) setCatalogue(locale, messages)
+      },
+      (err: unknown) => {
+        loading.delete(locale)
+        throw err
+      },
+    )
+    loading.set(locale, pending)
+  }
+  return pending
+}
+
+function apply(locale: AppLocale): void {
   i18n.global.locale.value = locale
   applyDocument(locale)
   if (locale === 'en') {
@@ -80,6 +112,32 @@ export function setLocale(locale: AppLocale): void {
   } else {
     VantLocale.use('zh-CN', vantZhCN)
   }
+}
+
+let lastRequest = 0
+
+/**
+ * Makes `locale` the active one. With its catalogue loaded (always so for "cn", and for "en" once
+ * fetched) every text changes at once, synchronously; otherwise the switch happens, all at once, as
+ * soon as the catalogue is in. The latest call wins. The caller also writes "lang".
+ */
+export function setLocale(locale: AppLocale): Promise<void> {
+  if (!isAppLocale(locale)) return Promise.resolve()
+  const request = ++lastRequest
+  if (loaded.has(locale)) {
+    apply(locale)
+    return Promise.resolve()
+  }
+  return loadCatalogue(locale).then(
+    () => {
+      if (request === lastRequest) apply(locale)
+    },
+    (err: unknown) => {
+      // The Chinese texts stand in for a catalogue that could not be fetched.
+      console.error(err)
+      if (request === lastRequest) apply(locale)
+    },
+  )
 }
 
 /** `name` while the stored "lang" is "cn", `uy_name` otherwise. */

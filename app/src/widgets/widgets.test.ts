@@ -25,7 +25,7 @@ afterEach(() => {
   shell?.wrapper.unmount()
   shell = null
   vi.useRealTimers()
-  setLocale('cn')
+  void setLocale('cn')
   document.body.innerHTML = ''
 })
 
@@ -221,7 +221,7 @@ describe('TabBar', () => {
     expect(shell.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/classify/classify'])
 
     const cnLabels = homeBar().findAll('button').map((b) => b.text())
-    setLocale('en')
+    await setLocale('en')
     await nextTick()
     const enLabels = homeBar().findAll('button').map((b) => b.text())
     expect(enLabels).toEqual(['HomePage', 'CategoryPage', 'Message', 'mine'].map((k) => t(k)))
