@@ -4,14 +4,16 @@
 //
 // Layout is not mirrored for Uyghur: <html dir="rtl"> tells the browser and assistive tools the
 // language direction, while the app root keeps `direction: ltr` (styles/base.css) and each text
-// paragraph takes its direction from its own first letters (`unicode-bidi: plaintext`), so Uyghur
-// reads right to left inside a Chinese layout.
+// paragraph takes its direction from its own first letters (`unicode-bidi: plaintext`, in
+// styles/locale.css), so Uyghur reads right to left inside a Chinese layout.
 import { computed } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { Locale as VantLocale } from 'vant'
 import vantZhCN from 'vant/es/locale/lang/zh-CN'
 import { storage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
+import { loadArabicFont } from './font'
+import '@/styles/locale.css'
 
 export type AppLocale = 'cn' | 'en'
 export type Catalogue = Record<string, string>
@@ -24,9 +26,6 @@ export const LANG_KEY = 'lang'
 // (Globbed, so that a catalogue still being written does not break the build.)
 const eagerCatalogues = import.meta.glob<Catalogue>('./cn.json', { eager: true, import: 'default' })
 const lazyCatalogues = import.meta.glob<Catalogue>('./en.json', { import: 'default' })
-// The locale stylesheet and the font loader belong to the catalogues; tolerated while they land.
-import.meta.glob('../styles/locale.css', { eager: true })
-const fontModule = import.meta.glob<{ loadArabicFont: () => unknown }>('./font.ts')
 
 export function isAppLocale(v: unknown): v is AppLocale {
   return v === 'cn' || v === 'en'
@@ -107,8 +106,7 @@ function apply(locale: AppLocale): void {
   applyDocument(locale)
   if (locale === 'en') {
     VantLocale.use('ug-CN', VANT_UG)
-    const load = fontModule['./font.ts']
-    if (load) void load().then((m) => m.loadArabicFont(), (err: unknown) => console.error(err))
+    loadArabicFont().catch((err: unknown) => console.error(err))
   } else {
     VantLocale.use('zh-CN', vantZhCN)
   }
