@@ -74,15 +74,17 @@ export function iconPicture(text: string, colour: string): string {
 
 /** A wide banner with a headline and a line below it; `rtl` for the Uyghur banners. */
 export function bannerPicture(title: string, line: string, colour: string, rtl: boolean): string {
-  const x = rtl ? 690 : 60
-  const anchor = rtl ? 'end' : 'start'
+  // In right-to-left text "start" is the right-hand edge.
+  const x = rtl ? 700 : 50
+  const dir = rtl ? 'rtl' : 'ltr'
+  const cx = rtl ? 120 : 630
   return svg(
     750,
     320,
-    `<rect width="750" height="320" fill="${colour}"/><circle cx="${rtl ? 150 : 600}" cy="160" r="120" fill="${shade(colour, 0.25)}"/>
-<rect x="${rtl ? 105 : 555}" y="70" width="90" height="180" rx="16" fill="${shade(colour, -0.4)}"/>
-<text x="${x}" y="140" text-anchor="${anchor}" direction="${rtl ? 'rtl' : 'ltr'}" font-size="52" font-weight="bold" fill="#fff" ${FONT}>${esc(title)}</text>
-<text x="${x}" y="200" text-anchor="${anchor}" direction="${rtl ? 'rtl' : 'ltr'}" font-size="30" fill="#fff" ${FONT}>${esc(line)}</text>`,
+    `<rect width="750" height="320" fill="${colour}"/><circle cx="${cx}" cy="160" r="100" fill="${shade(colour, 0.25)}"/>
+<rect x="${cx - 40}" y="80" width="80" height="160" rx="14" fill="${shade(colour, -0.4)}"/>
+<text x="${x}" y="145" text-anchor="start" direction="${dir}" font-size="48" font-weight="bold" fill="#fff" ${FONT}>${esc(title)}</text>
+<text x="${x}" y="200" text-anchor="start" direction="${dir}" font-size="26" fill="#fff" ${FONT}>${esc(line)}</text>`,
   )
 }
 
