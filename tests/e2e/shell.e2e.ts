@@ -92,6 +92,24 @@ describe('app shell', () => {
     await expect.poll(() => tabBar(q).count()).toBe(1)
   })
 
+  it('a malformed settings file shows the fault screen naming the setting; retry starts the app once it is fixed', async () => {
+    await context?.close()
+    context = await newAppContext(browser, { locale: 'zh-CN' })
+    page = await context.newPage()
+    const p = page
+    const good = (await (await p.request.get('/settings.json')).json()) as Record<string, string>
+    await p.route('**/settings.json', (route) => route.fulfill({ json: { ...good, signKey: 'not-a-key' } }))
+    await p.goto('/')
+    await p.getByRole('alert').getByText(cn.SettingsFault).waitFor()
+    expect(await p.getByRole('alert').innerText()).toContain(`${cn.SettingsFault1}signKey`)
+    expect(await tabBar(p).count()).toBe(0)
+
+    await p.unroute('**/settings.json')
+    await p.getByRole('button', { name: cn.SettingsFault2 }).click()
+    await skipSplash(p)
+    await expect.poll(() => tabLabels(p)).toEqual(TAB_KEYS.map((k) => cn[k]))
+  })
+
   it('raises the order reminder when the poll finds an unpaid order, and lists it in the order sheet', async () => {
     await context?.close()
     context = await newAppContext(browser, { locale: 'zh-CN' })
