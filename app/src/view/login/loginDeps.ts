@@ -2,6 +2,8 @@
 // and the policy site from the settings.
 import { cipherApi, getSmsCodeApi, loginApi, resetPasswordSMS } from '@/service/user'
 import { toast } from '@/platform/dialogs'
+import { getNetworkType } from '@/platform/network'
+import { HttpFailure } from '@/service/http'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/router'
 import { t } from '@/locale'
 import { getSettings } from '@/settings'
@@ -24,6 +26,16 @@ export function leaveAfterLogin(): void {
   else goHome()
 }
 
+/**
+ * A request that reached neither base while the device is online gets no word from the service
+ * client; without one the user would tap and see nothing happen.
+ */
+export async function sayUnreachable(error: unknown): Promise<void> {
+  if (!(error instanceof HttpFailure) || error.kind !== 'network') return
+  const network = await getNetworkType().catch(() => 'unknown')
+  if (network !== 'none') toast(t('LoadFailed'))
+}
+
 export function appLoginDeps(): LoginDeps {
   return {
     getSmsCodeApi,
@@ -34,6 +46,7 @@ export function appLoginDeps(): LoginDeps {
     // The dialogs module has no toast position yet; the blank-password toast shows in the middle.
     toast: (text, options) => toast(text, { duration: options?.duration }),
     leave: leaveAfterLogin,
+    failed: (error) => void sayUnreachable(error),
     openPolicy: (page) => void navigateTo(policyRoute(getSettings().policySite, page)),
   }
 }

@@ -12,6 +12,7 @@ function setup() {
     cipherApi: vi.fn<LoginDeps['cipherApi']>(async () => ok),
     toast: vi.fn<LoginDeps['toast']>(),
     leave: vi.fn<LoginDeps['leave']>(),
+    failed: vi.fn<LoginDeps['failed']>(),
     openPolicy: vi.fn<LoginDeps['openPolicy']>(),
   }
   const scope = effectScope()

@@ -23,6 +23,8 @@ export interface LoginDeps {
   toast(text: string, options?: { duration?: number; position?: 'bottom' }): void
   /** Leaves the screen after a successful login. */
   leave(): void
+  /** A call ended without an envelope (the service client has shown its own messages, if any). */
+  failed(error: unknown): void
   openPolicy(page: PolicyPage): void
 }
 
@@ -39,15 +41,6 @@ export const AGREEMENT_LINKS = [
   { n: 2, labelKey: 'DenLer11', page: POLICY_PAGES.privacy },
   { n: 3, labelKey: 'DenLer17', page: POLICY_PAGES.child },
 ] as const
-
-/** Calls whose failure carries no envelope end here: the service client has already said why. */
-async function envelopeOf(call: Promise<LoginEnvelope>): Promise<LoginEnvelope | null> {
-  try {
-    return await call
-  } catch {
-    return null
-  }
-}
 
 export function useLogin(deps: LoginDeps) {
   const { t, toast } = deps
@@ -82,6 +75,16 @@ export function useLogin(deps: LoginDeps) {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   let resetCodeBusy = false
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
+
+  /** The envelope of a call, or null when none came: the screen's continuation then ends. */
+  async function envelopeOf(call: Promise<LoginEnvelope>): Promise<LoginEnvelope | null> {
+    try {
+      return await call
+    } catch (error) {
+      deps.failed(error)
+      return null
+    }
+  }
 
   function descText(desc: unknown): string {
     return typeof desc === 'string' && desc !== '' ? desc : t('DenLerData12')
