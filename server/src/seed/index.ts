@@ -28,6 +28,9 @@ import {
   type View,
 } from './pictures.ts'
 
+import { seedOrders } from './orders.ts'
+import { seedRecycle } from './recycle.ts'
+
 export { DEMO_MERCHANT, DEMO_USER } from './catalogue.ts'
 
 /** Listing times count back from here, so the seed is the same on every run. */
@@ -45,18 +48,24 @@ function random(seed: number): () => number {
   }
 }
 
-/** Fill an empty database with the demo catalogue; a database that has products is left alone. */
+/**
+ * Fill an empty database with the demo catalogue and accounts; a database that has products keeps
+ * its catalogue. The demo user's orders and recycle orders follow; each of those seeds runs once.
+ */
 export function seedDemo(db: DB, dataDir: string): void {
   const has = db.prepare('SELECT count(*) FROM products').pluck().get() as number
-  if (has > 0) return
-  const root = path.join(dataDir, 'uploads', 'demo')
-  const put = (rel: string, content: string): string => {
-    const file = path.join(root, rel)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, content)
-    return `/uploads/demo/${rel}`
+  if (has === 0) {
+    const root = path.join(dataDir, 'uploads', 'demo')
+    const put = (rel: string, content: string): string => {
+      const file = path.join(root, rel)
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, content)
+      return `/uploads/demo/${rel}`
+    }
+    db.transaction(() => fill(db, put))()
   }
-  db.transaction(() => fill(db, put))()
+  seedOrders(db)
+  seedRecycle(db)
 }
 
 function fill(db: DB, put: (rel: string, content: string) => string): void {
