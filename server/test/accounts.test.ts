@@ -136,6 +136,21 @@ describe('passwords', () => {
     expect(r.body).toMatchObject({ code: 400, desc: '至少包含一个英文字母和数字且不少于6位' })
   })
 
+  test('five wrong passwords make password login wait 15 minutes; the right one then works', async () => {
+    const phone = freshPhone()
+    await loginAs(s, phone)
+    clock.advance(60_000)
+    await s.call('/api/resetPasswordSMS/', { phone })
+    await s.call('/api/changeUserPwd/', { phone, new_password: 'right1', vcode: await devCode(s, phone) })
+    const login = (password: string) => s.call('/api/userAuth/', { username: phone, password })
+    for (let i = 0; i < 5; i++) expect((await login('wrong' + i)).body.code).toBe(400)
+    const locked = await login('right1')
+    expect(locked.body.code).toBe(429)
+    expect(locked.headers.get('authorization')).toBeNull()
+    clock.advance(15 * 60_000)
+    expect((await login('right1')).body.code).toBe(200)
+  })
+
   test('a reset code is not sent to a number without an account', async () => {
     expect((await s.call('/api/resetPasswordSMS/', { phone: freshPhone() })).body.code).toBe(404)
   })

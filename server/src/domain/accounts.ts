@@ -8,6 +8,9 @@ export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
+/** Wrong passwords allowed per phone within the window; then password login waits (SMS login still works). */
+export const PASSWORD_MAX_FAILURES = 5
+export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
 const PHONE = new RegExp(PHONE_PATTERN)
 
 /** What a code may be used for: a code sent for one purpose never works for another. */
@@ -85,6 +88,13 @@ function createAccounts(db: DB) {
     failTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?'),
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND code = ?'),
     lastCode: db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').pluck(),
+    failures: db.prepare('SELECT failures, first_at FROM login_failures WHERE phone = ?'),
+    startFailures: db.prepare(
+      `INSERT INTO login_failures (phone, failures, first_at) VALUES (?, 1, ?)
+       ON CONFLICT(phone) DO UPDATE SET failures = 1, first_at = excluded.first_at`,
+    ),
+    addFailure: db.prepare('UPDATE login_failures SET failures = failures + 1 WHERE phone = ?'),
+    clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
     endOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     // A deleted account keeps its row for the orders that name it, but frees the number for a new account.
@@ -151,6 +161,20 @@ function createAccounts(db: DB) {
     useCode(phone: string, purpose: SmsPurpose, code: string): boolean {
       return stmt.useCode.run(phone, purpose, code).changes === 1
     },
+
+    /** Refuses a password login while the phone has used up its wrong passwords of the window. */
+    checkPasswordAllowed(phone: string, now: number): void {
+      const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
+      if (row && row.failures >= PASSWORD_MAX_FAILURES && now - row.first_at < PASSWORD_WINDOW_MS) {
+        throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+      }
+    },
+    notePasswordFailure(phone: string, now: number): void {
+      const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
+      if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now)
+      else stmt.addFailure.run(phone)
+    },
+    clearPasswordFailures: (phone: string) => void stmt.clearFailures.run(phone),
 
     /** Dev outbox: the last code sent to a phone. */
     lastCode: (phone: string) => stmt.lastCode.get(phone) as string | undefined,

@@ -74,7 +74,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       description:
         'Fields: username (the phone number) with vcode (SMS login; registers a new number) or with password. Answer: the session ' +
         'token in the Authorization response header; data = user profile record. Refusals: 400 wrong, expired or used-up code ' +
-        '(5 wrong tries void it), 400 wrong phone or password.',
+        '(5 wrong tries void it), 400 wrong phone or password, 429 after 5 wrong passwords within 15 minutes.',
       body: Auth,
     },
     handler: async (req, reply) => {
@@ -82,8 +82,14 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const now = app.now()
       let user
       if (b.password !== undefined) {
-        const found = acc.byPhone(b.username.trim())
-        if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) refuse(CODES.BAD_INPUT, '手机号或密码错误')
+        const phoneNo = b.username.trim()
+        acc.checkPasswordAllowed(phoneNo, now)
+        const found = acc.byPhone(phoneNo)
+        if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) {
+          acc.notePasswordFailure(phoneNo, now)
+          refuse(CODES.BAD_INPUT, '手机号或密码错误')
+        }
+        acc.clearPasswordFailures(phoneNo)
         user = found!
       } else {
         const phoneNo = b.username
@@ -135,6 +141,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!acc.useCode(b.phone, 'reset', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
       const own = req.user?.id === user.id ? hashToken(tokenOf(req.headers.authorization)) : null
       acc.setPassword(user.id, hash, now, own)
+      acc.clearPasswordFailures(b.phone)
       return ok(null, '修改成功')
     },
   })

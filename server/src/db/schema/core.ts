@@ -67,4 +67,15 @@ CREATE TABLE merchant_profiles (
 );
 `,
   },
+  {
+    id: 'core-003',
+    sql: `
+-- Wrong passwords per phone number, so that a password cannot be guessed at speed.
+CREATE TABLE login_failures (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  first_at INTEGER NOT NULL
+);
+`,
+  },
 ]
