@@ -290,4 +290,26 @@ describe('login', () => {
     expect(await storedToken(page)).toBe('')
     await page.context().close()
   })
+
+  test('a slow answer keeps the loading indicator up, and a service reachable at neither base gets a clear message', async () => {
+    const page = await openApp('/view/login')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // Both bases: the first attempt hangs until released, then neither answers.
+    await page.route('**/api/userAuth/', async (route) => {
+      await held
+      await route.abort('connectionrefused')
+    })
+    const login = loginScreen(page)
+    await login.phone.fill(newPhone())
+    await login.code.fill('123456')
+    await login.agree.click()
+    await login.smsLogin.click()
+    await shown(page.getByText(cn.Refreshing1, { exact: true }))
+    release()
+    await toasted(page, cn.LoadFailed)
+    expect(page.url()).toMatch(/\/view\/login/)
+    expect(await login.code.inputValue()).toBe('123456')
+    await page.context().close()
+  })
 })
