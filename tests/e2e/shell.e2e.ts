@@ -79,6 +79,26 @@ describe('app shell', () => {
     expect(await p.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
   })
 
+  it('a first start on a phone in another language starts in Uyghur, and the home feed turns it to Chinese', async () => {
+    await context?.close()
+    context = await newAppContext(browser, { locale: 'ug-CN' })
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { langs: string[] }).langs = seen
+      new MutationObserver(() => {
+        const lang = document.documentElement?.lang ?? ''
+        if (seen[seen.length - 1] !== lang) seen.push(lang)
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['lang'] })
+    })
+    page = await context.newPage()
+    const p = page
+    await p.goto('/')
+    await skipSplash(p)
+    await expect.poll(() => tabLabels(p)).toEqual(TAB_KEYS.map((k) => cn[k]))
+    expect(await p.evaluate(() => (window as unknown as { langs: string[] }).langs)).toEqual(['ug', 'zh-CN'])
+    expect(await p.evaluate(() => localStorage.getItem('lang'))).toBe(JSON.stringify('cn'))
+  })
+
   it('a deep link opens its screen above the home tab; an unknown route stays home with the failure toast', async () => {
     const p = await openApp('/pages/news/news')
     await p.getByRole('heading', { name: cn.CustomerService }).waitFor()
