@@ -212,6 +212,23 @@ describe('page-stack router', () => {
     expect(failed).toEqual(['/view/RecallOrder/RecallOrder'])
   })
 
+  it('a back press onto an entry of an earlier run shows the screen its address names', async () => {
+    const { router, history, routes } = setup()
+    history.entries = [
+      { state: { varnelo: { session: 'old', depth: 1, url: '/pages/news/news' } }, url: '/pages/news/news' },
+      { state: null, url: '/view/particulars/particulars?id=5' },
+    ]
+    history.index = 1
+    await router.start()
+    expect(routes()).toEqual(['pages/index/index', 'view/particulars/particulars'])
+    await history.press(-1)
+    await router.settled()
+    await history.press(-1)
+    await router.settled()
+    expect(routes()).toEqual(['pages/news/news'])
+    expect(history.location()).toBe('/pages/news/news')
+  })
+
   it('navigations fired together apply in order', async () => {
     const { router, routes } = setup()
     await router.start()

@@ -4,7 +4,7 @@
 // kept (hidden) while another tab is shown, so its state survives. Every other screen is a fresh
 // instance each time it is opened, so one route can be on the stack several times. Screens below the
 // top stay mounted. The browser's back button pops one screen; an address naming a registered route
-// opens that screen above the entry tab.
+// opens that screen above the entry tab. Opening or redirecting to a tab route switches to that tab.
 //
 // Opening a route that is unknown or whose screen module is missing (or fails to load) shows the
 // generic failure toast and leaves the stack as it was: the promise then resolves false, and true on
@@ -350,8 +350,14 @@ export function createPageRouter(opts: RouterOptions) {
   }
 
   /** Resets the stack to one screen and rewinds the history to its first entry. */
-  async function resetTo(entry: RouteEntry, query: Query, component: Component, dropTabs: boolean): Promise<void> {
-    const depth = stack.length - 1
+  async function resetTo(
+    entry: RouteEntry,
+    query: Query,
+    component: Component,
+    dropTabs: boolean,
+    rewind = true,
+  ): Promise<void> {
+    const depth = rewind ? stack.length - 1 : 0
     hideTop()
     dropStackAbove(0)
     if (dropTabs) {
@@ -455,7 +461,13 @@ export function createPageRouter(opts: RouterOptions) {
   function onPop(s: unknown): Promise<void> {
     return serial(async () => {
       const st = ownState(s)
-      if (!st) return
+      if (!st) {
+        // An entry of an earlier run of the app (before a reload): show the screen its address names.
+        const r = await resolve(history.location())
+        if (!r) return
+        await resetTo(r.entry, r.query, r.component, false, false)
+        return
+      }
       const depth = stack.length - 1
       if (st.depth < depth) {
         popTo(st.depth + 1)
