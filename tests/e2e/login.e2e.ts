@@ -167,6 +167,20 @@ describe('login', () => {
     await disabled(page.getByRole('button', { name: '60秒后重试' }))
     await page.clock.runFor(1000)
     await disabled(page.getByRole('button', { name: '59秒后重试' }))
+
+    // The reset sheet shares the running count; closing it forgets what was typed in it.
+    await page.getByRole('tab', { name: '密码登录' }).click()
+    await page.getByRole('button', { name: '忘记密码了?' }).click()
+    const sheet = page.getByRole('dialog').filter({ hasText: '请输入要修改的密码' })
+    await disabled(sheet.getByRole('button', { name: '59秒后重试' }))
+    await sheet.getByRole('textbox', { name: '手机号' }).fill(phone)
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await gone(sheet)
+    await page.getByRole('button', { name: '忘记密码了?' }).click()
+    expect(await sheet.getByRole('textbox', { name: '手机号' }).inputValue()).toBe('')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('tab', { name: '短信登陆' }).click()
+
     await login.code.fill(await smsCode(phone))
 
     // The agreement gate: a toast, then the modal, whose confirm ticks the box.
@@ -190,7 +204,6 @@ describe('login', () => {
     await page.goto(base + '/view/login')
     await page.getByRole('tab', { name: '密码登录' }).click()
     await page.getByRole('button', { name: '忘记密码了?' }).click()
-    const sheet = page.getByRole('dialog').filter({ hasText: '请输入要修改的密码' })
     await sheet.getByRole('button', { name: '获取验证码' }).click()
     await shown(page.getByText('手机号码错误'))
 
