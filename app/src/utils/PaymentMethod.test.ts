@@ -17,15 +17,16 @@ const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', {
 })
 
 describe('time stamp', () => {
-  const local = Math.floor(new Date(2024, 4, 1, 12, 0, 0).getTime() / 1000)
+  // The service's texts carry no zone and mean China time, on a device in any zone.
+  const chinaNoon = Math.floor(Date.UTC(2024, 4, 1, 4, 0, 0) / 1000)
   test.each([
     { text: '2024-05-01T12:00:00Z', seconds: 1714564800 },
     { text: '2024-05-01T12:00:00.999Z', seconds: 1714564800 },
     { text: '2024-05-01 12:00:00.001Z', seconds: 1714564800 },
     { text: '2024-05-01T20:00:00+08:00', seconds: 1714564800 },
     { text: '2024-05-01T04:30:00-0730', seconds: 1714564800 },
-    { text: '2024-05-01 12:00:00', seconds: local },
-    { text: '2024-05-01 12:00:00.75', seconds: local },
+    { text: '2024-05-01 12:00:00', seconds: chinaNoon },
+    { text: '2024-05-01 12:00:00.75', seconds: chinaNoon },
     { text: 1714564800999, seconds: 1714564800 },
     { text: '1714564800', seconds: 1714564800 },
   ])('$text -> $seconds', ({ text, seconds }) => {

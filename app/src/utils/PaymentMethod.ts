@@ -18,13 +18,17 @@ export interface PaymentParams {
   prepayid: string
 }
 
+/** The zone of the service's date-time texts, which carry none. */
+export const SERVICE_ZONE = '+08:00'
+
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
 
 /**
  * Whole seconds since the epoch of a date-time text, rounded down; undefined when it cannot be read.
- * Parsed by hand because engines disagree on "2024-05-01 12:00:00". A text without a zone is local
- * time, as in the engines that do read it; a bare number is epoch seconds, or milliseconds when large.
+ * Parsed by hand because engines disagree on "2024-05-01 12:00:00". A text without a zone is the
+ * service's own time, China time (UTC+08:00), whatever the device's zone; a bare number is epoch
+ * seconds, or milliseconds when large.
  */
 export function epochSeconds(text: unknown): number | undefined {
   if (typeof text === 'number' || (typeof text === 'string' && /^\d+$/.test(text.trim()))) {
@@ -38,16 +42,15 @@ export function epochSeconds(text: unknown): number | undefined {
   const [, y, mo, d, hh = '0', mi = '0', ss = '0', zone] = m
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mi), Number(ss)] as const
   if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined
-  const local = !zone
-  const date = local ? new Date(...parts) : new Date(Date.UTC(...parts))
+  const date = new Date(Date.UTC(...parts))
   // Rejects 2024-02-30 and the like, which Date would silently roll over.
-  const [month, day] = local ? [date.getMonth(), date.getDate()] : [date.getUTCMonth(), date.getUTCDate()]
-  if (month !== parts[1] || day !== parts[2]) return undefined
+  if (date.getUTCMonth() !== parts[1] || date.getUTCDate() !== parts[2]) return undefined
   let ms = date.getTime()
-  if (zone && zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '')
+  const offsetZone = zone ?? SERVICE_ZONE
+  if (offsetZone.toUpperCase() !== 'Z') {
+    const digits = offsetZone.slice(1).replace(':', '')
     const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')
-    ms -= (zone.startsWith('-') ? -1 : 1) * offset * 60000
+    ms -= (offsetZone.startsWith('-') ? -1 : 1) * offset * 60000
   }
   if (!Number.isFinite(ms)) return undefined
   return Math.floor(ms / 1000)
