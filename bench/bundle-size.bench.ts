@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 const BUDGET_KB = 150
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app', 'dist')
+const dist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app', 'dist')
 const indexFile = path.join(dist, 'index.html')
 
 if (!fs.existsSync(indexFile)) {

@@ -2,10 +2,10 @@
 import { allowMultipleToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 // The function-style calls are not seen by the component auto-import, so their styles are named
-// here one by one (the same list as Vant's own style entries for toast and dialog).
+// here one by one (the same list as Vant's own style entries for toast and dialog). The icon font
+// alone weighs more than the rest together and only icon toasts need it, so it loads with the first.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -41,10 +41,19 @@ export function toast(title: string, opts: ToastOptions = {}): void {
   if (!title) return
   messageToast?.close?.()
   const options = { message: title, duration: opts.duration ?? TOAST_DURATION }
-  if (opts.icon === 'success') messageToast = showSuccessToast(options)
-  else if (opts.icon === 'fail') messageToast = showFailToast(options)
-  else messageToast = showToast({ ...options, type: 'text' })
+  if (opts.icon === 'success' || opts.icon === 'fail') {
+    const show = opts.icon === 'success' ? showSuccessToast : showFailToast
+    void loadIconFont().then(() => {
+      messageToast?.close?.()
+      messageToast = show(options)
+    })
+    return
+  }
+  messageToast = showToast({ ...options, type: 'text' })
 }
+
+let iconFont: Promise<unknown> | undefined
+const loadIconFont = () => (iconFont ??= import('vant/es/icon/index.css').catch(() => undefined))
 
 /** Shows the shared indicator; a second call while it is up only changes its title. */
 // forbidClick lays a transparent mask over the page, so touches are blocked without dimming it.

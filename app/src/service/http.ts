@@ -2,7 +2,7 @@
 // indicator, ends an expired session, keeps the token the service hands back, and repeats a failed
 // request once at the fallback base.
 import { formBody, type FieldRecord } from './canonical'
-import { signRequest } from './sign'
+import type { signRequest as SignRequest } from './sign'
 import { httpEnv, loadedStore, loadStore, type HttpEnv } from './httpEnv'
 import type { HttpResponse } from '../platform/http'
 import { getSettings } from '../settings'
@@ -85,7 +85,12 @@ async function say(env: HttpEnv, key: string): Promise<void> {
   env.toast(await env.translate(key))
 }
 
+// The cipher library is sizeable and no first paint needs it: it loads with the first call.
+let signer: Promise<typeof SignRequest> | undefined
+const loadSigner = () => (signer ??= import('./sign').then((m) => m.signRequest))
+
 export async function http<T = unknown>(req: HttpRequestDescription): Promise<Envelope<T>> {
+  const sign = await loadSigner()
   const env = httpEnv()
   const { apiBase, fallbackApiBase, signKey } = env.settings()
   const method = req.method.toUpperCase() as 'GET' | 'POST'
@@ -96,7 +101,7 @@ export async function http<T = unknown>(req: HttpRequestDescription): Promise<En
   const stored = env.storage.get<unknown>(TOKEN_KEY)
   const header: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded',
-    Sign: signRequest(fields, signKey),
+    Sign: sign(fields, signKey),
     authorization: typeof stored === 'string' ? stored : '',
   }
 
