@@ -18,6 +18,7 @@ import 'vant/es/dialog/index.css'
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   duration?: number
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ConfirmOptions {
@@ -40,7 +41,7 @@ let loadingToast: ToastWrapperInstance | null = null
 export function toast(title: string, opts: ToastOptions = {}): void {
   if (!title) return
   messageToast?.close?.()
-  const options = { message: title, duration: opts.duration ?? TOAST_DURATION }
+  const options = { message: title, duration: opts.duration ?? TOAST_DURATION, position: opts.position ?? 'middle' }
   if (opts.icon === 'success' || opts.icon === 'fail') {
     const show = opts.icon === 'success' ? showSuccessToast : showFailToast
     void loadIconFont().then(() => {

@@ -244,6 +244,12 @@ describe('http: statuses, bodies and the fallback base', () => {
     expect(loading).toEqual(['show:Refreshing1', 'hide', 'hide'])
   })
 
+  test('a refusal naming its fields keeps them beside an empty message', async () => {
+    primary.handler = () => json({ code: 400, data: null, desc: { old_password: '旧密码错误' } })
+    const res = await http({ url: '/api/changeUserPwd/', method: 'POST' })
+    expect(res).toMatchObject({ code: 400, desc: '', descFields: { old_password: '旧密码错误' } })
+  })
+
   test('a data shape the endpoint does not expect fails the attempt', async () => {
     primary.handler = () => json({ code: 200, data: { not: 'a list' }, desc: '' })
     fallback.handler = () => json({ code: 200, data: [{ id: 1 }], desc: '' })

@@ -12,7 +12,10 @@ export { configureHttp, resetHttp, type HttpEnv } from './httpEnv'
 export interface Envelope<T = unknown> {
   code: number
   data: T
+  /** The message to toast; empty when the service sent none or sent a record instead. */
   desc: string
+  /** Some refusals name the offending fields: `desc` was then a record such as `{ old_password: '...' }`. */
+  descFields?: Record<string, unknown>
 }
 
 export interface HttpRequestDescription {
@@ -71,8 +74,10 @@ function isEnvelope(body: unknown): body is Envelope {
 
 /** The envelope as screens may rely on it: `desc` is always a text. */
 function normalise<T>(body: Envelope): Envelope<T> {
-  const desc = typeof body.desc === 'string' ? body.desc : ''
-  return { ...body, desc } as Envelope<T>
+  const raw: unknown = body.desc
+  if (typeof raw === 'string') return body as Envelope<T>
+  const descFields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined
+  return { ...body, desc: '', ...(descFields ? { descFields } : {}) } as Envelope<T>
 }
 
 function headerValue(header: Record<string, string>, name: string): string | undefined {

@@ -43,8 +43,7 @@ export function appLoginDeps(): LoginDeps {
     resetPasswordSMS,
     cipherApi,
     t,
-    // The dialogs module has no toast position yet; the blank-password toast shows in the middle.
-    toast: (text, options) => toast(text, { duration: options?.duration }),
+    toast: (text, options) => toast(text, options),
     leave: leaveAfterLogin,
     failed: (error) => void sayUnreachable(error),
     openPolicy: (page) => void navigateTo(policyRoute(getSettings().policySite, page)),

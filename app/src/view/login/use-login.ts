@@ -10,6 +10,8 @@ import { useErrorMark } from './use-error-mark'
 export interface LoginEnvelope {
   code: number
   desc?: unknown
+  /** The refused fields, when the service named them instead of a message. */
+  descFields?: Record<string, unknown>
 }
 
 type Fields = Record<string, string>
@@ -218,7 +220,7 @@ export function useLogin(deps: LoginDeps) {
       Closen()
       return
     }
-    if (complainsOfOldPassword(env.desc)) toast(t('mine12'))
+    if (complainsOfOldPassword(env.descFields ?? env.desc)) toast(t('mine12'))
     // A refused reset must not look like nothing happened: say what the service said.
     else if (typeof env.desc === 'string' && env.desc !== '') toast(env.desc)
   }
