@@ -41,6 +41,27 @@ const sold = `<!doctype html><html><body style="margin:0;background:transparent"
   <circle cx="150" cy="150" r="100" fill="none" stroke="rgba(255,255,255,0.6)" stroke-width="3"/>
 </svg></body></html>`
 
+// The app's emblem (about screen).
+const emblem = `<!doctype html><html><body style="margin:0;background:transparent">
+<svg width="240" height="240" viewBox="0 0 240 240" xmlns="http://www.w3.org/2000/svg">
+  <defs><linearGradient id="e" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#4f8ef7"/><stop offset="1" stop-color="#2f5fd0"/></linearGradient></defs>
+  <rect x="8" y="8" width="224" height="224" rx="52" fill="url(#e)"/>
+  <rect x="78" y="44" width="84" height="152" rx="16" fill="#f7fbff"/>
+  <rect x="106" y="54" width="28" height="6" rx="3" fill="#9fc0ff"/>
+  <path d="M98 122 l16 16 l30 -34" fill="none" stroke="#2fbf71" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+</svg></body></html>`
+
+// The login screen's soft background.
+const loginBackground = `<!doctype html><html><body style="margin:0;width:750px;height:1334px;overflow:hidden">
+<svg width="750" height="1334" viewBox="0 0 750 1334" xmlns="http://www.w3.org/2000/svg">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#dfeaff"/><stop offset="0.45" stop-color="#f4f8ff"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
+  <rect width="750" height="1334" fill="url(#g)"/>
+  <circle cx="640" cy="120" r="220" fill="#cfe0ff" opacity="0.6"/>
+  <circle cx="90" cy="360" r="140" fill="#e3edff" opacity="0.8"/>
+</svg></body></html>`
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ viewport: { width: 750, height: 1334 } })
@@ -50,6 +71,13 @@ try {
   await page.setViewportSize({ width: 300, height: 300 })
   await page.setContent(sold)
   await page.screenshot({ path: path.join(out, 'indexImage/ShoChu.png'), omitBackground: true })
+  await page.setViewportSize({ width: 240, height: 240 })
+  await page.setContent(emblem)
+  await page.screenshot({ path: path.join(out, 'ui.png'), omitBackground: true })
+  await page.setViewportSize({ width: 750, height: 1334 })
+  await page.setContent(loginBackground)
+  fs.mkdirSync(path.join(out, 'img'), { recursive: true })
+  await page.screenshot({ path: path.join(out, 'img/bei.png'), type: 'png' })
 } finally {
   await browser.close()
 }
