@@ -78,7 +78,9 @@ async function main(): Promise<void> {
   let chrome: chromeLauncher.LaunchedChrome | undefined
   try {
     await waitForService(base, service)
-    const flags = ['--headless=new', '--disable-gpu']
+    // Measured as a phone set to Chinese, the app's main audience: a phone in any other language
+    // also fetches the Uyghur catalogue and the Arabic-script font on its very first start.
+    const flags = ['--headless=new', '--disable-gpu', '--lang=zh-CN', '--accept-lang=zh-CN']
     // Chromium refuses to start its sandbox as root, which is how containers usually run.
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
@@ -107,10 +109,18 @@ async function main(): Promise<void> {
         `${target.label.padEnd(18)} ${(shown + target.unit).padStart(10)}   target ${rel} ${target.limit}${target.unit}   ${pass ? 'ok' : 'MISSED'}`,
       )
     }
-    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details
-    if (lcpElement && 'items' in lcpElement) {
-      const first = JSON.stringify(lcpElement.items[0] ?? {}).slice(0, 300)
-      console.log('LCP element:', first)
+    // What the page costs, to see where the time goes when a target is missed.
+    const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN
+    console.log(`${'FCP'.padEnd(18)} ${(Math.round(fcp) + ' ms').padStart(10)}`)
+    const requests = lhr.audits['network-requests']?.details
+    if (requests && requests.type === 'table') {
+      const rows = requests.items as { url: string; transferSize?: number; resourceType?: string }[]
+      const total = rows.reduce((sum, r) => sum + (r.transferSize ?? 0), 0)
+      console.log(`${rows.length} requests, ${(total / 1024).toFixed(1)} KiB transferred; largest:`)
+      for (const r of [...rows].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)).slice(0, 6)) {
+        const name = r.url.startsWith('data:') ? 'data: URL' : new URL(r.url).pathname
+        console.log(`  ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${name}`)
+      }
     }
     console.log(missed ? `${missed} target(s) missed` : 'all targets met')
   } finally {
