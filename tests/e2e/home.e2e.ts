@@ -325,3 +325,43 @@ describe('feature tiles', () => {
     await expectOpened(page, '/pages/news/news')
   })
 })
+
+describe('slow and failing service', () => {
+  it('shows placeholders while the list is slow, and a retry when neither base answers', async () => {
+    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
+    const page = await context.newPage()
+
+    // A slow first page: placeholders, never the empty text.
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route('**/api/getProductList/', async (route) => {
+      await gate
+      await route.continue()
+    })
+    await page.goto('/')
+    await skipSplash(page)
+    await expect.poll(() => grid(page).getAttribute('aria-busy')).toBe('true')
+    expect(await page.getByText(cn.None, { exact: true }).count()).toBe(0)
+    const answered = listRequest(page)
+    release()
+    await gridSettled(page, answered)
+    expect(await cells(page).count()).toBeGreaterThan(0)
+    await page.unroute('**/api/getProductList/')
+
+    // Both bases unreachable: the grid says so and offers a retry.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await page.reload()
+    await skipSplash(page)
+    const retry = grid(page).getByRole('button', { name: cn.SettingsFault2 })
+    await retry.waitFor()
+    await grid(page).getByText(cn.LoadFailed, { exact: true }).waitFor()
+    expect(await page.getByText(cn.None, { exact: true }).count()).toBe(0)
+
+    await page.unroute('**/api/**')
+    const again = listRequest(page)
+    await retry.click()
+    await gridSettled(page, again)
+    expect(await cells(page).count()).toBeGreaterThan(0)
+    for (const c of CATEGORIES) await page.getByRole('button', { name: c.name, exact: true }).waitFor()
+  })
+})

@@ -125,12 +125,23 @@ describe('grid paging', () => {
     expect(feed.state.beFondOf).toEqual([])
   })
 
+  test('an unreachable service leaves an empty grid marked as failed until a retry succeeds', async () => {
+    const getProduct = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(ok([product('1')]))
+    const { feed } = setup({ getProduct })
+    await feed.reloadGrid()
+    expect([feed.state.failed, feed.state.settled]).toEqual([true, true])
+    await feed.load()
+    expect(feed.state.failed).toBe(false)
+    expect(feed.state.gobansi).toHaveLength(1)
+  })
+
   test('a failed call without an envelope leaves the grid as it was', async () => {
     const getProduct = vi.fn().mockResolvedValueOnce(ok([product('1')])).mockRejectedValueOnce(new Error('offline'))
     const { feed, deps } = setup({ getProduct })
     await feed.reloadGrid()
     await feed.reachBottom()
     expect(feed.state.gobansi).toHaveLength(1)
+    expect(feed.state.failed).toBe(false)
     expect(deps.toast).not.toHaveBeenCalled()
   })
 })

@@ -91,8 +91,10 @@ export interface HomeFeedState {
   loading: boolean
   /** The service has answered a page with something else than products: the end of the list. */
   ended: boolean
-  /** The first grid page has been answered (or failed): until then the grid shows placeholders. */
+  /** The first page since the last reset has been answered (or failed); until then, placeholders. */
   settled: boolean
+  /** The grid is empty because its first page could not be fetched at all. */
+  failed: boolean
   /** Categories and brands have been answered (or failed) at least once. */
   rowsSettled: boolean
 }
@@ -134,6 +136,7 @@ export function useHomeFeed(deps: HomeFeedDeps) {
     loading: false,
     ended: false,
     settled: false,
+    failed: false,
     rowsSettled: false,
   })
 
@@ -168,7 +171,9 @@ export function useHomeFeed(deps: HomeFeedDeps) {
         deps.toast(deps.t('BottomOut') + '~')
       }
     } catch {
-      // No envelope: the service client has already said what went wrong; the grid stays as it was.
+      // No envelope: the service client has already said what went wrong; the grid stays as it was,
+      // and an empty one offers to try again instead of claiming there is nothing to show.
+      if (mine === generation && state.gobansi.length === 0) state.failed = true
     } finally {
       if (mine === generation) {
         state.loading = false
@@ -183,6 +188,9 @@ export function useHomeFeed(deps: HomeFeedDeps) {
     state.gobansi = []
     state.page = 1
     state.ended = false
+    state.failed = false
+    // The emptied grid shows its placeholders, not "nothing here", until the answer is in.
+    state.settled = false
     setDisplay([])
     return HotArray()
   }
