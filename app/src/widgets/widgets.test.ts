@@ -169,6 +169,32 @@ describe('screen host', () => {
       'refresh',
     ])
   })
+
+  it('fires reach bottom again when the content grew, even without leaving the bottom', async () => {
+    let bottoms = 0
+    const Screen = defineComponent({
+      setup() {
+        onReachBottom(() => bottoms++)
+        return () => h('p', 'list')
+      },
+    })
+    shell = await mountShell({ 'pages/index/index': Empty, 'view/search/search': Screen }, '/view/search/search')
+    const scroller = shell.wrapper.find('[data-route="view/search/search"] .screen__scroll').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(490)
+    scrollTo(495)
+    expect(bottoms).toBe(1)
+    // The next page arrives and one fling lands at the new bottom.
+    height = 2000
+    scrollTo(1490)
+    expect(bottoms).toBe(2)
+  })
 })
 
 describe('apphead', () => {
