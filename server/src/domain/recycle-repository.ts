@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { LogisticsEvent, LogisticsRecord as ShopLogisticsRecord } from './ordersShipping.ts'
 import type { DB } from '../db/index.ts'
 import { CODES, refuse } from '../envelope.ts'
 import {
@@ -84,19 +85,11 @@ export interface AdminRecycleOrderRecord extends RecycleOrderRecord {
   paid_at: string
 }
 
-export interface LogisticsEvent {
-  status: string
-  context: string
-  ftime: string
-}
+export type { LogisticsEvent }
 
-export interface LogisticsRecord {
-  map_track: string
-  status: string
-  company: string
-  tracking_number: string
+/** The shop's logistics record, plus which way the recycle shipment goes. */
+export interface LogisticsRecord extends ShopLogisticsRecord {
   logistics_type: string
-  detail: LogisticsEvent[]
 }
 
 export interface ShippingInfo {
