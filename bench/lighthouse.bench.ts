@@ -1,17 +1,9 @@
 // Lighthouse run of the home feed: the built app served by the real service with demo data, on
 // the system Chromium, with Lighthouse's default (mobile) settings. Prints the performance score
 // and the three vitals against the targets the home feed is held to.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import net from 'node:net'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app', 'dist')
+import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from './support.ts'
 
 const TARGETS = [
   { audit: 'performance', label: 'performance score', unit: '', limit: 95, higherIsBetter: true },
@@ -20,69 +12,16 @@ const TARGETS = [
   { audit: 'cumulative-layout-shift', label: 'CLS', unit: '', limit: 0.05, higherIsBetter: false },
 ] as const
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.unref()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function waitForService(base: string, service: ChildProcess, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`the service exited with code ${service.exitCode}`)
-    try {
-      const res = await fetch(base + '/settings.json')
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error('the service did not answer /settings.json in time')
-}
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
-    (p): p is string => Boolean(p),
-  )
-  const found = candidates.find((p) => fs.existsSync(p))
-  if (!found) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-  return found
-}
-
-function ensureBuilt(): void {
-  if (fs.existsSync(path.join(dist, 'index.html'))) return
-  console.log('app/dist is missing: building the app first')
-  const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('the app build failed')
-}
-
 async function main(): Promise<void> {
-  ensureBuilt()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-lighthouse-'))
-  const port = await freePort()
-  const fallbackPort = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const service = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallbackPort),
-      '--data', dataDir, '--seed', '--dev', '--app-dist', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  )
+  const dist = appDist()
+  ensureBuilt(dist)
+  const service = await startService(dist)
+  const base = service.base
   let chrome: chromeLauncher.LaunchedChrome | undefined
   try {
-    await waitForService(base, service)
     // Measured as a phone set to Chinese, the app's main audience: a phone in any other language
     // also fetches the Uyghur catalogue and the Arabic-script font on its very first start.
-    const flags = ['--headless=new', '--disable-gpu', '--lang=zh-CN', '--accept-lang=zh-CN']
-    // Chromium refuses to start its sandbox as root, which is how containers usually run.
-    if (process.getuid?.() === 0) flags.push('--no-sandbox')
+    const flags = ['--headless=new', '--disable-gpu', '--lang=zh-CN', '--accept-lang=zh-CN', ...sandboxFlags()]
     chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
     const result = await lighthouse(base + '/', {
       port: chrome.port,
@@ -125,8 +64,7 @@ async function main(): Promise<void> {
     console.log(missed ? `${missed} target(s) missed` : 'all targets met')
   } finally {
     await chrome?.kill()
-    service.kill()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await service.stop()
   }
 }
 
