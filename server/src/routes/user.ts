@@ -84,9 +84,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       if (b.password !== undefined) {
         const phoneNo = b.username.trim()
         acc.checkPasswordAllowed(phoneNo, now)
+        // Counted before the slow check, so that guesses sent together cannot all get past the lock.
+        acc.notePasswordFailure(phoneNo, now)
         const found = acc.byPhone(phoneNo)
         if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) {
-          acc.notePasswordFailure(phoneNo, now)
           refuse(CODES.BAD_INPUT, '手机号或密码错误')
         }
         acc.clearPasswordFailures(phoneNo)
