@@ -29,6 +29,12 @@ export interface Reviewer {
   avatar: string
 }
 
+/**
+ * The review list is public and shows the writer's number masked to its first and last three
+ * digits: only that much is kept with the review, so the whole number never leaves the service.
+ */
+export const maskedPhone = (phone: string) => (phone.length > 6 ? `${phone.slice(0, 3)}...${phone.slice(-3)}` : phone)
+
 export type OrdersCatalog = ReturnType<typeof createOrdersCatalog>
 
 export function createOrdersCatalog(db: DB) {
@@ -53,7 +59,7 @@ export function createOrdersCatalog(db: DB) {
         rating: r.rating,
         comment: r.comment,
         reviewerName: who?.nickname ?? '',
-        reviewerPhone: who?.phone ?? '',
+        reviewerPhone: maskedPhone(who?.phone ?? ''),
         reviewerAvatar: who?.avatar ?? '',
         now: r.now,
       })

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startService, type TestService } from './helper.ts'
+import { buyer, detail, order, payInSandbox, product } from './orders-fixture.ts'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+describe('buyer reviews', () => {
+  test("the public review list never carries the reviewer's whole phone number", async () => {
+    const b = buyer(s)
+    const phone = s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.id) as string
+    const p = product(s)
+    const created = await order(s, b, [p])
+    const o = (await detail(s, b, created.order_code!)).data
+    await payInSandbox(s, b, o)
+    await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })
+    await s.admin('/admin/orders/dispatch', { order_code: o.order_code, company: '顺丰速运', tracking_number: 'SF1234567890' })
+    await s.call('/api/confirmOrderReceipt/', { order_code: o.order_code }, { token: b.token })
+    const review = await s.call('/api/addReviewByProductOrder/', { order_code: o.order_code, product_code: p, rating: 8, comment: '好' }, { token: b.token })
+    expect(review.body.code).toBe(200)
+
+    const list = await s.call<{ username: string; comment: string }[]>('/api/getReview/', { product_code: p })
+    expect(list.body.data).toHaveLength(1)
+    // The screens show the first three and the last three characters; nothing more needs to travel.
+    expect(list.body.data[0].username).toBe(`${phone.slice(0, 3)}...${phone.slice(-3)}`)
+    expect(JSON.stringify(list.body)).not.toContain(phone)
+  })
+})
