@@ -1,15 +1,52 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const serviceUrl = process.env.VARNELO_SERVICE ?? 'http://localhost:8080'
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map)$/
+
+/**
+ * Writes a .br and a .gz beside every text file of the build, so the service sends them as they are
+ * (static files with `preCompressed`) and never compresses at run time. A copy that would not be
+ * smaller is not written: the service then sends the plain file.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'varnelo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const file = path.join(dir, e.name)
+          return e.isDirectory() ? walk(file) : COMPRESSIBLE.test(e.name) ? [file] : []
+        })
+      for (const file of walk(outDir)) {
+        const body = fs.readFileSync(file)
+        const br = zlib.brotliCompressSync(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        })
+        const gz = zlib.gzipSync(body, { level: 9 })
+        if (br.length < body.length) fs.writeFileSync(file + '.br', br)
+        if (gz.length < body.length) fs.writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./app/dist', import.meta.url)),

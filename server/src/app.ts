@@ -150,7 +150,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dist = opts.appDist
   const hasApp = !!dist && fs.existsSync(path.join(dist, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, decorateReply: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; they are sent as they are, by the
+      // client's Accept-Encoding, and are not routes of their own.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      setHeaders: (reply, file) => void reply.header('Cache-Control', appCacheControl(path.relative(dist, file))),
+    })
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -163,6 +174,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   return app
+}
+
+/**
+ * Files under assets/ carry a hash of their content in their name, so a browser may keep them for
+ * good; everything else (index.html, pictures under static/) keeps its name across releases and is
+ * checked again on each use.
+ */
+export function appCacheControl(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 function validationText(err: { message: string }): string {

@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startService, type TestService } from './helper.ts'
+
+// A tiny build as the app's build writes it: hashed assets with .br/.gz copies beside them.
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-dist-'))
+const script = 'export const feed = "home";\n'.repeat(40)
+const html = '<!doctype html><html><body><div id="app"></div></body></html>'
+fs.mkdirSync(path.join(dist, 'assets'))
+fs.mkdirSync(path.join(dist, 'static'))
+fs.writeFileSync(path.join(dist, 'index.html'), html)
+fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(html))
+fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12.js'), script)
+fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12.js.br'), zlib.brotliCompressSync(script))
+fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12.js.gz'), zlib.gzipSync(script))
+fs.writeFileSync(path.join(dist, 'static', 'splash.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService({ options: { appDist: dist } })
+})
+afterAll(async () => {
+  await s.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+interface RawAnswer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+// fetch would decode the body itself; a plain request shows the bytes actually sent.
+function get(url: string, encoding: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(s.base + url, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      .on('error', reject)
+  })
+}
+
+describe('built app files', () => {
+  test.each([
+    { encoding: 'br, gzip', sent: 'br', decode: (b: Buffer) => zlib.brotliDecompressSync(b) },
+    { encoding: 'gzip', sent: 'gzip', decode: (b: Buffer) => zlib.gunzipSync(b) },
+    { encoding: 'identity', sent: null, decode: (b: Buffer) => b },
+  ])('a script asked for with "$encoding" is sent as $sent, with its own type', async ({ encoding, sent, decode }) => {
+    const res = await get('/assets/index-Ab12.js', encoding)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(sent ?? undefined)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.body).toString()).toBe(script)
+  })
+
+  test.each([
+    { url: '/assets/index-Ab12.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/', cache: 'no-cache' },
+    { url: '/index.html', cache: 'no-cache' },
+    // A deep link gets the app through the not-found handler, with the same headers.
+    { url: '/pages/me/me', cache: 'no-cache' },
+    { url: '/static/splash.jpg', cache: 'no-cache' },
+  ])('$url is cached as "$cache"', async ({ url, cache }) => {
+    const res = await get(url, 'gzip')
+    expect(res.status).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  test('the page is sent compressed at "/" and on a deep link', async () => {
+    for (const url of ['/', '/pages/me/me']) {
+      const res = await get(url, 'gzip')
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.headers['content-encoding']).toBe('gzip')
+      expect(zlib.gunzipSync(res.body).toString()).toBe(html)
+    }
+  })
+
+  test('the compressed copies are no addresses of their own, and API answers are not compressed', async () => {
+    expect((await get('/assets/index-Ab12.js.gz', 'gzip')).status).toBe(404)
+    const api = await s.call('/api/getCategory/', {})
+    expect(api.headers.get('content-encoding')).toBeNull()
+    const settings = await get('/settings.json', 'br, gzip')
+    expect(settings.headers['content-encoding']).toBeUndefined()
+    expect(settings.headers['cache-control']).toBe('no-store')
+  })
+})
