@@ -33,7 +33,10 @@ export function createWebView(address: string, container: HTMLElement, place: We
   frame.src = url
   frame.title = title
   frame.referrerPolicy = 'no-referrer'
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-popups allow-forms')
+  // A page of the app's own origin gets an opaque one: with scripts and our origin together it
+  // could reach the app's storage, and with it the session token.
+  const own = new URL(url).origin === globalThis.location?.origin
+  frame.setAttribute('sandbox', `allow-scripts${own ? '' : ' allow-same-origin'} allow-popups allow-forms`)
   frame.style.cssText = `position:absolute;left:0;top:${place.top}px;width:100%;height:${place.height}px;border:0;z-index:0;background:#fff`
   container.appendChild(frame)
   return {

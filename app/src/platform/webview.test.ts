@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { createWebView } from './webview'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('embedded web view', () => {
+  test.each([
+    { what: "a page of the app's own origin", address: `${location.origin}/logistics/map/abc`, sameOrigin: false },
+    { what: 'a relative address (the same origin)', address: '/track/recycle/abc', sameOrigin: false },
+    { what: 'a foreign map page', address: 'https://maps.example.com/route?id=1', sameOrigin: true },
+  ])('$what: scripts never get both their sandbox and our origin', ({ address, sameOrigin }) => {
+    const screen = document.createElement('div')
+    document.body.appendChild(screen)
+    const view = createWebView(address, screen, { top: 0, height: 300 })
+    const frame = screen.querySelector('iframe')!
+    expect(view).not.toBeNull()
+    const tokens = frame.getAttribute('sandbox')!.split(/\s+/)
+    expect(tokens).toContain('allow-scripts')
+    // With both, a framed page of our own origin could reach the app's storage and its token.
+    expect(tokens.includes('allow-same-origin')).toBe(sameOrigin)
+  })
+})
