@@ -29,3 +29,20 @@ describe('buyer reviews', () => {
     expect(JSON.stringify(list.body)).not.toContain(phone)
   })
 })
+
+describe('operator tracking events', () => {
+  test.each([
+    { time: '2024-02-30 10:00:00', code: 400 },
+    { time: '2024-06-01 24:00:00', code: 400 },
+    { time: '2024-06-01 10:00:00', code: 200 },
+  ])('a tracking time of $time answers $code', async ({ time, code }) => {
+    const b = buyer(s)
+    const created = await order(s, b, [product(s)])
+    const o = (await detail(s, b, created.order_code!)).data
+    await payInSandbox(s, b, o)
+    await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })
+    await s.admin('/admin/orders/dispatch', { order_code: o.order_code, company: '顺丰速运', tracking_number: 'SF1234567890' })
+    const r = await s.admin('/admin/orders/track', { order_code: o.order_code, status: '运输中', context: '到达', time })
+    expect(r.code).toBe(code)
+  })
+})

@@ -12,7 +12,7 @@ import { ORDER_STATUSES } from '../domain/ordersStates.ts'
 import { MAP_PATH, mapPagePolicy, renderMapPage } from '../domain/ordersShipping.ts'
 import { paymentMessage, signPaymentMessage } from '../domain/payments.ts'
 import { saveImageUpload } from '../uploads.ts'
-import { parseTime } from '../time.ts'
+import { formatTime, parseTime } from '../time.ts'
 
 /** Unpaid orders past their window are also cancelled between requests, so their units go back on sale. */
 const EXPIRY_SWEEP_MS = 15 * 1000
@@ -437,7 +437,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     handler: (req) => {
       const b = req.body as Static<typeof AdminTrack>
       const at = b.time ? parseTime(b.time) : app.now()
-      if (Number.isNaN(at)) throw new Refusal(CODES.BAD_INPUT, '参数错误：时间格式应为 YYYY-MM-DD HH:MM:SS')
+      // A text that does not come back unchanged is no real date (such as February 30th).
+      if (Number.isNaN(at) || (b.time && formatTime(at) !== b.time)) throw new Refusal(CODES.BAD_INPUT, '参数错误：时间格式应为 YYYY-MM-DD HH:MM:SS')
       shipping.track(b.order_code, b.status, b.context, at)
       return ok(adminRecord(b.order_code), '已添加物流信息')
     },
