@@ -21,6 +21,9 @@ const TARGET_RATIO = 0.7
 const TARGET_P99_MS = 10
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 9)
 const CONNECTIONS = 32
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
+const WARMUP_S = 3
+const ROUND_S = Number(process.env.BENCH_ROUND_SECONDS ?? 3)
 const FIXED_RATE = 1000
 
 interface Ports {
@@ -48,6 +51,12 @@ async function serve(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   })
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
@@ -80,34 +89,36 @@ async function main(): Promise<void> {
       body: '{}',
     }
     // Warm both up so that JIT and SQLite caches are settled before measuring.
-    await run({ ...bareOpts, duration: 2, connections: CONNECTIONS })
-    await run({ ...signed, duration: 2, connections: CONNECTIONS })
-    // Interleaved rounds, so that a drift of the machine (clock boost, other load) hits both sides alike.
-    const rounds = 3
+    await run({ ...bareOpts, duration: WARMUP_S, connections: CONNECTIONS })
+    await run({ ...signed, duration: WARMUP_S, connections: CONNECTIONS })
+    // Alternating rounds (A B A B ...), each pair giving one ratio: a drift of the machine (clock
+    // boost, other load) hits both sides of a pair alike, and the median ratio keeps one noisy pair
+    // from deciding the outcome.
     const bareRuns: autocannon.Result[] = []
     const serviceRuns: autocannon.Result[] = []
-    for (let i = 0; i < rounds; i++) {
-      bareRuns.push(await run({ ...bareOpts, duration: Math.max(1, Math.round(DURATION_S / rounds)), connections: CONNECTIONS }))
-      serviceRuns.push(await run({ ...signed, duration: Math.max(1, Math.round(DURATION_S / rounds)), connections: CONNECTIONS }))
+    for (let i = 0; i < ROUNDS; i++) {
+      bareRuns.push(await run({ ...bareOpts, duration: ROUND_S, connections: CONNECTIONS }))
+      serviceRuns.push(await run({ ...signed, duration: ROUND_S, connections: CONNECTIONS }))
     }
-    const mean = (rs: autocannon.Result[]) => rs.reduce((sum, r) => sum + r.requests.average, 0) / rs.length
-    const bare = { requests: { average: mean(bareRuns) } }
+    const ratios = serviceRuns.map((r, i) => r.requests.average / bareRuns[i].requests.average)
+    const bare = { requests: { average: median(bareRuns.map((r) => r.requests.average)) } }
     const service = {
-      requests: { average: mean(serviceRuns) },
+      requests: { average: median(serviceRuns.map((r) => r.requests.average)) },
       errors: serviceRuns.reduce((n, r) => n + r.errors, 0),
       non2xx: serviceRuns.reduce((n, r) => n + r.non2xx, 0),
     }
     const fixed = await run({ ...signed, duration: DURATION_S, connections: 10, overallRate: FIXED_RATE })
 
-    const ratio = service.requests.average / bare.requests.average
+    const ratio = median(ratios)
     const p99 = fixed.latency.p99
     const errors = service.errors + service.non2xx + fixed.errors + fixed.non2xx
     const line = (label: string, value: string, ok: boolean) => `${label.padEnd(44)} ${value.padStart(12)}  ${ok ? 'ok' : 'BELOW TARGET'}`
     process.stdout.write(
       [
-        `bare Fastify route, same answer              ${bare.requests.average.toFixed(0).padStart(12)} req/s`,
-        `signed /api/getProductList/ (10 products)    ${service.requests.average.toFixed(0).padStart(12)} req/s`,
-        line(`throughput ratio (target ≥ ${TARGET_RATIO})`, ratio.toFixed(2), ratio >= TARGET_RATIO),
+        `bare Fastify route, same answer (median)     ${bare.requests.average.toFixed(0).padStart(12)} req/s`,
+        `signed /api/getProductList/ (median)         ${service.requests.average.toFixed(0).padStart(12)} req/s`,
+        line(`throughput ratio, median of ${ROUNDS} (target ≥ ${TARGET_RATIO})`, ratio.toFixed(2), ratio >= TARGET_RATIO),
+        `ratios of the alternating rounds             ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
         line(`p99 at ${FIXED_RATE} req/s (target < ${TARGET_P99_MS} ms)`, `${p99} ms`, p99 < TARGET_P99_MS),
         `sent at the fixed rate                       ${fixed.requests.average.toFixed(0).padStart(12)} req/s, errors ${errors}`,
         '',
