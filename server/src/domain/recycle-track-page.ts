@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { TrackPage } from './recycle-repository.ts'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -54,17 +55,23 @@ ${dots.map(([x, y]) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="4" 
 </svg>`
 }
 
+const STYLE =
+  'body{margin:0;font:14px/1.5 system-ui,sans-serif;color:#333;background:#f3f6f4}' +
+  'header{padding:10px 14px}h1{font-size:16px;margin:0}header p{margin:0;color:#666}' +
+  '.map{position:relative;margin:0 10px;background:#fff;border-radius:8px}svg{display:block;width:100%;height:auto}' +
+  '.map span{position:absolute;bottom:4px;font-size:12px;color:#666}.a{left:8px}.b{right:8px}' +
+  'ol{list-style:none;margin:10px;padding:0 10px;background:#fff;border-radius:8px}' +
+  'li{padding:8px 0;border-bottom:1px solid #eee;color:#999}li.now{color:#000}li:last-child{border:0}' +
+  'time{display:block;font-size:12px}.none{text-align:center;color:#999;padding:40px}'
+
+/** The page runs nothing and loads nothing: only its own style block (by hash) and inline pictures. */
+export const TRACK_PAGE_CSP =
+  `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(STYLE).digest('base64')}'; img-src data:; ` +
+  "base-uri 'none'; form-action 'none'"
+
 function frame(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${title}</title>
-<style>
-body{margin:0;font:14px/1.5 system-ui,sans-serif;color:#333;background:#f3f6f4}
-header{padding:10px 14px}h1{font-size:16px;margin:0}header p{margin:0;color:#666}
-.map{position:relative;margin:0 10px;background:#fff;border-radius:8px}svg{display:block;width:100%;height:auto}
-.map span{position:absolute;bottom:4px;font-size:12px;color:#666}.a{left:8px}.b{right:8px}
-ol{list-style:none;margin:10px;padding:0 10px;background:#fff;border-radius:8px}
-li{padding:8px 0;border-bottom:1px solid #eee;color:#999}li.now{color:#000}li:last-child{border:0}
-time{display:block;font-size:12px}.none{text-align:center;color:#999;padding:40px}
-</style></head><body>${body}</body></html>`
+<style>${STYLE}</style></head><body>${body}</body></html>`
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { fileTypeFromBuffer } from 'file-type'
 import { currentUser } from '../app.ts'
@@ -11,7 +11,7 @@ import { damageProblem, RECYCLE_STATUSES, toFen, type ShipmentDirection } from '
 import { COURIER_VALUES, trackingProblem } from '../domain/recycle-couriers.ts'
 import { createRecycleRepository, TRACK_PATH, type PhotoKind, type RecycleRepository } from '../domain/recycle-repository.ts'
 import { formatTime, parseTime } from '../time.ts'
-import { trackPageHtml } from '../domain/recycle-track-page.ts'
+import { TRACK_PAGE_CSP, trackPageHtml } from '../domain/recycle-track-page.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -278,14 +278,10 @@ export default async function recycleRoutes(app: FastifyInstance): Promise<void>
       params: Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{32}$' }) }),
     },
     // An unknown or malformed token is a page too: the web view shows whatever it gets.
-    errorHandler: (_err, _req, reply) => reply.code(404).type('text/html; charset=utf-8').send(trackPageHtml(null)),
+    errorHandler: (_err, _req, reply) => pageReply(reply, 404).send(trackPageHtml(null)),
     handler: async (req, reply) => {
       const page = repo.trackPage(req.params.token)
-      reply
-        .code(page ? 200 : 404)
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-        .header('cache-control', 'no-store')
+      pageReply(reply, page ? 200 : 404)
       return trackPageHtml(page)
     },
   })
@@ -477,6 +473,17 @@ function categoryLookup(app: FastifyInstance): (id: number) => boolean {
   if (!has) return () => true
   const stmt = app.db.prepare('SELECT 1 FROM categories WHERE id = ?')
   return (id) => stmt.get(id) !== undefined
+}
+
+/** Every answer of the route-map page, the refusals too, goes out under the page's policy. */
+function pageReply(reply: FastifyReply, status: number): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', TRACK_PAGE_CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
 }
 
 /** Store a base64 image sent by the operator; only real images, size-limited. */
