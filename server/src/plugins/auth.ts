@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 
 export interface SessionUser {
@@ -11,30 +12,38 @@ export const SESSION_MS = 30 * 24 * 3600 * 1000
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
+/** Statements prepared once per database: the session lookup runs on every request. */
+function statements(db: DB) {
+  let s = perDb.get(db)
+  if (!s) {
+    s = {
+      insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+      user: db.prepare(
+        'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      ),
+      end: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    }
+    perDb.set(db, s)
+  }
+  return s
+}
+const perDb = new WeakMap<DB, { insert: Database.Statement; user: Database.Statement; end: Database.Statement }>()
+
 /** A fresh random session token; only its hash is stored. */
 export function createSession(db: DB, userId: number, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + SESSION_MS,
-  )
+  statements(db).insert.run(hashToken(token), userId, now, now + SESSION_MS)
   return token
 }
 
 export function userFromToken(db: DB, token: string, now = Date.now()): SessionUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
-    )
-    .get(hashToken(token), now) as SessionUser | undefined
+  const row = statements(db).user.get(hashToken(token), now) as SessionUser | undefined
   return row ?? null
 }
 
 export function endSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  statements(db).end.run(hashToken(token))
 }
 
 /** The token as the app sends it: the bare value, or "Bearer <value>" from other clients. */
