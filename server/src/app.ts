@@ -7,7 +7,7 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import type { DB } from './db/index.ts'
-import { verifySign } from './sign.ts'
+import { createSignVerifier } from './sign.ts'
 import { CODES, fail, Refusal } from './envelope.ts'
 import { tokenOf, userFromToken, type SessionUser } from './plugins/auth.ts'
 import type { FieldRecord } from '../../app/src/service/canonical.ts'
@@ -96,6 +96,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
 
   // Signature first, then the session: an unsigned request changes nothing and learns nothing.
+  // The key is parsed once per app: this hook runs on every request.
+  const verifySign = createSignVerifier(opts.config.signKey)
   app.addHook('preValidation', async (req, reply) => {
     const flags = req.routeOptions.config as RouteFlags
     if (flags.admin) {
@@ -110,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (typeof fields !== 'object' || Array.isArray(fields)) {
         return reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
       }
-      const check = verifySign(req.headers.sign, fields, app.config.signKey)
+      const check = verifySign(req.headers.sign, fields)
       if (!check.ok) return reply.send(fail(CODES.BAD_SIGN, check.reason))
     }
     req.user = userFromToken(app.db, tokenOf(req.headers.authorization), app.now())
