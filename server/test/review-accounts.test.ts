@@ -24,3 +24,33 @@ describe('password login lockout', () => {
     expect((await login('right1')).body.code).toBe(429)
   })
 })
+
+describe('account deletion', () => {
+  async function deletion(phone: string) {
+    const token = await loginAs(s, phone)
+    clock.advance(60_000)
+    return { token, remove: async () => {
+      await s.call('/api/delAccountSMS/', { phone }, { token })
+      return s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token })
+    } }
+  }
+
+  test('waits while a recycle order still has a device or a payout in flight, then goes ahead', async () => {
+    const phone = '13900007002'
+    const { token, remove } = await deletion(phone)
+    s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
+    const created = await s.call<{ order_code: string }>('/api/createRecycleOrder/', { category: 1 }, { token })
+    const code = created.body.data.order_code
+    await s.admin('/admin/recycle/quote', { order_code: code, quote_price: 100 })
+    await s.call('/api/confirmQuotedPrice/', { order_code: code }, { token })
+
+    const refused = await remove()
+    expect(refused.body).toMatchObject({ code: 409 })
+    // Nothing was deleted: the session still works and the order is still the user's.
+    expect((await s.call('/api/getRecycleOrderDetail/', { order_code: code }, { token })).body.code).toBe(200)
+
+    expect((await s.call('/api/RecycleCancelOrder/', { order_code: code }, { token })).body.code).toBe(200)
+    clock.advance(60_000)
+    expect((await remove()).body.code).toBe(200)
+  })
+})

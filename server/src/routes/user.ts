@@ -17,6 +17,7 @@ import {
 } from '../domain/accounts.ts'
 import { body, phone, text } from '../domain/fields.ts'
 import { merchants } from '../domain/merchants.ts'
+import { OPEN_RECYCLE_STATUSES } from '../domain/recycle.ts'
 
 const PhoneOnly = body({ phone: phone() })
 const Auth = body({
@@ -48,6 +49,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   const acc = accounts(app.db)
   const shops = merchants(app.db)
   const expireSessions = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+  // Deletion wipes the number the platform reaches the user by: not while it holds a device or owes a payout.
+  const openRecycleOrders = app.db
+    .prepare('SELECT count(*) FROM recycle_orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))')
+    .pluck()
+  const hasOpenRecycleOrders = (userId: number) =>
+    (openRecycleOrders.get(userId, JSON.stringify(OPEN_RECYCLE_STATUSES)) as number) > 0
 
   async function sendCode(phoneNo: string, purpose: SmsPurpose) {
     const code = acc.issueCode(phoneNo, purpose, app.now())
@@ -203,7 +210,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       summary: 'Delete the account',
       description:
         'Fields: vcode (from /api/delAccountSMS/). Ends every session and removes the profile, addresses, cart, favourites and ' +
-        'merchant profile; the number may register anew. Orders stay with the platform. Refusals: 401, 400 wrong code.',
+        'merchant profile; the number may register anew. Orders stay with the platform. Refusals: 401, 400 wrong code, ' +
+        '409 a recycle order still in progress (the platform holds the device or owes the payout).',
       body: Vcode,
     },
     handler: (req) => {
@@ -211,6 +219,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const vcode = (req.body as Static<typeof Vcode>).vcode
       const now = app.now()
       acc.checkCode(user.phone, 'delete', vcode, now)
+      if (hasOpenRecycleOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
       if (!acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
       acc.deleteAccount(user, now)
       return ok(null, '账号已注销')
