@@ -29,10 +29,11 @@ describe('account deletion', () => {
   async function deletion(phone: string) {
     const token = await loginAs(s, phone)
     clock.advance(60_000)
-    return { token, remove: async () => {
+    const remove = async () => {
       await s.call('/api/delAccountSMS/', { phone }, { token })
       return s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token })
-    } }
+    }
+    return { token, remove }
   }
 
   test('waits while a recycle order still has a device or a payout in flight, then goes ahead', async () => {
