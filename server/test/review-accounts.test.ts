@@ -54,4 +54,22 @@ describe('account deletion', () => {
     clock.advance(60_000)
     expect((await remove()).body.code).toBe(200)
   })
+
+  test('waits while the platform still holds a device whose final price was refused', async () => {
+    const phone = '13900007003'
+    const { token, remove } = await deletion(phone)
+    const code = (await s.call<{ order_code: string }>('/api/createRecycleOrder/', { category: 1 }, { token })).body.data.order_code
+    await s.admin('/admin/recycle/quote', { order_code: code, quote_price: 100 })
+    await s.call('/api/confirmQuotedPrice/', { order_code: code }, { token })
+    await s.call('/api/userShip/', { order_code: code, company: 'yunda', tracking_number: '1234567890123' }, { token })
+    await s.admin('/admin/recycle/receive', { order_code: code })
+    await s.admin('/admin/recycle/final-price', { order_code: code })
+    expect((await s.call('/api/rejectRecycleOrder/', { order_code: code }, { token })).body.code).toBe(200)
+
+    expect((await remove()).body.code).toBe(409)
+    await s.admin('/admin/recycle/return', { order_code: code, company: 'ems', tracking_number: 'EA123456789CN' })
+    expect((await s.call('/api/RecycleLogisticsConfirm/', { order_code: code }, { token })).body.code).toBe(200)
+    clock.advance(60_000)
+    expect((await remove()).body.code).toBe(200)
+  })
 })

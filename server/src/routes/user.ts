@@ -49,9 +49,15 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   const acc = accounts(app.db)
   const shops = merchants(app.db)
   const expireSessions = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
-  // Deletion wipes the number the platform reaches the user by: not while it holds a device or owes a payout.
+  // Deletion wipes the number the platform reaches the user by: not while it holds a device (a refused
+  // one too, until it is sent back) or owes a payout.
   const openRecycleOrders = app.db
-    .prepare('SELECT count(*) FROM recycle_orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))')
+    .prepare(
+      `SELECT count(*) FROM recycle_orders o WHERE o.user_id = ? AND (o.status IN (SELECT value FROM json_each(?))
+         OR (o.status = 'rejected'
+             AND EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'user')
+             AND NOT EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'return')))`,
+    )
     .pluck()
   const hasOpenRecycleOrders = (userId: number) =>
     (openRecycleOrders.get(userId, JSON.stringify(OPEN_RECYCLE_STATUSES)) as number) > 0
