@@ -21,8 +21,8 @@ export type Catalogue = Record<string, string>
 export const LANG_KEY = 'lang'
 
 // Chinese is always loaded: it is the start locale on Chinese phones and the text of any key the
-// second catalogue lacks. The second catalogue is its own chunk, fetched when it is needed or, on a
-// Chinese start, in the background right after start-up so that a switch is still instant.
+// second catalogue lacks. The second catalogue is its own chunk, fetched only when that locale is
+// first wanted, so a Chinese start never downloads it.
 // (Globbed, so that a catalogue still being written does not break the build.)
 const eagerCatalogues = import.meta.glob<Catalogue>('./cn.json', { eager: true, import: 'default' })
 const lazyCatalogues = import.meta.glob<Catalogue>('./en.json', { import: 'default' })
