@@ -1,11 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@/styles/base.css'
-import { i18n, initialLocale, loadCatalogue, setLocale, t } from '@/locale'
+import { i18n, initialLocale, setLocale, t } from '@/locale'
 import { loadSettings } from '@/settings'
 import { toast } from '@/platform/dialogs'
 import { browserHistory, createPageRouter, useRouter } from '@/platform/router'
 import { registerWidgets } from '@/widgets'
+import { ENTRY_ROUTE, screenLoader } from '@/data/registry'
+import HomeScreen from '@/pages/index/index.vue'
 import SettingsFault from '@/widgets/SettingsFault.vue'
 import App from './App.vue'
 
@@ -21,6 +23,9 @@ async function start(): Promise<void> {
     createPageRouter({
       history: (history ??= browserHistory()),
       onFail: () => toast(t('DenLerData12')),
+      // The entry screen comes with the entry chunk, so the first screen waits for no second
+      // round of downloads; every other screen loads when it is first opened.
+      loader: (route) => (route === ENTRY_ROUTE ? () => Promise.resolve({ default: HomeScreen }) : screenLoader(route)),
     }),
   )
   const app = createApp(App)
@@ -29,8 +34,6 @@ async function start(): Promise<void> {
   registerWidgets(app)
   app.mount('#app')
   await router.start()
-  // The other catalogue, so that a later language switch is instant.
-  loadCatalogue('en').catch((err: unknown) => console.error(err))
 }
 
 function showSettingsFault(setting: string): void {
