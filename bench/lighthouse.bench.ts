@@ -1,6 +1,7 @@
 // Lighthouse run of the home feed: the built app served by the real service with demo data, on
 // the system Chromium, with Lighthouse's default (mobile) settings. Prints the performance score
 // and the three vitals against the targets the home feed is held to.
+import fs from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from './support.ts'
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     })
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
+    // LIGHTHOUSE_REPORT=file keeps the whole report, to see what a missed target is made of.
+    if (process.env.LIGHTHOUSE_REPORT) fs.writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
 
     console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.finalDisplayedUrl}`)
