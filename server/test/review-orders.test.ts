@@ -46,3 +46,22 @@ describe('operator tracking events', () => {
     expect(r.code).toBe(code)
   })
 })
+
+describe('route-map address of a shop order', () => {
+  test('opens when the configured public base ends in "/"', async () => {
+    const b = buyer(s)
+    const created = await order(s, b, [product(s)])
+    const o = (await detail(s, b, created.order_code!)).data
+    await payInSandbox(s, b, o)
+    await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })
+    await s.admin('/admin/orders/dispatch', { order_code: o.order_code, company: '顺丰速运', tracking_number: 'SF1234567890' })
+    s.config.apiBase = s.base + '/'
+    try {
+      const track = await s.call<{ map_track: string }>('/api/getOrderLogistics/', { order_code: o.order_code }, { token: b.token })
+      expect(track.body.data.map_track.startsWith(s.base + '/logistics/map/')).toBe(true)
+      expect((await fetch(track.body.data.map_track)).status).toBe(200)
+    } finally {
+      s.config.apiBase = ''
+    }
+  })
+})

@@ -78,7 +78,8 @@ const AdminRefundPay = body({ refund_code: Type.Optional(refundCode()), order_co
 
 /** The address the app is served from, unless the configuration names a public one. */
 function publicBase(app: FastifyInstance, req: FastifyRequest): string {
-  return app.config.apiBase || `${req.protocol}://${req.host}`
+  // The app drops a trailing "/" of its base; so must the addresses built here, or they name "//logistics".
+  return (app.config.apiBase || `${req.protocol}://${req.host}`).replace(/\/+$/, '')
 }
 
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
