@@ -70,6 +70,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./app/dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // .vite/manifest.json: what each chunk imports, read by the bundle-size benchmark.
+    manifest: true,
   },
   server: {
     port: 5173,
