@@ -8,33 +8,46 @@ export type SignCheck = { ok: true } | { ok: false; reason: string }
 export type SignVerifier = (header: unknown, fields: FieldRecord) => SignCheck
 
 /**
- * A `Sign` checker for one key. Every request is checked, so the key is parsed once here rather
- * than per call. Decryption uses Node's own SM4 (not the app's library), so the two
- * implementations check each other.
+ * A `Sign` checker for one key. Every request is checked, and creating a cipher per request was
+ * the largest cost of the gate, so one SM4 block decipher (Node's own, not the app's library, so
+ * the two implementations check each other) is kept per key and the CBC chaining and PKCS#7
+ * padding are undone here.
  */
 export function createSignVerifier(keyHex: string): SignVerifier {
-  const key = crypto.createSecretKey(Buffer.from(keyHex, 'hex'))
+  const blocks = crypto.createDecipheriv('sm4-ecb', Buffer.from(keyHex, 'hex'), null)
+  // Without padding the block decipher holds nothing back between calls, so it can be reused.
+  blocks.setAutoPadding(false)
   return (header, fields) => {
     if (typeof header !== 'string' || header === '') return { ok: false, reason: '缺少请求签名' }
     const m = SIGN.exec(header)
     if (!m) return { ok: false, reason: '请求签名格式错误' }
     const cipherText = Buffer.from(m[1], 'base64')
-    if (cipherText.length === 0 || cipherText.length % 16 !== 0) return { ok: false, reason: '请求签名格式错误' }
-    let plain: Buffer
-    try {
-      const d = crypto.createDecipheriv('sm4-cbc', key, Buffer.from(m[2], 'hex'))
-      const head = d.update(cipherText)
-      const tail = d.final()
-      plain = tail.length === 0 ? head : Buffer.concat([head, tail])
-    } catch {
-      return { ok: false, reason: '请求签名无效' }
-    }
+    if (cipherText.length === 0 || cipherText.length % BLOCK !== 0) return { ok: false, reason: '请求签名格式错误' }
+    const plain = unpad(cbcDecrypt(blocks, cipherText, Buffer.from(m[2], 'hex')))
+    if (!plain) return { ok: false, reason: '请求签名无效' }
     const expected = Buffer.from(canonicalText(fields))
     if (plain.length !== expected.length || !crypto.timingSafeEqual(plain, expected)) {
       return { ok: false, reason: '请求签名与内容不符' }
     }
     return { ok: true }
   }
+}
+
+const BLOCK = 16
+
+/** CBC: each decrypted block is XORed with the cipher block before it (the IV for the first). */
+function cbcDecrypt(blocks: crypto.Decipheriv, cipherText: Buffer, iv: Buffer): Buffer {
+  const out = blocks.update(cipherText)
+  for (let i = 0; i < out.length; i++) out[i] ^= i < BLOCK ? iv[i] : cipherText[i - BLOCK]
+  return out
+}
+
+/** The text without its PKCS#7 padding, or null when the padding is not well formed. */
+function unpad(padded: Buffer): Buffer | null {
+  const n = padded[padded.length - 1]
+  if (n < 1 || n > BLOCK) return null
+  for (let i = padded.length - n; i < padded.length; i++) if (padded[i] !== n) return null
+  return padded.subarray(0, padded.length - n)
 }
 
 /** One-off check; a service keeps a verifier from `createSignVerifier` instead. */

@@ -1,0 +1,50 @@
+import crypto from 'node:crypto'
+import { describe, expect, test } from 'vitest'
+import { createSignVerifier } from '../src/sign.ts'
+import { canonicalText, type FieldRecord } from '../../app/src/service/canonical.ts'
+
+const key = crypto.randomBytes(16)
+const verify = createSignVerifier(key.toString('hex'))
+
+/** A Sign made with Node's whole sm4-cbc cipher, the reference the verifier's own chaining must match. */
+function reference(plain: Buffer, iv = crypto.randomBytes(16)): string {
+  const c = crypto.createCipheriv('sm4-cbc', key, iv)
+  return `${Buffer.concat([c.update(plain), c.final()]).toString('base64')}$${iv.toString('hex')}`
+}
+
+describe('Sign verifier kept across requests', () => {
+  test('accepts texts of every length up to several blocks, one after another', () => {
+    for (let n = 0; n <= 70; n++) {
+      const fields: FieldRecord = { a: 'x'.repeat(n), 名: '值' }
+      expect(verify(reference(Buffer.from(canonicalText(fields))), fields)).toEqual({ ok: true })
+    }
+  })
+
+  test('refuses exactly what the whole cipher refuses for random cipher texts', () => {
+    for (let i = 0; i < 2000; i++) {
+      const ct = crypto.randomBytes(16 * (1 + (i % 3)))
+      const iv = crypto.randomBytes(16)
+      let plain: Buffer | null
+      try {
+        const d = crypto.createDecipheriv('sm4-cbc', key, iv)
+        plain = Buffer.concat([d.update(ct), d.final()])
+      } catch {
+        plain = null
+      }
+      const fields: FieldRecord = plain ? { t: plain.toString('latin1') } : { t: '' }
+      const r = verify(`${ct.toString('base64')}$${iv.toString('hex')}`, fields)
+      expect(r).toEqual(plain === null ? { ok: false, reason: '请求签名无效' } : { ok: false, reason: '请求签名与内容不符' })
+    }
+  })
+
+  test('a refused Sign leaves the next valid one unharmed', () => {
+    const fields: FieldRecord = { page: 2 }
+    const good = reference(Buffer.from(canonicalText(fields)))
+    const [ct, iv] = good.split('$')
+    const flipped = Buffer.from(ct, 'base64')
+    flipped[0] ^= 1
+    expect(verify(`${flipped.toString('base64')}$${iv}`, fields).ok).toBe(false)
+    expect(verify(good, { page: 3 })).toEqual({ ok: false, reason: '请求签名与内容不符' })
+    expect(verify(good, fields)).toEqual({ ok: true })
+  })
+})
