@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -102,7 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const flags = req.routeOptions.config as RouteFlags
     if (flags.admin) {
       const token = tokenOf(req.headers.authorization)
-      if (!token || token !== app.config.adminToken) {
+      if (!sameSecret(token, app.config.adminToken)) {
         return reply.code(401).send(fail(CODES.UNAUTHORIZED, '需要运营后台令牌'))
       }
       return
@@ -185,6 +186,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  */
 export function appCacheControl(relativePath: string): string {
   return relativePath.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** Constant-time comparison of a presented secret with the configured one. */
+function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest()
+  const b = crypto.createHash('sha256').update(expected).digest()
+  return given !== '' && crypto.timingSafeEqual(a, b)
 }
 
 function validationText(err: { message: string }): string {

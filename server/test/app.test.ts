@@ -11,10 +11,12 @@ describe('signature gate', () => {
   test.each([
     { name: 'missing', sign: null, reason: '缺少请求签名' },
     { name: 'malformed', sign: 'not-a-sign', reason: '请求签名格式错误' },
-    { name: 'wrong key', sign: 'AAAAAAAAAAAAAAAAAAAAAA==$00000000000000000000000000000000', reason: '请求签名无效' },
+    // Junk under the real key: about one in 256 decrypts to valid padding, then the text differs.
+    { name: 'wrong key', sign: 'AAAAAAAAAAAAAAAAAAAAAA==$00000000000000000000000000000000', reason: /^(请求签名无效|请求签名与内容不符)$/ },
   ])('$name Sign is refused with a clear desc', async ({ sign, reason }) => {
     const r = await s.call('/api/unknownButSigned/', { a: '1' }, { sign })
-    expect(r.body).toMatchObject({ code: 403, desc: reason })
+    expect(r.body.code).toBe(403)
+    expect(r.body.desc).toMatch(reason)
   })
 
   test('a Sign made for other fields is refused', async () => {

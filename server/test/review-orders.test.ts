@@ -30,6 +30,18 @@ describe('buyer reviews', () => {
   })
 })
 
+test('a review stored with a whole number, as older rows were, still goes out masked', async () => {
+  const p = product(s)
+  s.db
+    .prepare(
+      "INSERT INTO reviews (product_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at) VALUES (?, 10, '好', '', '13912345678', '', datetime('now'), datetime('now'))",
+    )
+    .run(p)
+  const list = await s.call<{ username: string }[]>('/api/getReview/', { product_code: p })
+  expect(list.body.data.map((r) => r.username)).toContain('139...678')
+  expect(JSON.stringify(list.body)).not.toContain('13912345678')
+})
+
 describe('operator tracking events', () => {
   test.each([
     { time: '2024-02-30 10:00:00', code: 400 },

@@ -140,12 +140,19 @@ interface ReviewRow {
   images: string | null
 }
 
+/**
+ * The review list is public and shows the writer's number masked to its first and last three
+ * digits: only that much is kept with a new review, and older rows are masked on the way out,
+ * so a whole number never leaves the service. Masking a masked number changes nothing.
+ */
+export const maskedPhone = (phone: string) => (phone.length > 6 ? `${phone.slice(0, 3)}...${phone.slice(-3)}` : phone)
+
 function reviewRecord(r: ReviewRow): ReviewRecord {
   return {
     id: r.id,
     avatar: r.reviewer_avatar,
     name: r.reviewer_name,
-    username: r.reviewer_phone,
+    username: maskedPhone(r.reviewer_phone),
     comment: r.comment,
     rating: r.rating,
     review_images: r.images ? (JSON.parse(r.images) as string[]) : [],

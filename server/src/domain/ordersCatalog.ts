@@ -3,6 +3,7 @@ import {
   addReviewImage,
   findProduct,
   insertReview,
+  maskedPhone,
   MAX_REVIEW_IMAGES,
   returnStock,
   reviewImageCount,
@@ -29,11 +30,6 @@ export interface Reviewer {
   avatar: string
 }
 
-/**
- * The review list is public and shows the writer's number masked to its first and last three
- * digits: only that much is kept with the review, so the whole number never leaves the service.
- */
-export const maskedPhone = (phone: string) => (phone.length > 6 ? `${phone.slice(0, 3)}...${phone.slice(-3)}` : phone)
 
 export type OrdersCatalog = ReturnType<typeof createOrdersCatalog>
 
