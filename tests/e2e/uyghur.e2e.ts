@@ -17,7 +17,7 @@ async function open(lang: 'cn' | 'en', path = '/'): Promise<Page> {
   return page
 }
 
-/** Loaded font faces, and buttons whose content is wider or taller than the button. */
+/** Loaded font faces, and visible buttons whose content is wider than the button. */
 async function layoutFacts(page: Page) {
   return page.evaluate(async () => {
     await document.fonts.ready
