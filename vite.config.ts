@@ -16,6 +16,22 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map)$/
  * (static files with `preCompressed`) and never compresses at run time. A copy that would not be
  * smaller is not written: the service then sends the plain file.
  */
+/**
+ * Vant's icon font ships inline as woff2 with a second copy named on a third-party host. Every
+ * browser we support reads the inline one; dropping the remote name keeps the app from calling
+ * out to a host that is not ours (and that the page's content policy refuses anyway).
+ */
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'varnelo-icon-font-inline-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 function precompress(): Plugin {
   let outDir = ''
   return {
@@ -46,7 +62,7 @@ function precompress(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [iconFontInlineOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./app/src', import.meta.url)) },

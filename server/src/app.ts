@@ -19,7 +19,7 @@ import addressRoutes from './routes/address.ts'
 import ordersRoutes from './routes/orders.ts'
 import recycleRoutes from './routes/recycle.ts'
 import sandboxRoutes from './routes/sandbox.ts'
-import siteRoutes from './routes/site.ts'
+import siteRoutes, { publicBases } from './routes/site.ts'
 
 export interface AppOptions {
   db: DB
@@ -141,6 +141,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail(CODES.SERVER, '服务器内部错误'))
   })
 
+  // The app's page may load scripts only from here and talk only to its two bases; pages that set a
+  // stricter policy of their own (policy, route-map pages) keep it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', appPagePolicy(publicBases(app, req)))
+      reply.header('X-Content-Type-Options', 'nosniff')
+    }
+    return payload
+  })
+
   await app.register(productsRoutes)
   await app.register(userRoutes)
   await app.register(addressRoutes)
@@ -186,6 +197,34 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  */
 export function appCacheControl(relativePath: string): string {
   return relativePath.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+function originOrNothing(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Content-Security-Policy of the app's page: its own scripts only, its two bases, its policy site. */
+export function appPagePolicy(bases: { apiBase: string; fallbackApiBase: string; policySite: string }): string {
+  const services = [...new Set([bases.apiBase, bases.fallbackApiBase].map(originOrNothing).filter(Boolean))].join(' ')
+  const policy = originOrNothing(bases.policySite)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue and Vant set inline styles; styles cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${services}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${services}`,
+    `frame-src 'self' ${services} ${policy}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
 }
 
 /** Constant-time comparison of a presented secret with the configured one. */

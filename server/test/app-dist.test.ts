@@ -92,3 +92,27 @@ describe('built app files', () => {
     expect(settings.headers['cache-control']).toBe('no-store')
   })
 })
+
+describe("the app page's content policy", () => {
+  test.each(['/', '/view/particulars/particulars?id=1'])('%s allows only its own scripts and its two bases', async (url) => {
+    const policy = String((await get(url, 'identity')).headers['content-security-policy'])
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(name + ' ')) ?? ''
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('connect-src')).toContain(new URL(s.base).origin)
+    expect(directive('object-src')).toBe("object-src 'none'")
+  })
+
+  test('names the fallback base and a configured policy site, and leaves the policy pages their own', async () => {
+    const { appPagePolicy } = await import('../src/app.ts')
+    const policy = appPagePolicy({
+      apiBase: 'https://api.example.test',
+      fallbackApiBase: 'https://backup.example.test:8443',
+      policySite: 'https://policy.example.test/legal',
+    })
+    expect(policy).toContain("connect-src 'self' https://api.example.test https://backup.example.test:8443;")
+    expect(policy).toContain('https://policy.example.test;')
+    const page = await get('/policy/privacy_policy.html', 'identity')
+    expect(page.headers['content-security-policy']).not.toBe(appPagePolicy({ apiBase: s.base, fallbackApiBase: s.base, policySite: '' }))
+    expect(String(page.headers['content-security-policy'])).not.toContain("script-src 'self'")
+  })
+})

@@ -10,6 +10,19 @@ function originOf(req: FastifyRequest): { origin: string; hostname: string; prot
   return { origin: `${req.protocol}://${host}`, hostname, protocol: req.protocol }
 }
 
+/** The bases and policy site the app is told to use, as seen from the address the request came to. */
+export function publicBases(app: FastifyInstance, req: FastifyRequest): { apiBase: string; fallbackApiBase: string; policySite: string } {
+  const c = app.config
+  const { origin, hostname, protocol } = originOf(req)
+  const ports = app.opts.ports
+  const fallback = ports ? `${protocol}://${hostname}:${ports.fallback}` : origin
+  return {
+    apiBase: c.apiBase || origin,
+    fallbackApiBase: c.fallbackApiBase || fallback,
+    policySite: c.policySite || `${origin}/policy`,
+  }
+}
+
 export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/settings.json', {
     schema: {
@@ -21,17 +34,15 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req, reply) => {
       const c = app.config
-      const { origin, hostname, protocol } = originOf(req)
-      const ports = app.opts.ports
-      const fallback = ports ? `${protocol}://${hostname}:${ports.fallback}` : origin
+      const { apiBase, fallbackApiBase, policySite } = publicBases(app, req)
       reply.header('Cache-Control', 'no-store')
       return {
-        apiBase: c.apiBase || origin,
-        fallbackApiBase: c.fallbackApiBase || fallback,
+        apiBase,
+        fallbackApiBase,
         signKey: c.signKey,
         wechatAppId: c.wechatAppId,
         merchantId: c.merchantId,
-        policySite: c.policySite || `${origin}/policy`,
+        policySite,
         servicePhone: c.servicePhone,
       }
     },
