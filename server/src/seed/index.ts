@@ -22,6 +22,7 @@ import {
   bannerPicture,
   checkPicture,
   devicePicture,
+  categoryPicture,
   iconPicture,
   licencePicture,
   reviewPicture,
@@ -92,7 +93,7 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
   const insReviewImage = db.prepare('INSERT INTO review_images (review_id, url) VALUES (?, ?)')
 
   for (const [i, c] of CATEGORIES.entries()) {
-    insCategory.run(c.id, c.name, c.uy_name, put(`icons/category-${c.id}.svg`, iconPicture(c.name, c.colour)), i)
+    insCategory.run(c.id, c.name, c.uy_name, put(`icons/category-${c.id}.svg`, categoryPicture(c.kind, c.colour)), i)
   }
 
   // Inspection photos: one per item and result.

@@ -20,10 +20,8 @@ export function shade(hex: string, t: number): string {
 export type DeviceKind = 'phone' | 'tablet' | 'laptop' | 'watch'
 export type View = 'front' | 'back' | 'side'
 
-/** A device in its colour with the model name under it. */
-export function devicePicture(kind: DeviceKind, view: View, colour: string, label: string, sub = ''): string {
-  const W = 600
-  const H = 600
+/** The drawing of a device in its colour, on a 600 x 600 canvas. */
+function deviceShape(kind: DeviceKind, view: View, colour: string): string {
   const dark = shade(colour, -0.35)
   const light = shade(colour, 0.55)
   let device = ''
@@ -52,16 +50,35 @@ ${view === 'back' ? `<circle cx="160" cy="130" r="16" fill="#222"/>` : `<rect x=
 <rect x="215" y="150" width="170" height="210" rx="44" fill="${colour}" stroke="${dark}" stroke-width="8"/>
 <rect x="235" y="172" width="130" height="166" rx="30" fill="${view === 'back' ? dark : light}"/>`
   }
+  return device
+}
+
+/** A device in its colour with the model name under it. */
+export function devicePicture(kind: DeviceKind, view: View, colour: string, label: string, sub = ''): string {
+  const W = 600
+  const H = 600
   return svg(
     W,
     H,
-    `<rect width="${W}" height="${H}" fill="#f4f5f7"/>${device}
+    `<rect width="${W}" height="${H}" fill="#f4f5f7"/>${deviceShape(kind, view, colour)}
 <text x="300" y="520" text-anchor="middle" font-size="34" font-weight="bold" fill="#333" ${FONT}>${esc(label)}</text>
 <text x="300" y="562" text-anchor="middle" font-size="24" fill="#888" ${FONT}>${esc(sub)}</text>`,
   )
 }
 
-/** A round icon with a short text, for categories, brands and models. */
+/**
+ * A category's icon: the device itself and no words, since the app writes the category's name
+ * under it in the reader's language.
+ */
+export function categoryPicture(kind: DeviceKind, colour: string): string {
+  return svg(
+    200,
+    200,
+    `<rect width="200" height="200" rx="40" fill="${shade(colour, 0.8)}"/><g transform="translate(20 14) scale(0.27)">${deviceShape(kind, 'front', colour)}</g>`,
+  )
+}
+
+/** A round icon with a short text, for brands and models. */
 export function iconPicture(text: string, colour: string): string {
   return svg(
     200,
