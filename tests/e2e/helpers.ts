@@ -1,27 +1,11 @@
 // Browser helpers of the end-to-end journeys: the system Chromium, a phone-sized context with a
 // pinned locale, and an app page that has already been through its first-launch guide.
-import fs from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-
-export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
-    (p): p is string => Boolean(p),
-  )
-  const found = candidates.find((p) => fs.existsSync(p))
-  if (found) return found
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-  }
-}
+import { chromiumPath, sandboxFlags } from '../../scripts/local-service.ts'
 
 export function launchBrowser(): Promise<Browser> {
-  // Containers usually run as root, where Chromium's sandbox cannot start.
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-  return chromium.launch({ executablePath: chromiumPath(), args })
+  return chromium.launch({ executablePath: chromiumPath(), args: sandboxFlags() })
 }
 
 export function baseURL(): string {

@@ -5,12 +5,10 @@
 // runs its own instance of the service (same code, demo data, its own data folder) whose clock the
 // test moves on together with the page's clock, instead of waiting a real minute.
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
@@ -21,9 +19,9 @@ import { seedDemo } from '../../server/src/seed/index.ts'
 import { signRequest } from '../../app/src/service/sign.ts'
 import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
+import { freePort, root } from '../../scripts/local-service.ts'
 import { launchBrowser, newAppContext, skipSplash, type AppPageOptions } from './helpers.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const run = promisify(execFile)
 
 let skew = 0
@@ -32,17 +30,6 @@ let db: DB
 let servers: FastifyInstance[] = []
 let base = ''
 let browser: Browser
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-login-e2e-'))
