@@ -14,15 +14,8 @@ export interface AddressRecord {
   user: number
 }
 
-export interface AddressInput {
-  name: string
-  phone_number: string
-  province: string
-  city: string
-  country: string
-  street: string
-  is_default: boolean
-}
+/** What the user fills in: the record without its id and owner. */
+export type AddressInput = Omit<AddressRecord, 'id' | 'user'>
 
 interface AddressRow extends Omit<AddressRecord, 'is_default' | 'user'> {
   is_default: number
