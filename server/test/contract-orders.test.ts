@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { authCode, buyer, detail, order, payInSandbox, product, type Buyer } from './orders-fixture.ts'
+import { expectCase, type CaseRow } from './contract.ts'
 
 let s: TestService
 let a: Buyer
@@ -34,15 +35,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type Fields = Record<string, string | number>
-interface Row {
-  path: string
-  case: string
-  fields: () => Fields | Promise<Fields>
-  code: number
-  desc?: string | RegExp
-  /** Who calls: A by default; 'none' sends no token. */
-  as?: 'b' | 'none'
-}
+type Row = CaseRow
 
 const lines = (...codes: string[]) => JSON.stringify(codes.map((product_code) => ({ product_code, quantity: 1 })))
 const createWith = async (over: Fields): Promise<Fields> => ({ products: lines(product(s)), address_id: a.addressId, code: await authCode(s), ...over })
@@ -108,13 +101,7 @@ const rows: Row[] = [
 ]
 
 describe('order paths: good and bad input', () => {
-  test.each(rows)('$path $case → $code', async (row) => {
-    const token = row.as === 'none' ? '' : row.as === 'b' ? b.token : a.token
-    const r = await s.call(row.path, await row.fields(), { token })
-    expect(r.status).toBe(200)
-    expect(r.body.code).toBe(row.code)
-    if (row.desc) expect(r.body.desc).toMatch(row.desc)
-  })
+  test.each(rows)('$path $case → $code', (row) => expectCase(s, row, { a: a.token, b: b.token }))
 
   test('the create-order answer carries order_code beside code', async () => {
     const r = await s.call('/api/createOrder/', await createWith({}), { token: a.token })

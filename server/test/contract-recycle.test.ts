@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
+import { expectCase, type CaseRow } from './contract.ts'
 
 let s: TestService
 let k: RecycleKit
@@ -16,15 +17,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type Fields = Record<string, string | number>
-interface Row {
-  path: string
-  case: string
-  fields: () => Fields | Promise<Fields>
-  code: number
-  desc?: string | RegExp
-  /** A's token by default; 'b' for another user, 'none' for no session. */
-  as?: 'b' | 'none'
-}
+type Row = CaseRow
 
 const inState = (status: string, extra: Fields = {}) => async () => ({ order_code: await k.orderIn(a, status), ...extra })
 const shipmentOf = async (status: string, which = 0) => {
@@ -91,14 +84,7 @@ const userRows: Row[] = [
 ]
 
 describe('app paths', () => {
-  test.each(userRows)('$path $case → $code', async (row) => {
-    const token = row.as === 'none' ? '' : row.as === 'b' ? b : a
-    const r = await s.call(row.path, await row.fields(), { token })
-    expect(r.status).toBe(200)
-    expect(r.body.code, r.body.desc).toBe(row.code)
-    if (row.desc) expect(r.body.desc).toMatch(row.desc)
-    if (row.code !== 200) expect(r.body.desc).toMatch(/[\u4e00-\u9fa5]/)
-  })
+  test.each(userRows)('$path $case → $code', (row) => expectCase(s, row, { a, b }))
 
   test('a call without Sign changes nothing', async () => {
     const code = await k.orderIn(a, 'quoted_initial')

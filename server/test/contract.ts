@@ -75,3 +75,24 @@ export function contractRows(get: () => { s: TestService; token: string }, contr
   }
   return rows
 }
+
+/** One call of a family's table: path, case name, fields, the envelope code it must answer. */
+export interface CaseRow {
+  path: string
+  case: string
+  fields: () => Record<string, string | number> | Promise<Record<string, string | number>>
+  code: number
+  desc?: string | RegExp
+  /** Who calls: user A by default, 'b' for another user, 'none' for no session. */
+  as?: 'b' | 'none'
+}
+
+/** Makes the row's call and checks its answer: an HTTP 200 envelope, and a readable refusal. */
+export async function expectCase(s: TestService, row: CaseRow, tokens: { a: string; b: string }): Promise<void> {
+  const token = row.as === 'none' ? '' : row.as === 'b' ? tokens.b : tokens.a
+  const r = await s.call(row.path, await row.fields(), { token })
+  expect(r.status).toBe(200)
+  expect(r.body.code, r.body.desc).toBe(row.code)
+  if (row.desc) expect(r.body.desc).toMatch(row.desc)
+  if (row.code !== 200) expect(r.body.desc).toMatch(/[\u4e00-\u9fa5]/)
+}
