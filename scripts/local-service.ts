@@ -43,6 +43,8 @@ export function sandboxFlags(): string[] {
 export interface LocalService {
   base: string
   fallbackBase: string
+  /** The service's data folder (its config.json holds the admin token the operator's tool uses). */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -91,5 +93,5 @@ export async function startLocalService(dist: string, label: string, timeoutMs =
     await stop()
     throw err
   }
-  return { base, fallbackBase: `http://127.0.0.1:${fallbackPort}`, stop }
+  return { base, fallbackBase: `http://127.0.0.1:${fallbackPort}`, dataDir, stop }
 }

@@ -10,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     fallbackURL: string
+    dataDir: string
   }
 }
 
@@ -27,5 +28,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startLocalService(dist, 'e2e')
   project.provide('baseURL', service.base)
   project.provide('fallbackURL', service.fallbackBase)
+  project.provide('dataDir', service.dataDir)
   return () => service.stop()
 }

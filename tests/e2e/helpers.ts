@@ -2,7 +2,10 @@
 // pinned locale, and an app page that has already been through its first-launch guide.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { chromiumPath, sandboxFlags } from '../../scripts/local-service.ts'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { chromiumPath, root, sandboxFlags } from '../../scripts/local-service.ts'
+import { signRequest } from '../../app/src/service/sign.ts'
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: sandboxFlags() })
@@ -45,4 +48,89 @@ export async function skipSplash(page: Page): Promise<void> {
 /** The tab bar of the screen on top (covered screens are hidden from the accessibility tree). */
 export function tabBar(page: Page) {
   return page.getByRole('navigation')
+}
+
+let phoneSeq = 0
+/**
+ * A number no other journey uses: the shared service keeps one database for every test file, so a
+ * journey that changes an account's data makes its own account. 137 + process id + a counter.
+ */
+export function newPhone(): string {
+  phoneSeq += 1
+  return `137${String(process.pid % 100000).padStart(5, '0')}${String(phoneSeq).padStart(3, '0')}`
+}
+
+let signKey: Promise<string> | undefined
+async function serviceSignKey(): Promise<string> {
+  signKey ??= fetch(`${baseURL()}/settings.json`)
+    .then((r) => r.json() as Promise<{ signKey: string }>)
+    .then((s) => s.signKey)
+  return signKey
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  data: T
+  desc: string
+}
+
+/** A signed form call to the shared service, as the app makes it; the token is sent when given. */
+export async function callService<T = unknown>(
+  apiPath: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<{ body: Envelope<T>; token: string }> {
+  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${baseURL()}${apiPath}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Sign: signRequest(form, await serviceSignKey()),
+      ...(token ? { authorization: token } : {}),
+    },
+    body: new URLSearchParams(form).toString(),
+  })
+  return { body: (await res.json()) as Envelope<T>, token: res.headers.get('authorization') ?? '' }
+}
+
+/** The last SMS code the dev outbox holds for a number. */
+export async function smsCode(phone: string): Promise<string> {
+  const res = await fetch(`${baseURL()}/dev/sms?phone=${phone}`)
+  const body = (await res.json()) as Envelope<{ code: string }>
+  if (body.code !== 200) throw new Error(`no SMS code for ${phone}: ${body.desc}`)
+  return body.data.code
+}
+
+/**
+ * Logs a number in through the service (a new number is registered) and returns its session token.
+ * Put it in the app with `storage: { token }` of `newAppContext`, so the journey starts logged in.
+ */
+export async function loginBySms(phone = newPhone()): Promise<{ phone: string; token: string }> {
+  const sent = await callService('/api/registerSMS/', { phone })
+  if (sent.body.code !== 200) throw new Error(`registerSMS refused: ${sent.body.desc}`)
+  const auth = await callService('/api/userAuth/', { username: phone, vcode: await smsCode(phone) })
+  if (auth.body.code !== 200 || !auth.token) throw new Error(`userAuth refused: ${auth.body.desc}`)
+  return { phone, token: auth.token }
+}
+
+/** Logs in with a password (the demo accounts: 13800138000 buyer, 13900139000 merchant, "demo1234"). */
+export async function loginByPassword(phone: string, password = 'demo1234'): Promise<{ phone: string; token: string }> {
+  const auth = await callService('/api/userAuth/', { username: phone, password })
+  if (auth.body.code !== 200 || !auth.token) throw new Error(`userAuth refused: ${auth.body.desc}`)
+  return { phone, token: auth.token }
+}
+
+const runFile = promisify(execFile)
+/**
+ * The operator's tool against the shared service (`npm run ops -- <command> --flag value ...`);
+ * resolves to the service's answer, and rejects when the tool exits non-zero.
+ */
+export async function ops<T = unknown>(command: string, flags: Record<string, string | number> = {}): Promise<Envelope<T>> {
+  const args = Object.entries(flags).flatMap(([k, v]) => [`--${k}`, String(v)])
+  const { stdout } = await runFile(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/ops.ts', command, ...args, '--url', baseURL(), '--data', inject('dataDir')],
+    { cwd: root },
+  )
+  return JSON.parse(stdout) as Envelope<T>
 }
