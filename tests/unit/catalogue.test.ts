@@ -52,7 +52,8 @@ function repeatedKeys(raw: string): string[] {
 const HAN = /\p{Script=Han}/u
 // Full-width and ideographic punctuation ("：", "，", "（", "。") belongs to the Chinese texts.
 const CJK_PUNCTUATION = /[\u3000-\u303f\uff00-\uffef]/
-const ARABIC_SCRIPT = /\p{Script=Arabic}/u
+// Script extensions count the Arabic comma and question mark, which the Uyghur texts share.
+const ARABIC_SCRIPT = /\p{Script_Extensions=Arabic}/u
 // Screens let each text take its direction from its first strong letter; a Uyghur text that starts
 // with a Latin name (Varnelo, SIM) carries a right-to-left mark so that it is still read from the right.
 const FIRST_STRONG = /[\p{L}\u200e\u200f]/u
@@ -126,9 +127,82 @@ describe('message catalogues', () => {
 
   test('every en text reads from the right, also when it starts with a Latin name', () => {
     const ltr = Object.entries(en.messages)
-      .filter(([, text]) => !RTL_START.test(FIRST_STRONG.exec(String(text))?.[0] ?? ''))
+      // A text of punctuation only ("،" between two links) takes its line's direction.
+      .filter(([, text]) => {
+        const first = FIRST_STRONG.exec(String(text))
+        return first !== null && !RTL_START.test(first[0])
+      })
       .map(([key, text]) => `${key}: ${String(text)}`)
     expect(ltr).toEqual([])
+  })
+})
+
+// One Uyghur term per Chinese term, as the catalogue's review settled them: a key whose Chinese text
+// holds `zh` says `ug` in Uyghur, and never one of the variants the review replaced (`not`).
+const TERMS: { zh: RegExp; ug: RegExp; not?: RegExp }[] = [
+  { zh: /上传/, ug: /يۈكل/, not: /يولل[اى]/ },
+  { zh: /发货|发送/, ug: /يولل[اى]/ },
+  // Reviews are not prices: باھا alone reads "price".
+  { zh: /评价|评论/, ug: /ئىنكاس/, not: /باھا/ },
+  { zh: /价格|估价/, ug: /باھا/, not: /ئىنكاس/ },
+  { zh: /审核/, ug: /تەستىق/, not: /تەكشۈر/ },
+  { zh: /检测|验货/, ug: /تەكشۈر/ },
+  { zh: /结算/, ug: /ھېسابات قىل/, not: /ھېسابل/ },
+  // 物流单号 is a tracking number and 物流费 the freight; both have their own words.
+  { zh: /物流(?!订?单号|费)/, ug: /يەتكۈز/, not: /مال ئۇچۇرى|يوللاش ئۇچۇرى/ },
+  { zh: /单号/, ug: /يوللانما نومۇر/ },
+  { zh: /收藏/, ug: /ساقلىۋ[اې]ل/, not: /ساقلا/ },
+  { zh: /填写/, ug: /تولدۇر/, not: /يېز[ىي]/ },
+  { zh: /须知/, ug: /ئۇقتۇرۇش/, not: /قائىد/ },
+  { zh: /售后/, ug: /سېتىشتىن كېيىنكى مۇلازىمەت/ },
+  { zh: /同行/, ug: /كەسىپداش/, not: /تەڭداش/ },
+]
+
+function termFaults(cn: Record<string, unknown>, en: Record<string, unknown>): string[] {
+  const faults: string[] = []
+  for (const [key, zh] of Object.entries(cn)) {
+    const ug = String(en[key] ?? '')
+    for (const term of TERMS) {
+      if (!term.zh.test(String(zh))) continue
+      if (!term.ug.test(ug)) faults.push(`${key}: ${term.zh.source} wants ${term.ug.source}`)
+      if (term.not?.test(ug)) faults.push(`${key}: ${term.zh.source} never says ${term.not.source}`)
+    }
+  }
+  return faults
+}
+
+describe('Uyghur wording', () => {
+  const cn = readCatalogue('cn').messages
+  const en = readCatalogue('en').messages
+
+  test.each([
+    { what: 'upload said as ship', zh: '已上传', ug: 'يوللاندى', faults: 2 },
+    { what: 'upload', zh: '已上传', ug: 'يۈكلەندى', faults: 0 },
+    { what: 'review said as price', zh: '暂无评论', ug: 'ھازىرچە باھا يوق', faults: 2 },
+    { what: 'approval said as inspection', zh: '审核中', ug: 'تەكشۈرۈلۈۋاتىدۇ', faults: 2 },
+    { what: 'tracking number inside a logistics text', zh: '填写物流单号', ug: 'يوللانما نومۇرىنى تولدۇرۇش', faults: 0 },
+  ])('the term table catches $what', ({ zh, ug, faults }) => {
+    expect(termFaults({ k: zh }, { k: ug })).toHaveLength(faults)
+  })
+
+  test('each Chinese term has its one Uyghur term everywhere', () => {
+    expect(termFaults(cn, en)).toEqual([])
+  })
+
+  test('a text that asks ends with ؟, and a button or link does not ask', () => {
+    // -امسىز / -ەمسىز and the particle -مۇ make a question; without ؟ it is a button worded as one.
+    const asking = Object.entries(en)
+      .filter(([, text]) => /(مسىز|مۇ)$/.test(String(text).trim()))
+      .map(([key, text]) => `${key}: ${String(text)}`)
+    expect(asking).toEqual([])
+  })
+
+  test('numbered notes keep their numbers', () => {
+    const lost = Object.entries(cn)
+      .filter(([, zh]) => /^\d+、/.test(String(zh)))
+      .filter(([key, zh]) => !String(en[key]).startsWith(`${/^\d+/.exec(String(zh))![0]}. `))
+      .map(([key]) => key)
+    expect(lost).toEqual([])
   })
 })
 
