@@ -269,4 +269,17 @@ describe('the demo seed', () => {
       await other.close()
     }
   })
+  test('Uyghur names hold no Chinese: brands and models are written as printed on the devices', async () => {
+    const demo = await startService({ seed: true })
+    try {
+      const han = /\p{Script=Han}/u
+      const brands = demo.db.prepare('SELECT DISTINCT uy_name FROM brands').pluck().all() as string[]
+      const titles = demo.db.prepare('SELECT uy_product_title FROM products').pluck().all() as string[]
+      expect([...brands, ...titles].filter((text) => han.test(text))).toEqual([])
+      expect(brands).toEqual(expect.arrayContaining(['Apple', 'Xiaomi', 'HONOR']))
+      expect(titles).toEqual(expect.arrayContaining([expect.stringMatching(/^Xiaomi 14 /), expect.stringMatching(/^HONOR 90 /)]))
+    } finally {
+      await demo.close()
+    }
+  })
 })

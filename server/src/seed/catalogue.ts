@@ -12,6 +12,8 @@ export interface CategorySeed {
 
 export interface ModelSeed {
   name: string
+  /** The name as printed on the device, where the Chinese name is not (Uyghur titles use it). */
+  printed?: string
   /** Price of a 99新 unit in yuan; the grades and storage move it from there. */
   base: number
   storages: string[]
@@ -23,7 +25,7 @@ export interface BrandSeed {
   category: number
   name: string
   uy_name: string
-  /** Prefix of product titles, e.g. "苹果". */
+  /** Prefix of product titles, e.g. "苹果"; the Uyghur titles use the brand as printed ("Apple"). */
   title: string
   uy_title: string
   /** Brands without a picture show their name only. */
@@ -66,7 +68,7 @@ const other = (soc: string, battery: string, screen: string, res: string, networ
 
 export const BRANDS: BrandSeed[] = [
   {
-    category: 1, name: 'Apple', uy_name: 'ئەپپىل', title: '苹果', uy_title: 'ئەپپىل', icon: true,
+    category: 1, name: 'Apple', uy_name: 'Apple', title: '苹果', uy_title: 'Apple', icon: true,
     models: [
       { name: 'iPhone 15 Pro', base: 6299, storages: ['128G', '256G'], colours: [TITAN, BLACK, WHITE], config: phone('A17 Pro', '3274mAh', '6.1英寸', '2556×1179') },
       { name: 'iPhone 14', base: 3699, storages: ['128G', '256G'], colours: [BLUE, PURPLE, BLACK], config: phone('A15', '3279mAh', '6.1英寸', '2532×1170') },
@@ -74,7 +76,7 @@ export const BRANDS: BrandSeed[] = [
     ],
   },
   {
-    category: 1, name: '华为', uy_name: 'خۇاۋېي', title: '华为', uy_title: 'خۇاۋېي', icon: true,
+    category: 1, name: '华为', uy_name: 'HUAWEI', title: '华为', uy_title: 'HUAWEI', icon: true,
     models: [
       { name: 'Mate 60 Pro', base: 5199, storages: ['256G', '512G'], colours: [BLACK, GREEN, WHITE], config: phone('麒麟9000S', '5000mAh', '6.82英寸', '2720×1260') },
       { name: 'P60', base: 2999, storages: ['128G', '256G'], colours: [PURPLE, BLACK, WHITE], config: phone('骁龙8+ 4G', '4815mAh', '6.67英寸', '2700×1220', '4G全网通') },
@@ -82,14 +84,14 @@ export const BRANDS: BrandSeed[] = [
     ],
   },
   {
-    category: 1, name: '小米', uy_name: 'شياۋمى', title: '小米', uy_title: 'شياۋمى', icon: true,
+    category: 1, name: '小米', uy_name: 'Xiaomi', title: '小米', uy_title: 'Xiaomi', icon: true,
     models: [
-      { name: '小米14', base: 3299, storages: ['256G', '512G'], colours: [BLACK, WHITE, GREEN], config: phone('骁龙8 Gen3', '4610mAh', '6.36英寸', '2670×1200') },
+      { name: '小米14', printed: 'Xiaomi 14', base: 3299, storages: ['256G', '512G'], colours: [BLACK, WHITE, GREEN], config: phone('骁龙8 Gen3', '4610mAh', '6.36英寸', '2670×1200') },
       { name: 'Redmi K70', base: 1999, storages: ['256G', '512G'], colours: [BLACK, BLUE, WHITE], config: phone('骁龙8 Gen2', '5000mAh', '6.67英寸', '3200×1440') },
     ],
   },
   {
-    category: 1, name: 'vivo', uy_name: 'ۋىۋو', title: 'vivo', uy_title: 'ۋىۋو', icon: true,
+    category: 1, name: 'vivo', uy_name: 'vivo', title: 'vivo', uy_title: 'vivo', icon: true,
     models: [
       { name: 'iQOO Neo9', base: 1899, storages: ['256G', '512G'], colours: [BLACK, WHITE, BLUE], config: phone('骁龙8 Gen2', '5160mAh', '6.78英寸', '2800×1260') },
       { name: 'S16e', base: 1099, storages: ['128G', '256G'], colours: [BLACK, GOLD, BLUE], config: phone('Exynos 1080', '4600mAh', '6.62英寸', '2400×1080') },
@@ -97,58 +99,58 @@ export const BRANDS: BrandSeed[] = [
     ],
   },
   {
-    category: 1, name: 'OPPO', uy_name: 'ئوپپو', title: 'OPPO', uy_title: 'ئوپپو', icon: true,
+    category: 1, name: 'OPPO', uy_name: 'OPPO', title: 'OPPO', uy_title: 'OPPO', icon: true,
     models: [
       { name: 'Find X7', base: 3199, storages: ['256G', '512G'], colours: [BLACK, BLUE, PURPLE], config: phone('天玑9300', '5000mAh', '6.78英寸', '2780×1264') },
       { name: 'Reno11', base: 1799, storages: ['256G', '512G'], colours: [GREEN, BLACK, WHITE], config: phone('天玑8200', '4800mAh', '6.7英寸', '2412×1080') },
     ],
   },
   {
-    category: 1, name: '荣耀', uy_name: 'رۇڭياۋ', title: '荣耀', uy_title: 'رۇڭياۋ', icon: false,
+    category: 1, name: '荣耀', uy_name: 'HONOR', title: '荣耀', uy_title: 'HONOR', icon: false,
     models: [
       { name: 'Magic6', base: 2899, storages: ['256G', '512G'], colours: [BLACK, GREEN, WHITE], config: phone('骁龙8 Gen3', '5450mAh', '6.78英寸', '2800×1264') },
-      { name: '荣耀90', base: 1499, storages: ['256G', '512G'], colours: [BLACK, SILVER, GREEN], config: phone('骁龙7 Gen1', '5000mAh', '6.7英寸', '2664×1200') },
+      { name: '荣耀90', printed: 'HONOR 90', base: 1499, storages: ['256G', '512G'], colours: [BLACK, SILVER, GREEN], config: phone('骁龙7 Gen1', '5000mAh', '6.7英寸', '2664×1200') },
     ],
   },
   {
-    category: 2, name: 'Apple', uy_name: 'ئەپپىل', title: '苹果', uy_title: 'ئەپپىل', icon: true,
+    category: 2, name: 'Apple', uy_name: 'Apple', title: '苹果', uy_title: 'Apple', icon: true,
     models: [
       { name: 'iPad Air 5', base: 3199, storages: ['64G', '256G'], colours: [BLUE, PURPLE, SILVER], config: other('M1', '7606mAh', '10.9英寸', '2360×1640') },
       { name: 'iPad 10', base: 2399, storages: ['64G', '256G'], colours: [BLUE, SILVER, GOLD], config: other('A14', '7606mAh', '10.9英寸', '2360×1640') },
     ],
   },
   {
-    category: 2, name: '华为', uy_name: 'خۇاۋېي', title: '华为', uy_title: 'خۇاۋېي', icon: true,
+    category: 2, name: '华为', uy_name: 'HUAWEI', title: '华为', uy_title: 'HUAWEI', icon: true,
     models: [
       { name: 'MatePad 11', base: 1799, storages: ['128G', '256G'], colours: [SILVER, BLACK, GREEN], config: other('骁龙870', '7250mAh', '11英寸', '2560×1600') },
     ],
   },
   {
-    category: 2, name: '小米', uy_name: 'شياۋمى', title: '小米', uy_title: 'شياۋمى', icon: false,
+    category: 2, name: '小米', uy_name: 'Xiaomi', title: '小米', uy_title: 'Xiaomi', icon: false,
     models: [
-      { name: '小米平板6', base: 1399, storages: ['128G', '256G'], colours: [BLACK, BLUE, GOLD], config: other('骁龙870', '8840mAh', '11英寸', '2880×1800') },
+      { name: '小米平板6', printed: 'Xiaomi Pad 6', base: 1399, storages: ['128G', '256G'], colours: [BLACK, BLUE, GOLD], config: other('骁龙870', '8840mAh', '11英寸', '2880×1800') },
     ],
   },
   {
-    category: 3, name: 'Apple', uy_name: 'ئەپپىل', title: '苹果', uy_title: 'ئەپپىل', icon: true,
+    category: 3, name: 'Apple', uy_name: 'Apple', title: '苹果', uy_title: 'Apple', icon: true,
     models: [
       { name: 'MacBook Air M2', base: 5799, storages: ['256G', '512G'], colours: [SILVER, BLACK, GOLD], config: other('M2', '52.6Wh', '13.6英寸', '2560×1664') },
     ],
   },
   {
-    category: 3, name: '联想', uy_name: 'لېنوۋو', title: '联想', uy_title: 'لېنوۋو', icon: true,
+    category: 3, name: '联想', uy_name: 'Lenovo', title: '联想', uy_title: 'Lenovo', icon: true,
     models: [
-      { name: '小新Pro 14', base: 3599, storages: ['512G', '1T'], colours: [SILVER, BLACK, BLUE], config: other('酷睿i5-13500H', '75Wh', '14英寸', '2880×1800') },
+      { name: '小新Pro 14', printed: 'Lenovo Xiaoxin Pro 14', base: 3599, storages: ['512G', '1T'], colours: [SILVER, BLACK, BLUE], config: other('酷睿i5-13500H', '75Wh', '14英寸', '2880×1800') },
     ],
   },
   {
-    category: 4, name: 'Apple', uy_name: 'ئەپپىل', title: '苹果', uy_title: 'ئەپپىل', icon: true,
+    category: 4, name: 'Apple', uy_name: 'Apple', title: '苹果', uy_title: 'Apple', icon: true,
     models: [
       { name: 'Apple Watch S9', base: 1999, storages: ['41mm', '45mm'], colours: [BLACK, SILVER, GOLD], config: other('S9 SiP', '308mAh', '1.9英寸', '484×396', '蓝牙') },
     ],
   },
   {
-    category: 4, name: '华为', uy_name: 'خۇاۋېي', title: '华为', uy_title: 'خۇاۋېي', icon: true,
+    category: 4, name: '华为', uy_name: 'HUAWEI', title: '华为', uy_title: 'HUAWEI', icon: true,
     models: [
       { name: 'Watch GT 4', base: 999, storages: ['41mm', '46mm'], colours: [BLACK, GREEN, SILVER], config: other('麒麟A1', '524mAh', '1.43英寸', '466×466', '蓝牙') },
     ],
@@ -204,13 +206,15 @@ export const COMMENTS = [
   '屏幕完美无划痕，推荐给朋友了。',
 ]
 
+// Pale grounds: the home header takes a banner's colour, draws its texts in the inverse colour and the
+// active language label in blue, and all three must read on it.
 export const BANNERS: { order_number: number; title: string; line: string; colour: string }[] = [
-  { order_number: 1, title: '官方验货 放心购', line: '50余项专业检测 七天无理由退款', colour: '#3d81f4' },
-  { order_number: 1, title: '旧机回收 高价秒估', line: '上门取件 极速打款', colour: '#e67e22' },
-  { order_number: 1, title: '同行货源批发', line: '认证商户专享批发价', colour: '#16a085' },
-  { order_number: 2, title: 'رەسمىي تەكشۈرۈلگەن', line: '50 تۈرلۈك كەسپىي تەكشۈرۈش', colour: '#3d81f4' },
-  { order_number: 2, title: 'كونا يانفون يىغىۋېلىش', line: 'تېز باھالاش، تېز پۇل تۆلەش', colour: '#e67e22' },
-  { order_number: 2, title: 'توپ سېتىش مەنبەسى', line: 'ئىسپاتلانغان سودىگەرلەرگە خاس باھا', colour: '#16a085' },
+  { order_number: 1, title: '官方验货 放心购', line: '50余项专业检测 七天无理由退款', colour: '#eaf2ff' },
+  { order_number: 1, title: '旧机回收 高价秒估', line: '上门取件 极速打款', colour: '#fff1e0' },
+  { order_number: 1, title: '同行货源批发', line: '认证商户专享批发价', colour: '#e2f6ee' },
+  { order_number: 2, title: 'رەسمىي تەكشۈرۈش', line: '50 تىن ئارتۇق كەسپىي تەكشۈرۈش', colour: '#eaf2ff' },
+  { order_number: 2, title: 'كونا يانفون يىغىۋېلىش', line: 'تېز باھا مۆلچەرلەش، تېز پۇل تۆلەش', colour: '#fff1e0' },
+  { order_number: 2, title: 'كەسىپداشلار ئۈچۈن ئۇلگۇرجى مال', line: 'دەلىللەنگەن سودىگەرلەرگە خاس ئۇلگۇرجى باھا', colour: '#e2f6ee' },
 ]
 
 export const SEARCH_TERMS = ['iPhone 15 Pro', 'Mate 60 Pro', '小米14', 'iQOO Neo9', '99新', 'iPad Air 5', 'Find X7']

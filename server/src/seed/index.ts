@@ -69,6 +69,11 @@ export function seedDemo(db: DB, dataDir: string): void {
   seedRecycle(db)
 }
 
+/** The brand and the model as printed on the device, without the brand twice ("Xiaomi 14", not "Xiaomi Xiaomi 14"). */
+function uyModelTitle(brand: string, model: string): string {
+  return model.startsWith(`${brand} `) ? model : `${brand} ${model}`
+}
+
 function fill(db: DB, put: (rel: string, content: string) => string): void {
   const rnd = random(20240520)
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
@@ -130,7 +135,7 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
         insProduct.run({
           code,
           title: `${b.title} ${m.name} ${storage} ${colourName}`,
-          uyTitle: `${b.uy_title} ${m.name} ${storage} ${uyColour}`,
+          uyTitle: `${uyModelTitle(b.uy_title, m.printed ?? m.name)} ${storage} ${uyColour}`,
           description: pick(DESCRIPTIONS),
           condition: grade,
           category: b.category,

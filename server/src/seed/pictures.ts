@@ -95,13 +95,19 @@ export function bannerPicture(title: string, line: string, colour: string, rtl: 
   const x = rtl ? 700 : 50
   const dir = rtl ? 'rtl' : 'ltr'
   const cx = rtl ? 120 : 630
+  // The grounds are pale (the home header shares them), so the words are a deep shade of the ground.
+  const ink = shade(colour, -0.8)
+  // The words stay clear of the drawing: a long headline is set smaller rather than run into it.
+  // (A Chinese character takes about one em, an Arabic-script letter well under half of one.)
+  const em = rtl ? 0.47 : 1
+  const size = (text: string, largest: number) => Math.min(largest, Math.floor(460 / (text.length * em)))
   return svg(
     750,
     320,
-    `<rect width="750" height="320" fill="${colour}"/><circle cx="${cx}" cy="160" r="100" fill="${shade(colour, 0.25)}"/>
-<rect x="${cx - 40}" y="80" width="80" height="160" rx="14" fill="${shade(colour, -0.4)}"/>
-<text x="${x}" y="145" text-anchor="start" direction="${dir}" font-size="48" font-weight="bold" fill="#fff" ${FONT}>${esc(title)}</text>
-<text x="${x}" y="200" text-anchor="start" direction="${dir}" font-size="26" fill="#fff" ${FONT}>${esc(line)}</text>`,
+    `<rect width="750" height="320" fill="${colour}"/><circle cx="${cx}" cy="160" r="100" fill="${shade(colour, -0.12)}"/>
+<rect x="${cx - 40}" y="80" width="80" height="160" rx="14" fill="${shade(colour, -0.55)}"/>
+<text x="${x}" y="145" text-anchor="start" direction="${dir}" font-size="${size(title, 48)}" font-weight="bold" fill="${ink}" ${FONT}>${esc(title)}</text>
+<text x="${x}" y="200" text-anchor="start" direction="${dir}" font-size="${size(line, 26)}" fill="${ink}" ${FONT}>${esc(line)}</text>`,
   )
 }
 

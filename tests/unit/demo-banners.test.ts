@@ -1,0 +1,28 @@
+// @vitest-environment node
+import Color from 'color'
+import { describe, expect, test } from 'vitest'
+import { ACTIVE_LOCALE_COLOR, inverseColor } from '@/pages/index/feed'
+import { BANNERS } from '../../server/src/seed/catalogue'
+import { bannerPicture } from '../../server/src/seed/pictures'
+
+const contrast = (a: string, b: string) => Color(a).contrast(Color(b))
+
+// The home header takes the colour of the banner in view: its texts are drawn in the inverse colour
+// and the active language label in blue, so every demo ground has to carry both.
+describe.each(BANNERS.map((b) => ({ ...b, ink: inverseColor(b.colour) })))('demo banner "$title" on $colour', (banner) => {
+  test('the header texts read on it (4.5:1)', () => {
+    expect(contrast(banner.colour, banner.ink)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  test('the active language label reads on it (3:1) and stands apart from the other label', () => {
+    expect(contrast(banner.colour, ACTIVE_LOCALE_COLOR)).toBeGreaterThanOrEqual(3)
+    expect(contrast(banner.ink, ACTIVE_LOCALE_COLOR)).toBeGreaterThanOrEqual(3)
+  })
+
+  test('the words of its picture read on it (4.5:1)', () => {
+    const picture = bannerPicture(banner.title, banner.line, banner.colour, banner.order_number !== 1)
+    const inks = [...picture.matchAll(/<text [^>]*fill="(#[0-9a-f]{6})"/g)].map((m) => m[1])
+    expect(inks).toHaveLength(2)
+    for (const ink of inks) expect(contrast(banner.colour, ink)).toBeGreaterThanOrEqual(4.5)
+  })
+})
