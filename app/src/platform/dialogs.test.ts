@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { confirm, hideLoading, showLoading, toast } from './dialogs'
+import { LOADING_BOX_DELAY_MS, confirm, hideLoading, isLoadingShown, showLoading, toast } from './dialogs'
 
 // Leave transitions finish on an animation frame.
 async function settle() {
@@ -9,8 +9,14 @@ async function settle() {
   await nextTick()
 }
 
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 function visibleToasts(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+}
+
+function loadingBoxes(): HTMLElement[] {
+  return visibleToasts().filter((el) => el.classList.contains('van-toast--loading'))
 }
 
 afterEach(async () => {
@@ -19,14 +25,31 @@ afterEach(async () => {
 })
 
 describe('dialogs', () => {
-  test('the loading indicator is one shared instance that blocks touches', async () => {
+  test('the loading indicator blocks touches at once and shows its box only after 300 ms', async () => {
     showLoading('加载中')
+    const mask = document.querySelector<HTMLElement>('.app-loading-mask')
+    expect(mask).not.toBeNull()
+    expect(mask!.style.position).toBe('fixed')
+    expect(isLoadingShown()).toBe(true)
+    await wait(LOADING_BOX_DELAY_MS - 100)
+    expect(loadingBoxes()).toHaveLength(0)
+    // A second call while the first is pending shares the one indicator and names its title.
     showLoading('支付中')
-    await settle()
-    const loading = visibleToasts().filter((el) => el.classList.contains('van-toast--loading'))
-    expect(loading).toHaveLength(1)
-    expect(loading[0].textContent).toContain('支付中')
+    await vi.waitFor(() => expect(loadingBoxes()).toHaveLength(1))
+    expect(loadingBoxes()[0].textContent).toContain('支付中')
+    expect(document.querySelectorAll('.app-loading-mask')).toHaveLength(1)
     expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
+  })
+
+  test('a call that ends within 300 ms never shows the box and leaves nothing blocking', async () => {
+    showLoading('加载中')
+    await wait(LOADING_BOX_DELAY_MS - 100)
+    hideLoading()
+    await wait(200)
+    await settle()
+    expect(loadingBoxes()).toHaveLength(0)
+    expect(document.querySelector('.app-loading-mask')).toBeNull()
+    expect(isLoadingShown()).toBe(false)
   })
 
   test('hiding the indicator leaves a message toast shown', async () => {

@@ -14,6 +14,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/toast/index.css'
 import 'vant/es/dialog/index.css'
+import '@/styles/dialogs.css'
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
@@ -41,7 +42,13 @@ let loadingToast: ToastWrapperInstance | null = null
 export function toast(title: string, opts: ToastOptions = {}): void {
   if (!title) return
   messageToast?.close?.()
-  const options = { message: title, duration: opts.duration ?? TOAST_DURATION, position: opts.position ?? 'middle' }
+  const options = {
+    message: title,
+    duration: opts.duration ?? TOAST_DURATION,
+    position: opts.position ?? 'middle',
+    // Vant breaks anywhere by default; a word is never cut, least of all a Uyghur one.
+    wordBreak: 'break-word' as const,
+  }
   if (opts.icon === 'success' || opts.icon === 'fail') {
     const show = opts.icon === 'success' ? showSuccessToast : showFailToast
     void loadIconFont().then(() => {
@@ -56,23 +63,53 @@ export function toast(title: string, opts: ToastOptions = {}): void {
 let iconFont: Promise<unknown> | undefined
 const loadIconFont = () => (iconFont ??= import('vant/es/icon/index.css').catch(() => undefined))
 
+/** A call still pending after this long shows the indicator's box; faster ones never flash it. */
+export const LOADING_BOX_DELAY_MS = 300
+
+let loadingMask: HTMLElement | null = null
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
+let loadingTitle = ''
+
+// Touches are blocked from the first moment of a call, by a transparent layer over everything;
+// the box and spinner come only once the call has been pending for LOADING_BOX_DELAY_MS.
+function putMask(): void {
+  if (loadingMask || typeof document === 'undefined') return
+  const mask = document.createElement('div')
+  mask.className = 'app-loading-mask'
+  mask.setAttribute('aria-hidden', 'true')
+  mask.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent'
+  document.body.append(mask)
+  loadingMask = mask
+}
+
 /** Shows the shared indicator; a second call while it is up only changes its title. */
-// forbidClick lays a transparent mask over the page, so touches are blocked without dimming it.
 export function showLoading(title: string): void {
+  loadingTitle = title
   if (loadingToast) {
     loadingToast.message = title
     return
   }
-  loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  if (loadingMask) return
+  putMask()
+  loadingTimer = setTimeout(() => {
+    loadingTimer = undefined
+    // forbidClick keeps touches blocked by Vant's own means while the box is up.
+    loadingToast = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0, wordBreak: 'break-word' })
+  }, LOADING_BOX_DELAY_MS)
 }
 
 export function hideLoading(): void {
+  clearTimeout(loadingTimer)
+  loadingTimer = undefined
+  loadingMask?.remove()
+  loadingMask = null
   loadingToast?.close?.()
   loadingToast = null
 }
 
+/** True from the start of a call until it is hidden, while touches are blocked. */
 export function isLoadingShown(): boolean {
-  return loadingToast !== null
+  return loadingMask !== null || loadingToast !== null
 }
 
 /** Resolves true on confirm, false on cancel. */
