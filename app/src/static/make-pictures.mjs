@@ -62,6 +62,39 @@ const loginBackground = `<!doctype html><html><body style="margin:0;width:750px;
   <circle cx="90" cy="360" r="140" fill="#e3edff" opacity="0.8"/>
 </svg></body></html>`
 
+// Empty states of the finding screens: no models in a category, and an empty list.
+const noModels = `<!doctype html><html><body style="margin:0;background:#fff">
+<svg width="240" height="240" viewBox="0 0 240 240" xmlns="http://www.w3.org/2000/svg">
+  <rect width="240" height="240" fill="#fff"/>
+  <ellipse cx="120" cy="200" rx="80" ry="10" fill="#eef2f8"/>
+  <rect x="52" y="70" width="120" height="110" rx="10" fill="#eaf1ff" stroke="#b9cdf5" stroke-width="4"/>
+  <path d="M52 100h120" stroke="#b9cdf5" stroke-width="4"/>
+  <circle cx="150" cy="140" r="30" fill="#fff" stroke="#7aa2ee" stroke-width="8"/>
+  <path d="M172 162l22 22" stroke="#7aa2ee" stroke-width="10" stroke-linecap="round"/>
+</svg></body></html>`
+
+const emptyList = `<!doctype html><html><body style="margin:0;background:transparent">
+<svg width="240" height="240" viewBox="0 0 240 240" xmlns="http://www.w3.org/2000/svg">
+  <ellipse cx="120" cy="196" rx="84" ry="10" fill="#eef2f8"/>
+  <path d="M40 120l26-50h108l26 50v58H40z" fill="#f4f7fc" stroke="#c4d3ee" stroke-width="4" stroke-linejoin="round"/>
+  <path d="M40 120h50a30 16 0 0 0 60 0h50" fill="none" stroke="#c4d3ee" stroke-width="4" stroke-linejoin="round"/>
+  <path d="M104 52l4-18M136 52l-4-18M120 48V28" stroke="#d6e1f3" stroke-width="5" stroke-linecap="round"/>
+</svg></body></html>`
+
+// The wholesale section's poster: stacked phones on the section's yellow, no words (both languages see it).
+const wholesalePoster = `<!doctype html><html><body style="margin:0;width:750px;height:1334px;background:#fec200;overflow:hidden">
+<svg width="750" height="1334" viewBox="0 0 750 1334" xmlns="http://www.w3.org/2000/svg">
+  <rect width="750" height="1334" fill="#fec200"/>
+  <circle cx="375" cy="600" r="300" fill="#ffd54a"/>
+  <g transform="rotate(-12 260 620)"><rect x="170" y="420" width="180" height="360" rx="30" fill="#2f5fd0"/><rect x="186" y="456" width="148" height="280" rx="8" fill="#eaf2ff"/></g>
+  <g transform="rotate(12 490 620)"><rect x="400" y="420" width="180" height="360" rx="30" fill="#1f3f8f"/><rect x="416" y="456" width="148" height="280" rx="8" fill="#dce9ff"/></g>
+  <rect x="285" y="380" width="180" height="380" rx="30" fill="#4f8ef7"/>
+  <rect x="301" y="418" width="148" height="300" rx="8" fill="#f7fbff"/>
+  <path d="M335 560l30 30 60-70" fill="none" stroke="#2fbf71" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/>
+  <rect x="175" y="930" width="400" height="24" rx="12" fill="#fff3c4"/>
+  <rect x="235" y="980" width="280" height="24" rx="12" fill="#fff3c4"/>
+</svg></body></html>`
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ viewport: { width: 750, height: 1334 } })
@@ -78,6 +111,14 @@ try {
   await page.setContent(loginBackground)
   fs.mkdirSync(path.join(out, 'img'), { recursive: true })
   await page.screenshot({ path: path.join(out, 'img/bei.png'), type: 'png' })
+  await page.setContent(wholesalePoster)
+  await page.screenshot({ path: path.join(out, 'img/HaiBao.jpg'), type: 'jpeg', quality: 80 })
+  await page.setViewportSize({ width: 240, height: 240 })
+  await page.setContent(noModels)
+  await page.screenshot({ path: path.join(out, 'img/znaw.jpg'), type: 'jpeg', quality: 85 })
+  await page.setContent(emptyList)
+  fs.mkdirSync(path.join(out, 'image'), { recursive: true })
+  await page.screenshot({ path: path.join(out, 'image/noname.png'), omitBackground: true })
 } finally {
   await browser.close()
 }

@@ -28,6 +28,10 @@ export const ICON_PATHS: Readonly<Record<string, string>> = {
   shangjia: 'M4 9.5 5.5 4h13L20 9.5M4 9.5v10.5h16V9.5M4 9.5h16M9.5 20v-5h5v5',
   guanbi: 'M6 6l12 12M18 6 6 18',
   tupian: 'M4 5h16v14H4zM4 15.5l4.5-4.5 4 4 2.5-2.5 5 5M15.5 9.5h.01',
+  // Finding products
+  sousuo: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20.5 20.5',
+  shanchu: 'M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10v6.5M14 10v6.5',
+  xiala: 'M6 9.5l6 6 6-6',
 }
 
 export const ICON_NAMES = Object.keys(ICON_PATHS)

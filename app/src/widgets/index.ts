@@ -11,6 +11,7 @@ export { default as Suochuo } from './Suochuo.vue'
 export { default as Gridme } from './Gridme.vue'
 export { default as webviews } from './webviews.vue'
 export { default as AppIcon } from './AppIcon.vue'
+export { default as ProductCard } from './ProductCard.vue'
 export { TabBar, page, unimage }
 
 export type { AppheadProps } from './apphead.vue'
@@ -21,6 +22,7 @@ export type { WebviewsProps } from './webviews.vue'
 export type { UnimageMode, UnimageProps } from './unimage.vue'
 export type { TabBarProps } from './TabBar.vue'
 export type { AppIconProps } from './AppIcon.vue'
+export type { ProductCardProps } from './ProductCard.vue'
 export { ICON_NAMES } from './icons'
 export { navigateToHomePageIfNoBack } from './navigation'
 
