@@ -37,3 +37,21 @@ export const createReviewImageByReviewId = (file: File | Blob, fields: { review_
 
 /** The cropped avatar. */
 export const uploadAvatar = (file: File | Blob) => upload('/api/uploadAvatar/', file)
+
+/** What the service takes as a picture upload: these types (checked by content there), up to this size. */
+export const UPLOAD_PICTURE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
+export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
+
+export type PictureProblem = 'type' | 'size'
+
+/** Why the service would refuse this file as a picture, judged before it is sent; null when it would not. */
+export function pictureProblem(file: { type: string; size: number }): PictureProblem | null {
+  if (!UPLOAD_PICTURE_TYPES.has(file.type.toLowerCase())) return 'type'
+  if (file.size > UPLOAD_MAX_BYTES) return 'size'
+  return null
+}
+
+/** An upload counts as done only when the service took the file (2xx). */
+export function uploadAccepted(res: UploadResponse): boolean {
+  return res.statusCode >= 200 && res.statusCode < 300
+}
