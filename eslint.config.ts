@@ -2,6 +2,12 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const ROUTE_MESSAGE = 'Build screen addresses with the builders of data/routes.ts.'
+const ROUTE_STRINGS = [
+  { selector: 'Literal[value=/^\\/?(pages|view)\\//]', message: ROUTE_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/^\\/?(pages|view)\\//]', message: ROUTE_MESSAGE },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'app/src/static/**'] },
   ...tseslint.configs.recommended,
@@ -14,6 +20,16 @@ export default tseslint.config(
     // Tests define small throwaway screens inline.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Screen addresses come from the typed builders of data/routes.ts, so that a renamed route or
+    // query key fails the build instead of a tap.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/data/routes.ts', 'app/src/data/registry.ts', '**/*.test.ts', 'app/src/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...ROUTE_STRINGS],
+      'vue/no-restricted-syntax': ['error', ...ROUTE_STRINGS],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -21,9 +21,10 @@ export interface RouteEntry {
   title?: 'none' | 'screen' | 'fixed'
 }
 
-export const ENTRY_ROUTE = 'pages/index/index'
+// The home tab, where every run starts.
+export const ENTRY_ROUTE = 'pages/index/index' satisfies RegisteredRoute
 
-export const ROUTES: readonly RouteEntry[] = [
+export const ROUTES = [
   { route: 'pages/index/index', kind: 'tab', pullDown: true, title: 'none' },
   { route: 'pages/me/me', kind: 'tab', pullDown: false, title: 'none' },
   { route: 'pages/news/news', kind: 'stack', pullDown: false, titleKey: 'CustomerService' },
@@ -58,9 +59,12 @@ export const ROUTES: readonly RouteEntry[] = [
   { route: 'view/LogoutPage/LogoutPage', kind: 'stack', pullDown: false, titleKey: 'Logout3' },
   { route: 'view/Pailink/Pailink', kind: 'stack', pullDown: false, titleKey: 'SelectiveRule' },
   { route: 'view/discounts/discounts', kind: 'stack', pullDown: false, titleKey: 'detailsData12' },
-]
+] as const satisfies readonly RouteEntry[]
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+/** A route the registry knows, as written in it. */
+export type RegisteredRoute = (typeof ROUTES)[number]['route']
+
+const byRoute = new Map<string, RouteEntry>(ROUTES.map((r) => [r.route, r]))
 
 export function findRoute(route: string): RouteEntry | undefined {
   return byRoute.get(route)

@@ -6,8 +6,8 @@
 // Handlers registered by a component are removed when that component unmounts.
 import { getCurrentInstance, inject, onBeforeUnmount, provide } from 'vue'
 import type { InjectionKey } from 'vue'
-import { activeRouter, addPageHook, firePageHook } from './router'
-import type { HookMap, HookName, PageInstance, Query, ShareContent } from './router'
+import { activeRouter, addPageHook, firePageHook } from './router/index'
+import type { HookMap, HookName, PageInstance, Query, ShareContent } from './router/index'
 
 export type { Query, ShareContent }
 

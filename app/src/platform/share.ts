@@ -1,8 +1,8 @@
 // Sharing: the system share sheet (Web Share API) where there is one, otherwise the link is copied.
 import { setClipboardData } from './clipboard'
 import { toast } from './dialogs'
-import { activeRouter } from './router'
-import type { ShareContent } from './router'
+import { activeRouter } from './router/index'
+import type { ShareContent } from './router/index'
 import { t } from '@/locale'
 
 export type ShareKind = 'chat' | 'timeline'

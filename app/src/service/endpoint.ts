@@ -1,7 +1,8 @@
 // Building blocks of the endpoint functions: each fixes a path, a method and the shape of `data`
 // that its screens read, and hands the caller's fields to the service client.
 import type { FieldRecord } from './canonical'
-import { http, type Envelope, type HttpRequestDescription } from './http'
+import { http, type HttpRequestDescription } from './http'
+import type { Envelope } from './records'
 
 export type Method = HttpRequestDescription['method']
 export type ShapeCheck = (data: unknown) => boolean

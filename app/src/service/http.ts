@@ -5,18 +5,13 @@ import { formBody, type FieldRecord } from './canonical'
 import type { signRequest as SignRequest } from './sign'
 import { httpEnv, loadedStore, loadStore, type HttpEnv } from './httpEnv'
 import type { HttpResponse } from '../platform/http'
+import type { Envelope } from './records'
 import { getSettings } from '../settings'
+import { routes } from '../data/routes'
 
 export { configureHttp, resetHttp, type HttpEnv } from './httpEnv'
 
-export interface Envelope<T = unknown> {
-  code: number
-  data: T
-  /** The message to toast; empty when the service sent none or sent a record instead. */
-  desc: string
-  /** Some refusals name the offending fields: `desc` was then a record such as `{ old_password: '...' }`. */
-  descFields?: Record<string, unknown>
-}
+export type { Envelope } from './records'
 
 export interface HttpRequestDescription {
   url: string
@@ -42,7 +37,6 @@ export class HttpFailure extends Error {
 }
 
 export const TOKEN_KEY = 'token'
-export const LOGIN_ROUTE = '/view/login'
 export const QUIET_PATHS: ReadonlySet<string> = new Set([
   '/api/getCategory/',
   '/api/getBanners/',
@@ -137,7 +131,7 @@ export async function http<T = unknown>(req: HttpRequestDescription): Promise<En
       await say(env, HTTP_TEXTS.expiredKey)
       env.storage.remove(TOKEN_KEY)
       // The caller gets its envelope now; the screen change runs on its own.
-      Promise.resolve(env.redirectTo(LOGIN_ROUTE)).catch((err: unknown) => console.error('login redirect failed', err))
+      Promise.resolve(env.redirectTo(routes.login())).catch((err: unknown) => console.error('login redirect failed', err))
       return { ok: true, envelope }
     }
 

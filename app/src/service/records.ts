@@ -1,5 +1,17 @@
-// The records the service sends in an envelope's `data`. Only the fields the app reads or sends are
-// named; the service may send more. Picture paths are relative to the base in use (`assetUrl`).
+// The envelope of every answer and the records the service sends in its `data`: the one place
+// that declares them; screens import these rather than describe an answer again. Only the fields
+// the app reads or sends are named; the service may send more. Picture paths are relative to the
+// base in use (`assetUrl`).
+
+/** Every answer of the service, as the service client delivers it. */
+export interface Envelope<T = unknown> {
+  code: number
+  data: T
+  /** The message to toast; empty when the service sent none or sent a record instead. */
+  desc: string
+  /** Some refusals name the offending fields: `desc` was then a record such as `{ old_password: '...' }`. */
+  descFields?: Record<string, unknown>
+}
 
 /** Yuan as the service sends it: a decimal number that may come as text. Shown unchanged. */
 export type Amount = number | string

@@ -1,4 +1,5 @@
 // The items of the custom tab bar.
+import { routes } from '@/data/routes'
 
 export interface TabItem {
   id: number
@@ -10,14 +11,14 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { id: 0, route: '/pages/index/index', labelKey: 'HomePage', icon: 'icon-zhuye' },
-  { id: 1, route: '/pages/classify/classify', labelKey: 'CategoryPage', icon: 'icon-fenlei' },
+  { id: 0, route: routes.home(), labelKey: 'HomePage', icon: 'icon-zhuye' },
+  { id: 1, route: routes.classify(), labelKey: 'CategoryPage', icon: 'icon-fenlei' },
   {
     id: 2,
-    route: '/pages/news/news',
+    route: routes.news(),
     labelKey: 'Message',
     icon: 'icon-xinxi2',
     push: { animationType: 'zoom-out', animationDuration: 200 },
   },
-  { id: 3, route: '/pages/me/me', labelKey: 'mine', icon: 'icon-wode1' },
+  { id: 3, route: routes.me(), labelKey: 'mine', icon: 'icon-wode1' },
 ]

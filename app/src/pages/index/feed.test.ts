@@ -12,7 +12,6 @@ import {
   priceProblem,
   shuffleInPlace,
   splitBanners,
-  searchUrl,
   type GridQuery,
 } from './feed'
 
@@ -136,8 +135,4 @@ test.each([
   { current: false, top: 362.4, expected: false },
 ])('back-to-top from $current at $top → $expected', ({ current, top, expected }) => {
   expect(nextDing(current, top)).toBe(expected)
-})
-
-test('a suggestion with spaces stays one query value', () => {
-  expect(searchUrl('vivo iQOO neo9')).toBe('/view/searchs/search?name=vivo%20iQOO%20neo9')
 })

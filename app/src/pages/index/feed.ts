@@ -1,36 +1,15 @@
 // Pure rules of the home feed: request fields, display order, badges, colours, price labels.
 // Everything here is free of Vue and of the platform so it can be checked on its own.
+import type { BannerRecord, BrandRecord, CategoryRecord, ProductRecord } from '@/service/records'
 
-/** The fields of a banner that the feed reads. */
-export interface FeedBanner {
-  order_number: number
-  banner_url: string
-  bg_color: string
-}
-
-export interface FeedCategory {
-  id: number
-  image_url: string
-  name: string
-  uy_name: string
-}
-
-export interface FeedBrand {
-  id: number
-  name: string
-}
-
-export interface FeedProduct {
-  product_code: string
-  product_title: string
-  description: string
-  condition: string
-  category_name: string
-  brand_name: string
-  price: number | string
-  image_url: string
-  num: number
-}
+// The parts of the service's records that the feed reads.
+export type FeedBanner = BannerRecord
+export type FeedCategory = CategoryRecord
+export type FeedBrand = Pick<BrandRecord, 'id' | 'name'>
+export type FeedProduct = Pick<
+  ProductRecord,
+  'product_code' | 'product_title' | 'description' | 'condition' | 'category_name' | 'brand_name' | 'price' | 'image_url' | 'num'
+>
 
 export type PriceBound = string | number
 export type PriceSort = 'desc' | 'asc'
@@ -198,16 +177,4 @@ export type FeedLocale = 'cn' | 'en'
 
 export function toggledLocale(current: string): FeedLocale {
   return current === 'cn' ? 'en' : 'cn'
-}
-
-export function searchUrl(title: string): string {
-  return '/view/searchs/search?name=' + encodeURIComponent(title)
-}
-
-export function productUrl(code: string): string {
-  return '/view/particulars/particulars?id=' + encodeURIComponent(code)
-}
-
-export function categoryUrl(id: number | string): string {
-  return '/view/selectphone/selectphone?id=' + encodeURIComponent(String(id))
 }

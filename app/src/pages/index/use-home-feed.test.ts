@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { useHomeFeed, type FeedEnvelope, type HomeFeedDeps } from './use-home-feed'
+import type { Envelope } from '@/service/records'
+import { useHomeFeed, type HomeFeedDeps } from './use-home-feed'
 import type { FeedProduct } from './feed'
 
 function product(code: string, num = 1): FeedProduct {
@@ -17,7 +18,7 @@ function product(code: string, num = 1): FeedProduct {
   }
 }
 
-function ok<T>(data: T): FeedEnvelope<T> {
+function ok<T>(data: T): Envelope<T> {
   return { code: 200, data, desc: '' }
 }
 
@@ -60,7 +61,7 @@ function setup(over: Partial<HomeFeedDeps> = {}, stored: Record<string, unknown>
 
 describe('grid paging', () => {
   test('pages append in order; the end toasts and keeps what was loaded', async () => {
-    const pages: Record<number, FeedEnvelope<FeedProduct[] | null>> = {
+    const pages: Record<number, Envelope<FeedProduct[] | null>> = {
       1: ok([product('1'), product('2'), product('3')]),
       2: ok([product('4', 0)]),
     }
@@ -86,7 +87,7 @@ describe('grid paging', () => {
   })
 
   test('an answer for a filter the user already left is dropped', async () => {
-    const slow = deferred<FeedEnvelope<FeedProduct[]>>()
+    const slow = deferred<Envelope<FeedProduct[]>>()
     const getProduct = vi
       .fn()
       .mockReturnValueOnce(slow.promise)
@@ -102,7 +103,7 @@ describe('grid paging', () => {
   })
 
   test('reaching the bottom while a page is on its way asks for nothing more', async () => {
-    const slow = deferred<FeedEnvelope<FeedProduct[]>>()
+    const slow = deferred<Envelope<FeedProduct[]>>()
     const getProduct = vi.fn().mockReturnValueOnce(slow.promise)
     const { feed } = setup({ getProduct })
 
@@ -302,7 +303,7 @@ describe('launch, guide and locale', () => {
 
 describe('refresh and banners', () => {
   test('pull-down ends its indicator at once and reloads everything', async () => {
-    const slow = deferred<FeedEnvelope<FeedProduct[]>>()
+    const slow = deferred<Envelope<FeedProduct[]>>()
     const { feed, deps } = setup({ getProduct: vi.fn().mockReturnValueOnce(slow.promise) })
     const work = feed.refresh()
     expect(deps.showLoading).toHaveBeenCalledWith('[Refreshing]...')

@@ -2,15 +2,15 @@
 // be exercised without a browser, a router or a service. The screen component only wires the real
 // collaborators in and draws this state.
 import { inject, reactive, type InjectionKey } from 'vue'
+import { routes } from '@/data/routes'
+import { useRequest } from '@/composables/use-request'
+import type { Envelope, MerchantProfileRecord } from '@/service/records'
 import {
   buildProductFields,
   MachineType,
   Pai,
   priceProblem,
   nextDing,
-  searchUrl,
-  productUrl,
-  categoryUrl,
   splitBanners,
   isSold,
   type FeedBanner,
@@ -22,23 +22,16 @@ import {
   type PriceSort,
 } from './feed'
 
-export interface FeedEnvelope<T> {
-  code: number
-  data: T
-  desc: string
-}
-
-export interface FeedMerchantProfile {
-  review_status: string
-  review_failed_reason?: string
-}
+/** What the wholesale tile reads of the merchant profile. */
+export type FeedMerchantProfile = Pick<MerchantProfileRecord, 'review_status'> &
+  Partial<Pick<MerchantProfileRecord, 'review_failed_reason'>>
 
 export interface HomeFeedDeps {
-  getProduct(fields: Record<string, string | number>): Promise<FeedEnvelope<FeedProduct[] | null | undefined>>
-  getBannerApi(): Promise<FeedEnvelope<FeedBanner[] | null | undefined>>
-  getCategory(): Promise<FeedEnvelope<FeedCategory[] | null | undefined>>
-  getBrand(fields: { category_id: number }): Promise<FeedEnvelope<FeedBrand[] | null | undefined>>
-  merchantProfileQuery(): Promise<FeedEnvelope<FeedMerchantProfile | null | undefined>>
+  getProduct(fields: Record<string, string | number>): Promise<Envelope<FeedProduct[] | null | undefined>>
+  getBannerApi(): Promise<Envelope<FeedBanner[] | null | undefined>>
+  getCategory(): Promise<Envelope<FeedCategory[] | null | undefined>>
+  getBrand(fields: { category_id: number }): Promise<Envelope<FeedBrand[] | null | undefined>>
+  merchantProfileQuery(): Promise<Envelope<FeedMerchantProfile | null | undefined>>
   storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): unknown }
   navigateTo(url: string, opts?: { animationType?: string; animationDuration?: number }): unknown
   toast(text: string): unknown
@@ -83,7 +76,7 @@ export interface HomeFeedState {
   show: boolean
   showBan: boolean
   showBans: boolean
-  authentications: FeedEnvelope<FeedMerchantProfile | null | undefined> | null
+  authentications: Envelope<FeedMerchantProfile | null | undefined> | null
   statusBarHeight: number
   /** The price sheet is open. */
   priceSheet: boolean
@@ -105,6 +98,9 @@ function isLocale(v: unknown): v is FeedLocale {
 
 export function useHomeFeed(deps: HomeFeedDeps) {
   const random = deps.random ?? Math.random
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
+  // The rows, banners and profile read `data` whatever the code; a refusal there shows nothing.
+  const quiet = { refusedText: () => null }
   const state = reactive<HomeFeedState>({
     banner: [],
     bannerWei: [],
@@ -152,28 +148,28 @@ export function useHomeFeed(deps: HomeFeedDeps) {
   async function HotArray(): Promise<void> {
     const mine = generation
     state.loading = true
+    const fields = buildProductFields({
+      page: state.page,
+      mininp: state.mininp,
+      maxinp: state.maxinp,
+      ders: state.ders,
+      LunShang: state.LunShang,
+    })
     try {
-      const res = await deps.getProduct(
-        buildProductFields({
-          page: state.page,
-          mininp: state.mininp,
-          maxinp: state.maxinp,
-          ders: state.ders,
-          LunShang: state.LunShang,
-        }),
-      )
+      const res = await request(() => deps.getProduct(fields), {
+        refusedText: () => (mine === generation ? deps.t('BottomOut') + '~' : null),
+      })
       if (mine !== generation) return
-      if (res.code === 200) {
+      if (res.ok) {
         state.gobansi = state.gobansi.concat(Array.isArray(res.data) ? res.data : [])
         setDisplay(state.gobansi)
-      } else {
+      } else if (res.envelope) {
         state.ended = true
-        deps.toast(deps.t('BottomOut') + '~')
+      } else if (state.gobansi.length === 0) {
+        // No envelope: the grid stays as it was, and an empty one offers to try again instead of
+        // claiming there is nothing to show.
+        state.failed = true
       }
-    } catch {
-      // No envelope: the service client has already said what went wrong; the grid stays as it was,
-      // and an empty one offers to try again instead of claiming there is nothing to show.
-      if (mine === generation && state.gobansi.length === 0) state.failed = true
     } finally {
       if (mine === generation) {
         state.loading = false
@@ -203,28 +199,23 @@ export function useHomeFeed(deps: HomeFeedDeps) {
   }
 
   async function getBanners(): Promise<void> {
-    try {
-      const res = await deps.getBannerApi()
-      const lists = splitBanners(res.data)
-      state.banner = lists.banner
-      state.bannerWei = lists.bannerWei
-      state.cardCur = 0
-    } catch {
-      // No envelope: nothing beyond the service client's own messages.
-    }
+    const res = await request(() => deps.getBannerApi(), quiet)
+    if (!res.envelope) return
+    const lists = splitBanners(res.envelope.data)
+    state.banner = lists.banner
+    state.bannerWei = lists.bannerWei
+    state.cardCur = 0
   }
 
   async function fneleis(): Promise<void> {
-    try {
-      const cats = await deps.getCategory()
-      state.CategoryList = Array.isArray(cats.data) ? cats.data : []
-      const brands = await deps.getBrand({ category_id: 1 })
-      if (Array.isArray(brands.data)) state.getBrands = brands.data
-    } catch {
-      // No envelope: the rows keep what they showed.
-    } finally {
-      state.rowsSettled = true
+    // Without an envelope the rows keep what they showed.
+    const cats = await request(() => deps.getCategory(), quiet)
+    if (cats.envelope) {
+      state.CategoryList = Array.isArray(cats.envelope.data) ? cats.envelope.data : []
+      const brands = await request(() => deps.getBrand({ category_id: 1 }), quiet)
+      if (brands.envelope && Array.isArray(brands.envelope.data)) state.getBrands = brands.envelope.data
     }
+    state.rowsSettled = true
   }
 
   function created() {
@@ -343,22 +334,18 @@ export function useHomeFeed(deps: HomeFeedDeps) {
 
   async function goacquire(kind: 1 | 2): Promise<void> {
     if (kind === 2) {
-      deps.navigateTo('/view/collect/collect')
+      deps.navigateTo(routes.collect())
       return
     }
     if (!deps.storage.get('token')) {
       state.showBans = true
       return
     }
-    let res: FeedEnvelope<FeedMerchantProfile | null | undefined>
-    try {
-      res = await deps.merchantProfileQuery()
-    } catch {
-      return
-    }
+    const { envelope: res } = await request(() => deps.merchantProfileQuery(), quiet)
+    if (!res) return
     if (res.code === 200) {
       const status = res.data?.review_status
-      if (status === 'approved') deps.navigateTo('/view/search/search?peer=1')
+      if (status === 'approved') deps.navigateTo(routes.search({ peer: 1 }))
       else if (status === 'failed') {
         state.authentications = res
         state.show = true
@@ -369,36 +356,36 @@ export function useHomeFeed(deps: HomeFeedDeps) {
   }
 
   function afterSale() {
-    deps.navigateTo('/pages/news/news')
+    deps.navigateTo(routes.news())
   }
 
   function confirmReviewFailed() {
     state.show = false
     deps.commitShangS(state.authentications?.data ?? null)
-    deps.navigateTo('/view/shang/shang?Trues=true')
+    deps.navigateTo(routes.shang({ Trues: 'true' }))
   }
 
   function confirmNoProfile() {
     state.showBan = false
-    deps.navigateTo('/view/shang/shang')
+    deps.navigateTo(routes.shang())
   }
 
   function confirmLogin() {
     state.showBans = false
-    deps.navigateTo('/view/login')
+    deps.navigateTo(routes.login())
   }
 
   function openProduct(p: FeedProduct) {
     if (isSold(p)) return
-    deps.navigateTo(productUrl(p.product_code))
+    deps.navigateTo(routes.particulars({ id: p.product_code }))
   }
 
   function openCategory(c: FeedCategory) {
-    deps.navigateTo(categoryUrl(c.id))
+    deps.navigateTo(routes.selectphone({ id: c.id }))
   }
 
   function openSearch(title: string) {
-    deps.navigateTo(searchUrl(title), { animationType: 'pop-in' })
+    deps.navigateTo(routes.searchs({ name: title }), { animationType: 'pop-in' })
   }
 
   return {

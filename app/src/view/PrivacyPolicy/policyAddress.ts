@@ -2,6 +2,7 @@
 // crafted link must not put a foreign page inside the app, so only pages under the configured
 // policy site pass: over https, or over plain http only when the site is the app's own service
 // (development and tests).
+import { routes } from '@/data/routes'
 
 export const POLICY_PAGES = {
   terms: '/terms_of_service.html',
@@ -10,8 +11,6 @@ export const POLICY_PAGES = {
 } as const
 
 export type PolicyPage = (typeof POLICY_PAGES)[keyof typeof POLICY_PAGES]
-
-export const POLICY_ROUTE = '/view/PrivacyPolicy/PrivacyPolicy'
 
 export interface PolicyTrust {
   /** The configured policy site's base address, e.g. "https://policy.example/legal". */
@@ -35,8 +34,8 @@ export function policyAddress(policySite: string, page: PolicyPage): string {
 
 /** The route that opens the policy screen on a page of the policy site. */
 export function policyRoute(policySite: string, page: PolicyPage): string {
-  // Encoded so that a site address with its own query or "#" survives the trip through the route.
-  return `${POLICY_ROUTE}?url=${encodeURIComponent(policyAddress(policySite, page))}`
+  // Encoded, so that a site address with its own query or "#" survives the trip through the route.
+  return routes.privacyPolicy({ url: policyAddress(policySite, page) })
 }
 
 /**

@@ -8,12 +8,11 @@ import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform
 import { t } from '@/locale'
 import { getSettings } from '@/settings'
 import { policyRoute } from '@/view/PrivacyPolicy/policyAddress'
+import { routes } from '@/data/routes'
 import type { LoginDeps } from './use-login'
 
-export const HOME_ROUTE = '/pages/index/index'
-
 export function goHome(): void {
-  void switchTab(HOME_ROUTE)
+  void switchTab(routes.home())
 }
 
 /**

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { useLogin, type LoginDeps, type LoginEnvelope } from './use-login'
+import type { Envelope } from '@/service/records'
+import { useLogin, type LoginDeps } from './use-login'
 
-const ok: LoginEnvelope = { code: 200 }
+const ok: Envelope = { code: 200, data: null, desc: '' }
+/** A refusal as a test states it; `desc` may be what a broken service would send. */
+const refused = (code: number, desc: unknown): Envelope => ({ code, data: null, desc }) as Envelope
 
 function setup() {
   const deps = {
@@ -123,7 +126,7 @@ describe('SMS code request', () => {
 describe('logins', () => {
   test('a refused SMS login says the code is wrong whatever the service said, and marks the code after 10 ms', async () => {
     const { deps, screen } = setup()
-    deps.loginApi.mockResolvedValue({ code: 400, desc: 'no such code' })
+    deps.loginApi.mockResolvedValue(refused(400, 'no such code'))
     screen.agree.value = true
     screen.smsPhone.value = '13800138000'
     await screen.mobileLoginFn()
@@ -156,7 +159,7 @@ describe('logins', () => {
 
   test('a refused password login shows the service text and marks both fields', async () => {
     const { deps, screen } = setup()
-    deps.loginApi.mockResolvedValue({ code: 403, desc: '密码错误' })
+    deps.loginApi.mockResolvedValue(refused(403, '密码错误'))
     screen.agree.value = true
     screen.password.value = 'abc123'
     await screen.denlus()
@@ -167,7 +170,7 @@ describe('logins', () => {
 
   test('a refusal whose desc is not a text falls back to the generic failure', async () => {
     const { deps, screen } = setup()
-    deps.loginApi.mockResolvedValue({ code: 500, desc: { password: ['x'] } })
+    deps.loginApi.mockResolvedValue(refused(500, { password: ['x'] }))
     screen.agree.value = true
     screen.password.value = 'abc123'
     await screen.denlus()
@@ -229,7 +232,7 @@ describe('reset-password sheet', () => {
   test('a refused code request shows the service text and starts no countdown; an accepted one does', async () => {
     const { deps, screen } = setup()
     const { resetPasswordSMS } = deps
-    resetPasswordSMS.mockResolvedValue({ code: 429, desc: '请稍后再试' })
+    resetPasswordSMS.mockResolvedValue(refused(429, '请稍后再试'))
     screen.CellPhone.value = '1380013'
     await screen.Countdownst()
     expect(resetPasswordSMS).toHaveBeenCalledWith({ phone: '1380013' })
@@ -294,7 +297,7 @@ describe('reset-password sheet', () => {
     { desc: undefined, shown: [] },
   ])('a refused reset keeps the sheet open and shows $shown', async ({ desc, shown }) => {
     const { deps, screen } = setup()
-    deps.cipherApi.mockResolvedValue({ code: 400, desc })
+    deps.cipherApi.mockResolvedValue(refused(400, desc))
     screen.openReset()
     screen.CellPhone.value = '13800138000'
     screen.verify.value = '000000'

@@ -3,24 +3,18 @@
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { POLICY_PAGES, type PolicyPage } from '@/view/PrivacyPolicy/policyAddress'
 import { RegularNumber, complainsOfOldPassword, isBlank, removeSpaces, strongPassword } from './rules'
-import { useCountdown } from './use-countdown'
-import { useErrorMark } from './use-error-mark'
-
-/** The part of a response envelope this screen reads. */
-export interface LoginEnvelope {
-  code: number
-  desc?: unknown
-  /** The refused fields, when the service named them instead of a message. */
-  descFields?: Record<string, unknown>
-}
+import { useCountdown } from '@/composables/use-countdown'
+import { useErrorMark } from '@/composables/use-error-mark'
+import { refusalText, useRequest } from '@/composables/use-request'
+import type { Envelope } from '@/service/records'
 
 type Fields = Record<string, string>
 
 export interface LoginDeps {
-  getSmsCodeApi(phone: string): Promise<LoginEnvelope>
-  loginApi(fields: Fields): Promise<LoginEnvelope>
-  resetPasswordSMS(fields: Fields): Promise<LoginEnvelope>
-  cipherApi(fields: Fields): Promise<LoginEnvelope>
+  getSmsCodeApi(phone: string): Promise<Envelope>
+  loginApi(fields: Fields): Promise<Envelope>
+  resetPasswordSMS(fields: Fields): Promise<Envelope>
+  cipherApi(fields: Fields): Promise<Envelope>
   t(key: string): string
   toast(text: string, options?: { duration?: number; position?: 'bottom' }): void
   /** Leaves the screen after a successful login. */
@@ -78,19 +72,7 @@ export function useLogin(deps: LoginDeps) {
   let resetCodeBusy = false
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
 
-  /** The envelope of a call, or null when none came: the screen's continuation then ends. */
-  async function envelopeOf(call: Promise<LoginEnvelope>): Promise<LoginEnvelope | null> {
-    try {
-      return await call
-    } catch (error) {
-      deps.failed(error)
-      return null
-    }
-  }
-
-  function descText(desc: unknown): string {
-    return typeof desc === 'string' && desc !== '' ? desc : t('DenLerData12')
-  }
+  const { request } = useRequest({ toast: (text) => toast(text), t, failed: deps.failed })
 
   function checkboxChange(): void {
     agree.value = !agree.value
@@ -133,19 +115,17 @@ export function useLogin(deps: LoginDeps) {
     }
     // The countdown does not wait for the answer and runs to the end whatever it says.
     countdown.start(SMS_COUNTDOWN_SECONDS)
-    void envelopeOf(deps.getSmsCodeApi(smsPhone.value))
+    // Whatever it answers, the countdown says enough.
+    void request(() => deps.getSmsCodeApi(smsPhone.value), { refusedText: () => null })
   }
 
   async function mobileLoginFn(): Promise<void> {
     if (!agreementGate()) return
-    const env = await envelopeOf(deps.loginApi({ vcode: Invitation.value, username: removeSpaces(smsPhone.value) }))
-    if (!env) return
-    if (env.code !== 200) {
-      toast(t('DenLerData9'))
-      codeMark.mark()
-      return
-    }
-    successLogin()
+    const res = await request(() => deps.loginApi({ vcode: Invitation.value, username: removeSpaces(smsPhone.value) }), {
+      refusedText: () => t('DenLerData9'),
+    })
+    if (res.ok) successLogin()
+    else if (res.envelope) codeMark.mark()
   }
 
   async function denlus(): Promise<void> {
@@ -154,14 +134,9 @@ export function useLogin(deps: LoginDeps) {
       toast(t('DenLerData3'), { position: 'bottom' })
       return
     }
-    const env = await envelopeOf(deps.loginApi({ username: passwordPhone.value, password: password.value }))
-    if (!env) return
-    if (env.code !== 200) {
-      passwordMark.mark()
-      toast(descText(env.desc))
-      return
-    }
-    successLogin()
+    const res = await request(() => deps.loginApi({ username: passwordPhone.value, password: password.value }))
+    if (res.ok) successLogin()
+    else if (res.envelope) passwordMark.mark()
   }
 
   function openReset(): void {
@@ -184,15 +159,10 @@ export function useLogin(deps: LoginDeps) {
       return
     }
     resetCodeBusy = true
-    const env = await envelopeOf(deps.resetPasswordSMS({ phone: CellPhone.value })).finally(() => {
+    const res = await request(() => deps.resetPasswordSMS({ phone: CellPhone.value })).finally(() => {
       resetCodeBusy = false
     })
-    if (!env) return
-    if (env.code !== 200) {
-      toast(descText(env.desc))
-      return
-    }
-    countdown.start(SMS_COUNTDOWN_SECONDS)
+    if (res.ok) countdown.start(SMS_COUNTDOWN_SECONDS)
   }
 
   /** Spaces never stay in the new password; removed after the field has taken the keystroke. */
@@ -211,18 +181,15 @@ export function useLogin(deps: LoginDeps) {
       toast(t('DenLerData9'))
       return
     }
-    const env = await envelopeOf(
-      deps.cipherApi({ phone: CellPhone.value, new_password: Xmin.value, vcode: verify.value }),
-    )
-    if (!env) return
-    if (env.code === 200) {
+    const res = await request(() => deps.cipherApi({ phone: CellPhone.value, new_password: Xmin.value, vcode: verify.value }), {
+      // A refused reset must not look like nothing happened: say what the service said.
+      refusedText: (env) =>
+        complainsOfOldPassword(env.descFields ?? env.desc) ? t('mine12') : refusalText(env.desc, '') || null,
+    })
+    if (res.ok) {
       toast(t('DenLerData6'))
       Closen()
-      return
     }
-    if (complainsOfOldPassword(env.descFields ?? env.desc)) toast(t('mine12'))
-    // A refused reset must not look like nothing happened: say what the service said.
-    else if (typeof env.desc === 'string' && env.desc !== '') toast(env.desc)
   }
 
   function toprivacy(n: 1 | 2 | 3): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { addPageHook, createPageRouter, markPageMounted, parseUrl, type PageInstance } from './router'
+import { addPageHook, createPageRouter, markPageMounted, parseUrl, type PageInstance } from './index'
 import { FakeHistory } from '@/widgets/testing/fake-history'
 import type { ScreenLoader } from '@/data/registry'
 

@@ -1,3 +1,4 @@
+// A field's error mark for an input rule or a refusal: the field shakes and stays marked a while.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 
 export const ERROR_MARK_HOLD_MS = 5000
