@@ -10,7 +10,7 @@ import { freshConfig } from '../server/src/config.ts'
 import { openDb } from '../server/src/db/index.ts'
 import { seedDemo } from '../server/src/seed/index.ts'
 import { signRequest } from '../app/src/service/sign.ts'
-import { formBody } from '../app/src/service/canonical.ts'
+import { formBody } from '../shared/canonical-text.ts'
 
 // Throughput of a signed "/api/getProductList/" on the real service (seeded SQLite, Sign check,
 // session lookup) against a bare Fastify route that answers the same JSON, side by side in one

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../src/app.ts'
 import { freshConfig } from '../src/config.ts'
 import { openDb } from '../src/db/index.ts'
-import type { ListedRoute } from '../src/domain/route-list.ts'
+import type { ListedRoute } from '../src/plugins/route-list.ts'
 
 // Writes server/API.md from the schemas of the registered routes, so the description cannot drift
 // from the service:   node --import tsx server/scripts/api-doc.ts [--check]

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -8,18 +7,24 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import type { DB } from './db/index.ts'
-import { createSignVerifier } from './sign.ts'
-import { CODES, fail, Refusal } from './envelope.ts'
-import { tokenOf, userFromToken, type SessionUser } from './plugins/auth.ts'
-import type { FieldRecord } from '../../app/src/service/canonical.ts'
-import { consoleSmsSender, type SmsSender } from './sms.ts'
-import productsRoutes from './routes/products.ts'
-import userRoutes from './routes/user.ts'
-import addressRoutes from './routes/address.ts'
-import ordersRoutes from './routes/orders.ts'
-import recycleRoutes from './routes/recycle.ts'
-import sandboxRoutes from './routes/sandbox.ts'
-import siteRoutes, { publicBases } from './routes/site.ts'
+import { CODES, fail, Refusal } from './lib/envelope.ts'
+import { appBases } from './lib/public-base.ts'
+import type { SmsSender } from './lib/sms.ts'
+import appContext from './plugins/app-context.ts'
+import database from './plugins/database.ts'
+import repositories from './plugins/repositories.ts'
+import routeList from './plugins/route-list.ts'
+import signSession, { type RouteFlags } from './plugins/sign-session.ts'
+import validationTexts from './plugins/validation-texts.ts'
+import productsRoutes from './routes/api/products/index.ts'
+import userRoutes from './routes/api/user/index.ts'
+import addressRoutes from './routes/api/address/index.ts'
+import ordersRoutes from './routes/api/orders/index.ts'
+import recycleRoutes from './routes/api/recycle/index.ts'
+import adminRoutes from './routes/admin/index.ts'
+import sandboxRoutes from './routes/sandbox/index.ts'
+import pageRoutes from './routes/pages/index.ts'
+import devRoutes from './routes/dev/index.ts'
 
 export interface AppOptions {
   db: DB
@@ -37,39 +42,7 @@ export interface AppOptions {
   now?: () => number
 }
 
-export interface RouteFlags {
-  /** false for uploads and non-app routes: they carry no `Sign`. */
-  signed?: boolean
-  /** 'user': a valid session is required (else envelope 401). */
-  auth?: 'user'
-  /** Operator route: needs the admin bearer token. */
-  admin?: boolean
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB
-    config: Config
-    opts: AppOptions
-    sms: SmsSender
-    now: () => number
-    uploadDir: string
-  }
-  interface FastifyRequest {
-    user: SessionUser | null
-  }
-  interface FastifyContextConfig {
-    signed?: boolean
-    auth?: 'user'
-    admin?: boolean
-  }
-}
-
-/** The signed-in user of a route declared with `config: { auth: 'user' }`. */
-export function currentUser(req: FastifyRequest): SessionUser {
-  if (!req.user) throw new Refusal(CODES.UNAUTHORIZED, '请先登录')
-  return req.user
-}
+export type { RouteFlags } from './plugins/sign-session.ts'
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -77,17 +50,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
-  const uploadDir = path.join(opts.dataDir, 'uploads')
-  fs.mkdirSync(uploadDir, { recursive: true })
 
-  app.decorate('db', opts.db)
-  app.decorate('config', opts.config)
-  app.decorate('opts', opts)
-  app.decorate('sms', opts.sms ?? consoleSmsSender)
-  app.decorate('now', opts.now ?? Date.now)
-  app.decorate('uploadDir', uploadDir)
-  app.decorateRequest('user', null)
-
+  // Ecosystem plugins, then ours (decorators, hooks), then the route trees.
   await app.register(cors, {
     origin: true,
     exposedHeaders: ['Authorization'],
@@ -96,32 +60,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
 
-  // Signature first, then the session: an unsigned request changes nothing and learns nothing.
-  // The key is parsed once per app: this hook runs on every request.
-  const verifySign = createSignVerifier(opts.config.signKey)
-  app.addHook('preValidation', async (req, reply) => {
-    const flags = req.routeOptions.config as RouteFlags
-    if (flags.admin) {
-      const token = tokenOf(req.headers.authorization)
-      if (!sameSecret(token, app.config.adminToken)) {
-        return reply.code(401).send(fail(CODES.UNAUTHORIZED, '需要运营后台令牌'))
-      }
-      return
-    }
-    if (flags.signed !== false && req.url.startsWith('/api/')) {
-      const fields = req.method === 'GET' ? {} : ((req.body ?? {}) as FieldRecord)
-      if (typeof fields !== 'object' || Array.isArray(fields)) {
-        return reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
-      }
-      const check = verifySign(req.headers.sign, fields)
-      if (!check.ok) return reply.send(fail(CODES.BAD_SIGN, check.reason))
-    }
-    req.user = userFromToken(app.db, tokenOf(req.headers.authorization), app.now())
-    if (flags.auth === 'user' && !req.user) {
-      // Uploads are judged by their HTTP status alone, so they get a real 401.
-      return reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
-    }
-  })
+  await app.register(database, { db: opts.db })
+  await app.register(appContext, { options: opts })
+  await app.register(routeList)
+  await app.register(validationTexts)
+  await app.register(repositories)
+  await app.register(signSession)
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
     const isUpload = (req.routeOptions.config as RouteFlags).signed === false
@@ -146,7 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', appPagePolicy(publicBases(app, req)))
+      reply.header('Content-Security-Policy', appPagePolicy(appBases(app, req)))
       reply.header('X-Content-Type-Options', 'nosniff')
     }
     return payload
@@ -157,9 +101,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRoutes)
   await app.register(ordersRoutes)
   await app.register(recycleRoutes)
+  await app.register(adminRoutes)
   await app.register(sandboxRoutes)
-  await app.register(siteRoutes)
+  await app.register(pageRoutes)
+  if (opts.dev) await app.register(devRoutes)
 
+  const uploadDir = app.uploadDir
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
   const dist = opts.appDist
   const hasApp = !!dist && fs.existsSync(path.join(dist, 'index.html'))
@@ -225,13 +172,6 @@ export function appPagePolicy(bases: { apiBase: string; fallbackApiBase: string;
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ')
-}
-
-/** Constant-time comparison of a presented secret with the configured one. */
-function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest()
-  const b = crypto.createHash('sha256').update(expected).digest()
-  return given !== '' && crypto.timingSafeEqual(a, b)
 }
 
 function validationText(err: { message: string }): string {

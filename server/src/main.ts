@@ -23,15 +23,20 @@ const { values } = parseArgs({
 
 const dataDir = path.resolve(values.data!)
 const config = loadConfig(dataDir)
-const db = openDb(path.join(dataDir, 'varnelo.db'))
-if (values.seed) seedDemo(db, dataDir)
+const dbFile = path.join(dataDir, 'varnelo.db')
+if (values.seed) {
+  const db = openDb(dbFile)
+  seedDemo(db, dataDir)
+  db.close()
+}
 
 const ports = { primary: Number(values.port), fallback: Number(values['fallback-port']) }
-const common = { db, config, dataDir, dev: values.dev, appDist: path.resolve(values['app-dist']!), ports, logger: values.log }
+const common = { config, dataDir, dev: values.dev, appDist: path.resolve(values['app-dist']!), ports, logger: values.log }
 
-// Primary and fallback base: the same service on two ports, sharing one database.
-const primary = await buildApp(common)
-const fallback = await buildApp(common)
+// Primary and fallback base: the same service on two ports, over one database file; each instance
+// owns its connection and closes it with itself.
+const primary = await buildApp({ ...common, db: openDb(dbFile) })
+const fallback = await buildApp({ ...common, db: openDb(dbFile) })
 await primary.listen({ port: ports.primary, host: values.host })
 await fallback.listen({ port: ports.fallback, host: values.host })
 process.stdout.write(
@@ -43,7 +48,6 @@ async function close() {
   if (closing) return
   closing = true
   await Promise.allSettled([primary.close(), fallback.close()])
-  db.close()
   process.exit(0)
 }
 process.on('SIGINT', close)

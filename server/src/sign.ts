@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { canonicalText, type FieldRecord } from '../../app/src/service/canonical.ts'
+import { canonicalText, type FieldRecord } from '../../shared/canonical-text.ts'
 
 const SIGN = /^([A-Za-z0-9+/]+={0,2})\$([0-9a-f]{32})$/
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { expect } from 'vitest'
-import type { FieldRecord } from '../../app/src/service/canonical.ts'
+import type { FieldRecord } from '../../shared/canonical-text.ts'
 import type { TestService } from './helper.ts'
 
 /** Fields, or a function giving them when the call is made (for codes and ids known only then). */

@@ -7,8 +7,8 @@ import { freshConfig, type Config } from '../src/config.ts'
 import { openDb, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { signRequest } from '../../app/src/service/sign.ts'
-import { formBody, type FieldRecord } from '../../app/src/service/canonical.ts'
-import type { Envelope } from '../src/envelope.ts'
+import { formBody, type FieldRecord } from '../../shared/canonical-text.ts'
+import type { Envelope } from '../src/lib/envelope.ts'
 
 // One RSA key pair for the whole test run: generating one per service costs too much.
 let sharedConfig: Config | undefined
@@ -28,7 +28,13 @@ export interface TestService {
   call<T = unknown>(
     url: string,
     fields?: FieldRecord,
-    opts?: { token?: string; method?: 'GET' | 'POST'; sign?: string | null },
+    opts?: {
+      token?: string
+      method?: 'GET' | 'POST'
+      sign?: string | null
+      /** Extra request headers; the call then goes through `app.inject`, which sends any Host header. */
+      headers?: Record<string, string>
+    },
   ): Promise<{ status: number; body: Envelope<T>; headers: Headers }>
   /** An operator call to the admin API. */
   admin<T = unknown>(url: string, body?: Record<string, unknown>): Promise<Envelope<T>>
@@ -68,10 +74,18 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
       const headers: Record<string, string> = {
         'content-type': 'application/x-www-form-urlencoded',
         authorization: o.token ?? '',
+        ...o.headers,
       }
       const sign = o.sign === undefined ? signRequest(signed, config.signKey) : o.sign
       if (sign !== null) headers.sign = sign
-      const res = await fetch(base + url, { method, headers, body: method === 'GET' ? undefined : formBody(fields) })
+      const body = method === 'GET' ? undefined : formBody(fields)
+      if (o.headers) {
+        // Through inject: fetch would replace a Host header of the test's choosing with the real one.
+        const res = await app.inject({ method, url, headers, payload: body })
+        const answer = new Headers(Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)]))
+        return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : null) as Envelope<never>, headers: answer }
+      }
+      const res = await fetch(base + url, { method, headers, body })
       const text = await res.text()
       return { status: res.status, body: (text ? JSON.parse(text) : null) as Envelope<never>, headers: res.headers }
     },

@@ -1,4 +1,4 @@
-import { createSession } from '../src/plugins/auth.ts'
+import { createSession } from '../src/domain/sessions.ts'
 import { addresses } from '../src/domain/addresses.ts'
 import { paymentMessage, signPaymentMessage } from '../src/domain/payments.ts'
 import type { TestService } from './helper.ts'

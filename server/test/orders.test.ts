@@ -3,7 +3,7 @@ import { startService, type TestService } from './helper.ts'
 import { commands } from '../src/ops/shop.ts'
 import { seedOrders } from '../src/seed/orders.ts'
 import { DEMO_USER } from '../src/seed/catalogue.ts'
-import { createSession } from '../src/plugins/auth.ts'
+import { createSession } from '../src/domain/sessions.ts'
 import { authCode, buyer, detail, order, payInSandbox, product, stock, type Buyer, type OrderView } from './orders-fixture.ts'
 
 let s: TestService

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { TestService } from './helper.ts'
-import { createSession } from '../src/plugins/auth.ts'
+import { createSession } from '../src/domain/sessions.ts'
 import { commands } from '../src/ops/recycle.ts'
 import type { RecycleOrderRecord } from '../src/domain/recycle-repository.ts'
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { describe, expect, test } from 'vitest'
 import { createSignVerifier } from '../src/sign.ts'
-import { canonicalText, type FieldRecord } from '../../app/src/service/canonical.ts'
+import { canonicalText, type FieldRecord } from '../../shared/canonical-text.ts'
 
 const key = crypto.randomBytes(16)
 const verify = createSignVerifier(key.toString('hex'))

@@ -2,7 +2,7 @@
 // payment sandbox, which stands in for the WeChat app during development and tests; a native
 // shell replaces this module with the real SDK calls.
 import { createApp, h, ref } from 'vue'
-import { formBody } from '../service/canonical'
+import { formBody } from '../../../shared/canonical-text'
 import { httpEnv } from '../service/httpEnv'
 import { getSettings } from '../settings'
 import PaySheet from '../widgets/PaySheet.vue'

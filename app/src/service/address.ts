@@ -1,5 +1,5 @@
 // Delivery addresses and the profile change.
-import type { FieldRecord } from './canonical'
+import type { FieldRecord } from '../../../shared/canonical-text'
 import { post, LIST } from './endpoint'
 import type { AddressRecord } from './records'
 

@@ -1,6 +1,6 @@
 // Building blocks of the endpoint functions: each fixes a path, a method and the shape of `data`
 // that its screens read, and hands the caller's fields to the service client.
-import type { FieldRecord } from './canonical'
+import type { FieldRecord } from '../../../shared/canonical-text'
 import { http, type HttpRequestDescription } from './http'
 import type { Envelope } from './records'
 

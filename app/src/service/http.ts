@@ -1,7 +1,7 @@
 // The one path to the service: signs the fields, adds the session token, shows the shared loading
 // indicator, ends an expired session, keeps the token the service hands back, and repeats a failed
 // request once at the fallback base.
-import { formBody, type FieldRecord } from './canonical'
+import { formBody, type FieldRecord } from '../../../shared/canonical-text'
 import type { signRequest as SignRequest } from './sign'
 import { httpEnv, loadedStore, loadStore, type HttpEnv } from './httpEnv'
 import type { HttpResponse } from '../platform/http'

@@ -2,7 +2,7 @@
 /// <reference types="node" />
 import crypto from 'node:crypto'
 import { describe, expect, test } from 'vitest'
-import { canonicalText, formBody, type FieldRecord } from './canonical'
+import { canonicalText, formBody, type FieldRecord } from '../../../shared/canonical-text'
 import { signRequest } from './sign'
 
 const KEY = '0123456789abcdeffedcba9876543210'

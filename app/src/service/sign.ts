@@ -1,5 +1,5 @@
 import { sm4 } from 'sm-crypto-v2'
-import { canonicalText, type FieldRecord } from './canonical'
+import { canonicalText, type FieldRecord } from '../../../shared/canonical-text'
 import { randomHex } from '../platform/crypto'
 
 const HEX32 = /^[0-9a-fA-F]{32}$/

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import type { DB } from '../db/index.ts'
-import { CODES, Refusal } from '../envelope.ts'
-import { formatTime } from '../time.ts'
+import { CODES, Refusal } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000

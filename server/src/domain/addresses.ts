@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../lib/time.ts'
 
 /** The delivery address record the app reads and sends back. */
 export interface AddressRecord {

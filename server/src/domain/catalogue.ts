@@ -1,22 +1,12 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../lib/time.ts'
+import { yuanText } from '../lib/money.ts'
 
 /** Feed, search and recommendation pages hold this many products. */
 export const PAGE_SIZE = 10
 /** A list request without `page` (category and model listings, the order screens' foot lists) gets at most this many. */
 export const UNPAGED_LIMIT = 50
-
-/** Amounts travel as yuan text with two decimals ("1299.00"); the database keeps fen. */
-export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
-
-/** Yuan as the app sends a price bound (a number or its text) to fen; NaN when it is not a number. */
-export function toFen(y: number | string): number {
-  const n = typeof y === 'number' ? y : Number(String(y).trim())
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN
-}
 
 export interface ProductRow {
   product_code: string
@@ -67,8 +57,8 @@ export function productRecord(row: ProductRow, merchant: boolean): ProductRecord
     category_name: row.category_name,
     brand_name: row.brand_name,
     model_name: row.model_name,
-    price: yuan(row.price_fen),
-    wholesale_price: merchant && row.wholesale_fen !== null ? yuan(row.wholesale_fen) : null,
+    price: yuanText(row.price_fen),
+    wholesale_price: merchant && row.wholesale_fen !== null ? yuanText(row.wholesale_fen) : null,
     image_url: row.image_url,
     num: row.num,
   }

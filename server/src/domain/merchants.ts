@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../lib/time.ts'
 
 export type ReviewStatus = 'pending' | 'approved' | 'failed'
 

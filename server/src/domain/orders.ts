@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
-import { CODES, Refusal } from '../envelope.ts'
-import { formatTime } from '../time.ts'
-import { yuan } from './catalogue.ts'
+import { CODES, Refusal } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
+import { yuanText } from '../lib/money.ts'
 import type { PaymentSandbox } from './payments.ts'
-import { MAX_REVIEW_IMAGES, type AddressRecord, type CatalogProduct, type OrdersCatalog } from './ordersCatalog.ts'
+import { MAX_REVIEW_IMAGES, type AddressRecord, type CatalogProduct, type OrdersCatalog } from './orders-catalog.ts'
 import {
   ADDRESS_CHANGEABLE,
   orderStep,
@@ -13,7 +13,7 @@ import {
   type OrderStatus,
   type OrderStepName,
   type RefundStatus,
-} from './ordersStates.ts'
+} from './orders-states.ts'
 
 /** At most this many products in one order; a cart is small. */
 export const MAX_ORDER_LINES = 20
@@ -75,13 +75,6 @@ export interface OrderRequestLine {
 }
 
 
-/** Fen of a yuan amount as the app sends it ("5998", "5998.5", "5998.00"); null when it is not one. */
-export function parseYuan(text: string | number): number | null {
-  const s = String(text).trim()
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
 
 /**
  * The `products` field of createOrder: a JSON list of { product_code, quantity }. Anything else is
@@ -127,7 +120,7 @@ function productSnapshot(p: CatalogProduct, priceFen: number): Record<string, un
     model_name: p.model_name,
     condition: p.condition,
     image_url: p.image_url,
-    price: yuan(priceFen),
+    price: yuanText(priceFen),
   }
 }
 
@@ -184,7 +177,7 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
       status: o.status,
       refund_status: o.refund_status,
       order_type: o.order_type,
-      total_price: yuan(o.total_fen),
+      total_price: yuanText(o.total_fen),
       created_at: formatTime(o.created_at),
       updated_at: formatTime(o.updated_at),
       prepay_id: o.prepay_id,

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { escapeHtml as esc } from '../lib/html.ts'
 
 // The demo deployment's three policy pages, in Chinese and Uyghur. They are our own short texts
 // for the demo, not legal advice.
@@ -80,8 +81,6 @@ const STYLE =
 export const POLICY_CSP =
   `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(STYLE).digest('base64')}'; ` +
   "base-uri 'none'; form-action 'none'"
-
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 export function policyHtml(page: PolicyPage): string {
   const cn = page.sections.map((s) => `<h2>${esc(s.cn[0])}</h2><p>${esc(s.cn[1])}</p>`).join('')

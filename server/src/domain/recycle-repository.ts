@@ -1,19 +1,20 @@
 import crypto from 'node:crypto'
-import type { LogisticsEvent, LogisticsRecord as ShopLogisticsRecord } from './ordersShipping.ts'
+import type { LogisticsEvent, LogisticsRecord as ShopLogisticsRecord } from './orders-shipping.ts'
+import type { TrackView } from './logistics-page.ts'
 import type { DB } from '../db/index.ts'
-import { CODES, refuse } from '../envelope.ts'
+import { yuanNumber } from '../lib/money.ts'
+import { CODES, refuse } from '../lib/envelope.ts'
 import {
   allows,
   finalFen,
   LOGISTICS_TYPE,
   OPEN_RECYCLE_STATUSES,
   RECYCLE_STEPS,
-  toYuan,
   type RecycleStep,
   type ShipmentDirection,
 } from './recycle.ts'
 import { COURIERS } from './recycle-couriers.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../lib/time.ts'
 
 /** Photos per section the appraisal form can send; more would only be noise for the quoter. */
 export const MAX_PHOTOS = 6
@@ -98,14 +99,6 @@ export interface ShippingInfo {
   recipient_phone: string
 }
 
-export interface TrackPage {
-  company: string
-  tracking_number: string
-  logistics_type: string
-  status: string
-  detail: LogisticsEvent[]
-}
-
 const NOT_FOUND = '订单不存在'
 
 /** Where the route-map page of a shipment lives, below the service's own base address. */
@@ -182,8 +175,20 @@ export function createRecycleRepository(db: DB, now: () => number) {
          recipient_address = excluded.recipient_address, recipient_phone = excluded.recipient_phone,
          updated_at = excluded.updated_at`,
     ),
-    openOfUser: db.prepare('SELECT count(*) FROM recycle_orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))').pluck(),
+    // A refused order whose device reached the platform is open too, until the device is sent back.
+    openOfUser: db
+      .prepare(
+        `SELECT count(*) FROM recycle_orders o WHERE o.user_id = ? AND (o.status IN (SELECT value FROM json_each(?))
+           OR (o.status = 'rejected'
+               AND EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'user')
+               AND NOT EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'return')))`,
+      )
+      .pluck(),
   }
+
+  const hasCategories = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'categories'").get()
+  const categoryById = hasCategories ? db.prepare('SELECT 1 FROM categories WHERE id = ?') : null
+  const categoryExists = (id: number) => !categoryById || categoryById.get(id) !== undefined
 
   function orderOf(userId: number | null, orderCode: string): OrderRow {
     const row = q.orderByCode.get(orderCode) as OrderRow | undefined
@@ -229,13 +234,13 @@ export function createRecycleRepository(db: DB, now: () => number) {
         category_id: r.category_id,
         device_appearance_imgs: own.filter((p) => p.kind === 'appearance').map((p) => p.url),
         device_conf_imgs: own.filter((p) => p.kind === 'config').map((p) => p.url),
-        quote_price: toYuan(r.quote_fen),
-        price: toYuan(r.price_fen),
-        total_price: toYuan(r.total_fen),
+        quote_price: yuanNumber(r.quote_fen),
+        price: yuanNumber(r.price_fen),
+        total_price: yuanNumber(r.total_fen),
         created_at: formatTime(r.created_at),
         updated_at: formatTime(r.updated_at),
         damage_condition: r.damage_condition,
-        deduction: (deductions.get(r.id) ?? []).map((d) => ({ name: d.name, price: toYuan(d.price_fen) })),
+        deduction: (deductions.get(r.id) ?? []).map((d) => ({ name: d.name, price: yuanNumber(d.price_fen) })),
         conditions: (findings.get(r.id) ?? []).map((f) => ({ damage_desc: f.damage_desc, damage_image: f.damage_image })),
         // The user's shipment always comes first: the detail screen reads the entries by position.
         logistics_info: (shipments.get(r.id) ?? []).sort(byDirection).map(shipmentEntry),
@@ -323,16 +328,16 @@ export function createRecycleRepository(db: DB, now: () => number) {
       return logisticsOf(s, base)
     },
 
-    trackPage(token: string): TrackPage | null {
+    trackPage(token: string): TrackView | null {
       const s = q.shipmentByToken.get(token) as ShipmentRow | undefined
       if (!s) return null
       const detail = events(s.id)
       return {
         company: courierName(s.company),
         tracking_number: s.tracking_number,
-        logistics_type: LOGISTICS_TYPE[s.direction],
         status: shipmentState(s, detail),
         detail,
+        ends: s.direction === 'return' ? ['回收平台', '用户'] : ['用户', '回收平台'],
       }
     },
 
@@ -344,7 +349,14 @@ export function createRecycleRepository(db: DB, now: () => number) {
       q.setShippingInfo.run({ ...info, now: now() })
     },
 
-    /** Account deletion must not strand a device or a payout. */
+    /**
+     * Categories belong to the shop family. When its table is there, an order must name a real one.
+     */
+    categoryExists(id: number): boolean {
+      return categoryExists(id)
+    },
+
+    /** Account deletion must not strand a device or a payout: an order still holds one or owes one. */
     hasOpenOrders(userId: number): boolean {
       return (q.openOfUser.get(userId, JSON.stringify(OPEN_RECYCLE_STATUSES)) as number) > 0
     },

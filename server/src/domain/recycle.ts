@@ -1,3 +1,5 @@
+import { parseYuan } from '../lib/money.ts'
+
 /**
  * The recycle order's life. The service owns every state change: the user's steps come through the
  * app's endpoints, the platform's through the operator's admin API, and each step is allowed only
@@ -117,14 +119,7 @@ export function damageProblem(text: string): string | null {
 export const MAX_YUAN = 1_000_000
 
 /** Yuan (as sent) to whole fen; null when not a positive-or-zero amount with at most two decimals. */
-export function toFen(yuan: number): number | null {
-  if (!Number.isFinite(yuan) || yuan < 0 || yuan > MAX_YUAN) return null
-  const fen = Math.round(yuan * 100)
-  if (Math.abs(fen - yuan * 100) > 1e-6) return null
-  return fen
-}
-
-export const toYuan = (fen: number): number => fen / 100
+export const toFen = (yuan: number): number | null => parseYuan(yuan, { max: MAX_YUAN })
 
 /** The final offer: the operator's price when given, else the estimate less every deduction. */
 export function finalFen(quoteFen: number, deductionsFen: readonly number[], explicitFen?: number): number {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from '../db/index.ts'
 import { hashPasswordSync } from '../domain/accounts.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../lib/time.ts'
 import {
   BANNERS,
   BRANDS,

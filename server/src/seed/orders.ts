@@ -1,8 +1,8 @@
 import type { DB } from '../db/index.ts'
-import { createOrdersCatalog } from '../domain/ordersCatalog.ts'
+import { createOrdersCatalog } from '../domain/orders-catalog.ts'
 import { createPaymentSandbox } from '../domain/payments.ts'
 import { createOrdersCore, createOrdersService } from '../domain/orders.ts'
-import { createShippingService } from '../domain/ordersShipping.ts'
+import { createShippingService } from '../domain/orders-shipping.ts'
 import { DEMO_USER } from './catalogue.ts'
 
 const HOUR = 3600 * 1000

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
-import { PHONE_PATTERN } from './accounts.ts'
+import { PHONE_PATTERN } from '../domain/accounts.ts'
+import { ORDER_STATUSES } from '../domain/orders-states.ts'
 
 // Building blocks for route schemas. Each field carries a Chinese `title`, so that a refused field
 // can be named in a message the user can read.
@@ -55,3 +56,7 @@ export function validationMessage(schema: unknown, errors: FastifySchemaValidati
       return `${what}格式不正确`
   }
 }
+
+export const orderCode = () => Type.String({ title: '订单编号', minLength: 1, maxLength: 40 })
+export const refundCode = () => Type.String({ title: '退款单号', minLength: 1, maxLength: 40 })
+export const orderStatus = () => Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)), { title: '订单状态' })

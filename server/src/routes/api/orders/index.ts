@@ -1,24 +1,17 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { currentUser } from '../app.ts'
-import { CODES, ok, Refusal } from '../envelope.ts'
-import { body, int, merchantFlag, productCode, text } from '../domain/fields.ts'
-import { createOrdersDomain } from '../domain/ordersDomain.ts'
-import { parseOrderLines, type OrderRecord } from '../domain/orders.ts'
-import { ORDER_STATUSES } from '../domain/ordersStates.ts'
-import { MAP_PATH, mapPagePolicy, renderMapPage } from '../domain/ordersShipping.ts'
-import { paymentMessage, signPaymentMessage } from '../domain/payments.ts'
-import { saveImageUpload } from '../uploads.ts'
-import { formatTime, parseTime } from '../time.ts'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../../../plugins/sign-session.ts'
+import { CODES, ok, Refusal } from '../../../lib/envelope.ts'
+import { publicBase } from '../../../lib/public-base.ts'
+import { removeUpload, saveImageUpload } from '../../../lib/uploads.ts'
+import { parseOrderLines, type OrderRecord } from '../../../domain/orders.ts'
+import { paymentMessage, signPaymentMessage } from '../../../domain/payments.ts'
+import { body, int, merchantFlag, orderCode, orderStatus, productCode, refundCode, text } from '../../../schemas/fields.ts'
 
 /** Unpaid orders past their window are also cancelled between requests, so their units go back on sale. */
 const EXPIRY_SWEEP_MS = 15 * 1000
 
-const orderCode = () => Type.String({ title: '订单编号', minLength: 1, maxLength: 40 })
-const refundCode = () => Type.String({ title: '退款单号', minLength: 1, maxLength: 40 })
 /** A text that must hold something besides white space. */
 const filled = (title: string, maxLength: number) => Type.String({ title, minLength: 1, maxLength, pattern: '\\S' })
 
@@ -30,7 +23,7 @@ const CreateOrder = body({
   environment: Type.Optional(text('下单环境', 16)),
   is_merchant: Type.Optional(merchantFlag()),
 })
-const OrderList = body({ status: Type.Optional(Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)), { title: '订单状态' })) })
+const OrderList = body({ status: Type.Optional(orderStatus()) })
 const CreateRefund = body({
   order_code: orderCode(),
   refund_amount: Type.String({ title: '退款金额', minLength: 1, maxLength: 16 }),
@@ -51,40 +44,9 @@ const SignPayment = body({
   nonceStr: Type.String({ title: '随机串', pattern: '^[0-9A-Za-z]{1,32}$' }),
 })
 
-const AdminList = body({
-  status: Type.Optional(Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)), { title: '订单状态' })),
-  phone: Type.Optional(text('手机号', 11)),
-  limit: Type.Optional(int('条数', 1, 500)),
-})
-const AdminDispatch = body({
-  order_code: orderCode(),
-  company: text('快递公司', 40, 1),
-  tracking_number: Type.String({ title: '运单号', pattern: '^[0-9A-Za-z-]{4,40}$' }),
-})
-const AdminTrack = body({
-  order_code: orderCode(),
-  status: text('物流状态', 20, 1),
-  context: text('物流说明', 200, 1),
-  time: Type.Optional(text('时间', 19)),
-})
-const AdminDeliver = body({ order_code: orderCode(), context: Type.Optional(text('签收说明', 200)) })
-const AdminRefundReview = body({
-  refund_code: Type.Optional(refundCode()),
-  order_code: Type.Optional(orderCode()),
-  decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { title: '审核结果' }),
-  reason: Type.Optional(text('拒绝原因', 200)),
-})
-const AdminRefundPay = body({ refund_code: Type.Optional(refundCode()), order_code: Type.Optional(orderCode()) })
-
-/** The address the app is served from, unless the configuration names a public one. */
-function publicBase(app: FastifyInstance, req: FastifyRequest): string {
-  // The app drops a trailing "/" of its base; so must the addresses built here, or they name "//logistics".
-  return (app.config.apiBase || `${req.protocol}://${req.host}`).replace(/\/+$/, '')
-}
-
-export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const d = createOrdersDomain(app.db, app.config)
-  const { core, orders, refunds, shipping } = d
+export default async function ordersRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { core, orders, refunds, shipping } = app.ordersRepository
 
   // Lazily on every request of this family, and on a timer for everyone else's sake.
   app.addHook('preHandler', async () => {
@@ -112,7 +74,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     },
     handler: (req, reply) => {
       const u = currentUser(req)
-      const b = req.body as Static<typeof CreateOrder>
+      const b = req.body
       const o = orders.create(
         {
           userId: u.id,
@@ -139,7 +101,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: OrderList,
     },
     handler: (req) => {
-      const b = (req.body ?? {}) as Static<typeof OrderList>
+      const b = req.body ?? {}
       return ok(core.list(currentUser(req).id, b.status))
     },
   })
@@ -153,7 +115,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         'Refusals: 404 unknown order or another user\'s.',
       body: OrderOnly,
     },
-    handler: (req) => ok(detailOf(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code)),
+    handler: (req) => ok(detailOf(currentUser(req).id, req.body.order_code)),
   })
 
   app.post('/api/paySuccessOrder/', {
@@ -168,7 +130,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     },
     handler: (req) => {
       const u = currentUser(req)
-      const r = orders.confirmPaid(u.id, (req.body as Static<typeof OrderOnly>).order_code, app.now())
+      const r = orders.confirmPaid(u.id, req.body.order_code, app.now())
       return ok(core.detail(r.order), r.changed ? '支付成功' : '订单已支付')
     },
   })
@@ -185,7 +147,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     },
     handler: (req) => {
       const u = currentUser(req)
-      const b = req.body as Static<typeof SignPayment>
+      const b = req.body
       orders.payable(u.id, b.prepayid)
       const { wechatAppId, merchantId, paymentPrivateKey } = app.config
       const sign = signPaymentMessage(paymentPrivateKey, paymentMessage(wechatAppId, b.timeStamp, b.nonceStr, b.prepayid))
@@ -203,7 +165,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: OrderOnly,
     },
     handler: (req) => {
-      const o = orders.cancel(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code, app.now())
+      const o = orders.cancel(currentUser(req).id, req.body.order_code, app.now())
       return ok(core.detail(o), '订单已取消')
     },
   })
@@ -218,7 +180,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: OrderOnly,
     },
     handler: (req) => {
-      const o = orders.receive(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code, app.now())
+      const o = orders.receive(currentUser(req).id, req.body.order_code, app.now())
       return ok(core.detail(o), '收货成功')
     },
   })
@@ -234,7 +196,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     },
     handler: (req) => {
       const u = currentUser(req)
-      const b = req.body as Static<typeof ChangeAddress>
+      const b = req.body
       orders.changeAddress(u.id, b.order_code, b.add_id, app.now())
       return ok(detailOf(u.id, b.order_code), '地址已修改')
     },
@@ -252,7 +214,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     },
     handler: (req) => {
       const u = currentUser(req)
-      const b = req.body as Static<typeof CreateRefund>
+      const b = req.body
       return ok(refunds.request(u.id, { orderCode: b.order_code, amount: b.refund_amount, reason: b.reason.trim() }, app.now()), '退款申请已提交')
     },
   })
@@ -266,7 +228,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         'updated_at }. Refusals: 404 unknown order or no request in force.',
       body: OrderOnly,
     },
-    handler: (req) => ok(refunds.current(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code)),
+    handler: (req) => ok(refunds.current(currentUser(req).id, req.body.order_code)),
   })
 
   app.post('/api/updateRefundRequest/', {
@@ -279,7 +241,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: UpdateRefund,
     },
     handler: (req) => {
-      const b = req.body as Static<typeof UpdateRefund>
+      const b = req.body
       refunds.amend(currentUser(req).id, b.refund_code, b.reason.trim(), app.now())
       return ok(null, '修改成功')
     },
@@ -295,7 +257,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: RefundOnly,
     },
     handler: (req) => {
-      refunds.withdraw(currentUser(req).id, (req.body as Static<typeof RefundOnly>).refund_code, app.now())
+      refunds.withdraw(currentUser(req).id, req.body.refund_code, app.now())
       return ok(null, '取消退款成功')
     },
   })
@@ -311,7 +273,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: AddReview,
     },
     handler: (req) => {
-      const b = req.body as Static<typeof AddReview>
+      const b = req.body
       const id = orders.review(
         currentUser(req).id,
         { orderCode: b.order_code, productCode: b.product_code, rating: b.rating, comment: b.comment.trim() },
@@ -340,7 +302,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         if (!Number.isInteger(reviewId) || reviewId < 1) throw new Refusal(CODES.BAD_INPUT, '参数错误：缺少评价编号')
         orders.addReviewImage(u.id, reviewId, saved.url)
       } catch (e) {
-        fs.rmSync(path.join(app.uploadDir, saved.url.replace(/^\/uploads\//, '')), { force: true })
+        removeUpload(app, saved.url)
         throw e
       }
       return ok({ url: saved.url }, '上传成功')
@@ -358,133 +320,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       body: OrderOnly,
     },
     handler: (req) => {
-      const o = core.owned(currentUser(req).id, (req.body as Static<typeof OrderOnly>).order_code)
-      return ok(shipping.record(o, publicBase(app, req)))
+      const o = core.owned(currentUser(req).id, req.body.order_code)
+      return ok(shipping.record(o, publicBase(app)))
     },
-  })
-
-  app.get(`${MAP_PATH}:token`, {
-    config: { signed: false },
-    schema: {
-      summary: 'Route-map page of a shipment (HTML)',
-      description:
-        'The page named by map_track: a drawing of the tracking events, served without script under a strict content policy. ' +
-        'The token in the address is the only key; an unknown one gets 404.',
-      params: Type.Object({ token: Type.String({ maxLength: 64 }) }),
-    },
-    handler: (req, reply) => {
-      const rec = shipping.byMapToken((req.params as { token: string }).token)
-      const nonce = crypto.randomBytes(16).toString('base64')
-      reply
-        .header('content-security-policy', mapPagePolicy(nonce))
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .type('text/html; charset=utf-8')
-      if (!rec) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>404</title><p>没有这个运单</p>')
-      return reply.send(renderMapPage(rec, nonce))
-    },
-  })
-
-  // The operator's side (npm run ops): JSON bodies, admin token.
-  const admin = { admin: true }
-  const adminRecord = (code: string) => {
-    const o = core.byCode(code)
-    return { ...core.detail(o), refund: refunds.inForce(o), logistics: shipping.record(o, '') }
-  }
-  const refundCodeOf = (b: { refund_code?: string; order_code?: string }) => {
-    if (b.refund_code) return b.refund_code
-    if (b.order_code) return refunds.codeForOrder(b.order_code)
-    throw new Refusal(CODES.BAD_INPUT, '参数错误：须给出 refund_code 或 order_code')
-  }
-
-  app.post('/admin/orders/list', {
-    config: admin,
-    schema: {
-      summary: 'Operator: list shop orders, newest first',
-      description: 'JSON: status, phone (the buyer), limit (default 50). Answer: data = order records with user_phone.',
-      body: AdminList,
-    },
-    handler: (req) => {
-      const b = (req.body ?? {}) as Static<typeof AdminList>
-      return ok(core.adminList({ status: b.status, phone: b.phone, limit: b.limit ?? 50 }))
-    },
-  })
-
-  app.post('/admin/orders/dispatch', {
-    config: admin,
-    schema: {
-      summary: 'Operator: dispatch a paid order',
-      description:
-        'JSON: order_code, company, tracking_number. "paid" becomes "shipped" and the first tracking event is written. ' +
-        'Refusals: 404 unknown order, 409 not paid or a refund under review or approved.',
-      body: AdminDispatch,
-    },
-    handler: (req) => {
-      const b = req.body as Static<typeof AdminDispatch>
-      shipping.dispatch(b.order_code, b.company, b.tracking_number, app.now())
-      return ok(adminRecord(b.order_code), '已发货')
-    },
-  })
-
-  app.post('/admin/orders/track', {
-    config: admin,
-    schema: {
-      summary: 'Operator: add a tracking event',
-      description:
-        'JSON: order_code, status (such as "运输中"), context, time ("YYYY-MM-DD HH:MM:SS" China time; default now). Refusals: ' +
-        '404 unknown order, 409 not dispatched or already delivered, 400 bad time.',
-      body: AdminTrack,
-    },
-    handler: (req) => {
-      const b = req.body as Static<typeof AdminTrack>
-      const at = b.time ? parseTime(b.time) : app.now()
-      // A text that does not come back unchanged is no real date (such as February 30th).
-      if (Number.isNaN(at) || (b.time && formatTime(at) !== b.time)) throw new Refusal(CODES.BAD_INPUT, '参数错误：时间格式应为 YYYY-MM-DD HH:MM:SS')
-      shipping.track(b.order_code, b.status, b.context, at)
-      return ok(adminRecord(b.order_code), '已添加物流信息')
-    },
-  })
-
-  app.post('/admin/orders/deliver', {
-    config: admin,
-    schema: {
-      summary: 'Operator: mark a parcel delivered',
-      description:
-        'JSON: order_code, context (default "快件已签收"). Writes the "已签收" event; the buyer still confirms the receipt. ' +
-        'Refusals: 404 unknown order, 409 not dispatched or already delivered.',
-      body: AdminDeliver,
-    },
-    handler: (req) => {
-      const b = req.body as Static<typeof AdminDeliver>
-      shipping.deliver(b.order_code, b.context || '快件已签收', app.now())
-      return ok(adminRecord(b.order_code), '已签收')
-    },
-  })
-
-  app.post('/admin/orders/refund-review', {
-    config: admin,
-    schema: {
-      summary: 'Operator: approve or refuse a refund request',
-      description:
-        'JSON: refund_code (or order_code for its request in force), decision "approve" | "refuse", reason (needed to refuse). ' +
-        'Answer: data = the refund request record. Refusals: 404 no such request, 409 not under review, 400 refusal without reason.',
-      body: AdminRefundReview,
-    },
-    handler: (req) => {
-      const b = req.body as Static<typeof AdminRefundReview>
-      return ok(refunds.review(refundCodeOf(b), b.decision === 'approve', b.reason ?? '', app.now()))
-    },
-  })
-
-  app.post('/admin/orders/refund-pay', {
-    config: admin,
-    schema: {
-      summary: 'Operator: pay back an approved refund',
-      description:
-        'JSON: refund_code (or order_code). The provider returns the money; the order becomes "refunded" (its units go back on ' +
-        'sale if it was never dispatched). Refusals: 404 no such request, 409 not approved.',
-      body: AdminRefundPay,
-    },
-    handler: (req) => ok(refunds.pay(refundCodeOf(req.body as Static<typeof AdminRefundPay>), app.now())),
   })
 }

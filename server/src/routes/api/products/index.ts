@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { currentUser } from '../app.ts'
-import { CODES, ok, refuse } from '../envelope.ts'
-import { catalogue, productRecord, toFen, type ListFilter, type ProductRow } from '../domain/catalogue.ts'
-import { body, int, merchantFlag, page, priceBound, productCode, text } from '../domain/fields.ts'
-import { isApprovedMerchant } from '../domain/merchants.ts'
-import { routeList } from '../domain/route-list.ts'
+import { currentUser } from '../../../plugins/sign-session.ts'
+import { CODES, ok, refuse } from '../../../lib/envelope.ts'
+import { parseYuan } from '../../../lib/money.ts'
+import { productRecord, type ListFilter, type ProductRow } from '../../../domain/catalogue.ts'
+import type { EntryKind, EntryRow } from '../../../domain/shop-entries.ts'
+import { body, int, merchantFlag, page, priceBound, productCode, text } from '../../../schemas/fields.ts'
 
 const Empty = body({})
 
@@ -36,44 +37,14 @@ const AddCart = body({
 const DETAIL_REVIEWS = 5
 const REVIEW_LIST_LIMIT = 100
 
-interface EntryRow {
-  product_code: string
-  order_type: 'normal' | 'wholesale'
-}
+/** The shop's catalogue, favourites and cart. */
+export default async function productsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const cat = app.catalogueRepository
+  const { entries } = cat
+  const merchant = (req: FastifyRequest) => req.user != null && app.merchantsRepository.isApproved(req.user.id)
 
-/**
- * The shop's catalogue, favourites and cart. This plugin is registered first and is not
- * encapsulated, so that it can open the route list (API description, Chinese refusal texts) at
- * the root for every family; its own routes live in the encapsulated plugin below.
- */
-async function productsRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(routeList)
-  await app.register(catalogueRoutes)
-}
-Object.assign(productsRoutes, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: 'products' })
-export default productsRoutes
-
-async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const cat = catalogue(app.db)
-  const db = app.db
-  const merchant = (req: FastifyRequest) => isApprovedMerchant(db, req.user?.id)
-
-  const entries = {
-    favorites: db.prepare(`SELECT product_code, order_type FROM favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`),
-    cart: db.prepare(`SELECT product_code, order_type FROM cart_items WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`),
-    isFavorite: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_code = ?').pluck(),
-    cartCount: db.prepare('SELECT count(*) FROM cart_items WHERE user_id = ?').pluck(),
-    putFavorite: db.prepare(
-      `INSERT INTO favorites (user_id, product_code, order_type, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(user_id, product_code) DO UPDATE SET order_type = excluded.order_type`,
-    ),
-    delFavorite: db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_code = ?'),
-    inCart: db.prepare('SELECT 1 FROM cart_items WHERE user_id = ? AND product_code = ?').pluck(),
-    putCart: db.prepare('INSERT INTO cart_items (user_id, product_code, order_type, created_at) VALUES (?, ?, ?, ?)'),
-    delCart: db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_code = ?'),
-  }
-
-  function entryList(rows: { product_code: string; order_type: 'normal' | 'wholesale' }[], asMerchant: boolean) {
+  function entryList(rows: EntryRow[], asMerchant: boolean) {
     return rows.flatMap((e) => {
       const row = cat.product(e.product_code)
       if (!row) return []
@@ -89,7 +60,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The kind of entry a request makes: wholesale needs an approved merchant and a wholesale offer. */
-  function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): 'normal' | 'wholesale' {
+  function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): EntryKind {
     if (!flag) return 'normal'
     if (!merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户使用批发货源')
     if (row.wholesale_fen === null) refuse(CODES.BAD_INPUT, '该商品不在批发货源中')
@@ -101,8 +72,8 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (wholesale && !merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户查看批发货源')
     return {
       page: b.page,
-      minFen: b.min_price === undefined ? undefined : toFen(b.min_price),
-      maxFen: b.max_price === undefined ? undefined : toFen(b.max_price),
+      minFen: bound(b.min_price),
+      maxFen: bound(b.max_price),
       sort: b.sort_by_price || undefined,
       categoryId: b.category_id,
       brandId: b.brand_id,
@@ -111,6 +82,9 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       wholesale,
     }
   }
+
+  /** A price bound in fen; "" and 0 mean none. */
+  const bound = (y: number | '' | undefined) => (y === undefined ? undefined : y === '' ? 0 : (parseYuan(y, { round: true }) ?? 0))
 
   /**
    * A page of a list as the JSON text of its envelope: page 1 may be empty, a later empty page is
@@ -139,7 +113,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         '403 when is_merchant comes from a user who is not an approved merchant.',
       body: ProductList,
     },
-    handler: (req, reply) => sendJson(reply, pageJson(req, req.body as Static<typeof Search>, 'list')),
+    handler: (req, reply) => sendJson(reply, pageJson(req, req.body, 'list')),
   })
 
   app.post('/api/searchProducts/', {
@@ -150,7 +124,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         'Answer: data.products = list of product records. Refusals: 404 for a page after the last (no data), 403 as for the list.',
       body: Search,
     },
-    handler: (req, reply) => sendJson(reply, pageJson(req, req.body as Static<typeof Search>, 'search')),
+    handler: (req, reply) => sendJson(reply, pageJson(req, req.body, 'search')),
   })
 
   app.post('/api/getProductDetail/', {
@@ -163,7 +137,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       body: ProductOnly,
     },
     handler: (req) => {
-      const b = req.body as Static<typeof ProductOnly>
+      const b = req.body
       const row = known(b.product_code)
       const r = productRecord(row, merchant(req))
       const uid = req.user?.id
@@ -177,8 +151,8 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           video: row.video,
           reviews: cat.reviews(row.product_code, DETAIL_REVIEWS),
         },
-        is_favorite: uid ? entries.isFavorite.get(uid, row.product_code) === 1 : false,
-        cart_count: uid ? (entries.cartCount.get(uid) as number) : 0,
+        is_favorite: uid ? entries.isFavorite(uid, row.product_code) : false,
+        cart_count: uid ? entries.cartCount(uid) : 0,
       })
     },
   })
@@ -202,7 +176,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       description: 'Fields: category_id. Answer: data = list of { id, name, uy_name, image_url } (empty for an unknown category).',
       body: CategoryId,
     },
-    handler: (req) => ok(cat.brands((req.body as Static<typeof CategoryId>).category_id)),
+    handler: (req) => ok(cat.brands((req.body).category_id)),
   })
 
   app.post('/api/getProductModel/', {
@@ -211,7 +185,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       description: 'Fields: brand_id. Answer: data = list of { id, name, image_url } (empty for an unknown brand).',
       body: BrandId,
     },
-    handler: (req) => ok(cat.models((req.body as Static<typeof BrandId>).brand_id)),
+    handler: (req) => ok(cat.models((req.body).brand_id)),
   })
 
   app.post('/api/getRelatedProducts/', {
@@ -223,7 +197,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       body: ProductPage,
     },
     handler: (req) => {
-      const b = req.body as Static<typeof ProductPage>
+      const b = req.body
       const asMerchant = merchant(req)
       return ok({ products: cat.related(known(b.product_code), b.page ?? 1).map((r) => productRecord(r, asMerchant)) })
     },
@@ -238,7 +212,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       body: ProductPage,
     },
     handler: (req) => {
-      const b = req.body as Static<typeof ProductPage>
+      const b = req.body
       const asMerchant = merchant(req)
       return ok({ products: cat.recommended(known(b.product_code), b.page ?? 1).map((r) => productRecord(r, asMerchant)) })
     },
@@ -257,7 +231,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         '{ id, avatar, name, username, comment, rating, review_images, updated_at, product_code, product_title }, at most 100.',
       body: ReviewQuery,
     },
-    handler: (req) => ok(cat.reviews((req.body as Static<typeof ReviewQuery>).product_code, REVIEW_LIST_LIMIT)),
+    handler: (req) => ok(cat.reviews((req.body).product_code, REVIEW_LIST_LIMIT)),
   })
 
   app.post('/api/addFavorites/', {
@@ -271,9 +245,9 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      const b = req.body as Static<typeof ProductOnly>
+      const b = req.body
       const row = known(b.product_code)
-      entries.putFavorite.run(user.id, row.product_code, orderType(req, row, b.is_merchant), app.now())
+      entries.putFavorite(user.id, row.product_code, orderType(req, row, b.is_merchant), app.now())
       return ok(null, '收藏成功')
     },
   })
@@ -288,7 +262,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      return ok(entryList(entries.favorites.all(user.id) as EntryRow[], merchant(req)))
+      return ok(entryList(entries.favorites(user.id), merchant(req)))
     },
   })
 
@@ -301,8 +275,8 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      const b = req.body as Static<typeof ProductOnly>
-      if (entries.delFavorite.run(user.id, b.product_code).changes === 0) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
+      const b = req.body
+      if (!entries.removeFavorite(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
       return ok(null, '已取消收藏')
     },
   })
@@ -318,12 +292,12 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      const b = req.body as Static<typeof AddCart>
+      const b = req.body
       const row = known(b.product_code)
       const kind = orderType(req, row, b.is_merchant)
       if (row.num <= 0) refuse(CODES.CONFLICT, '商品已售出')
-      if (entries.inCart.get(user.id, row.product_code) === 1) refuse(CODES.CONFLICT, '商品已在购物车中')
-      entries.putCart.run(user.id, row.product_code, kind, app.now())
+      if (entries.inCart(user.id, row.product_code)) refuse(CODES.CONFLICT, '商品已在购物车中')
+      entries.putCart(user.id, row.product_code, kind, app.now())
       return ok(null, '已加入购物车')
     },
   })
@@ -338,7 +312,7 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      return ok(entryList(entries.cart.all(user.id) as EntryRow[], merchant(req)))
+      return ok(entryList(entries.cart(user.id), merchant(req)))
     },
   })
 
@@ -351,8 +325,8 @@ async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      const b = req.body as { product_code: string }
-      if (entries.delCart.run(user.id, b.product_code).changes === 0) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
+      const b = req.body
+      if (!entries.removeCart(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
       return ok(null, '已删除')
     },
   })

@@ -1,10 +1,10 @@
 import type { DB } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import { createPaymentSandbox } from './payments.ts'
-import { createOrdersCatalog } from './ordersCatalog.ts'
+import { createOrdersCatalog } from './orders-catalog.ts'
 import { createOrdersCore, createOrdersService } from './orders.ts'
-import { createRefundsService } from './ordersRefunds.ts'
-import { createShippingService } from './ordersShipping.ts'
+import { createRefundsService } from './orders-refunds.ts'
+import { createShippingService } from './orders-shipping.ts'
 
 export type OrdersDomain = ReturnType<typeof createOrdersDomain>
 

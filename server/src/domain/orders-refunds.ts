@@ -1,10 +1,10 @@
 import type { DB } from '../db/index.ts'
-import { CODES, Refusal } from '../envelope.ts'
-import { formatTime } from '../time.ts'
+import { CODES, Refusal } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
 import type { PaymentSandbox } from './payments.ts'
-import { yuan } from './catalogue.ts'
-import { newRefundCode, parseYuan, type OrderRow, type OrdersCore } from './orders.ts'
-import { REFUND_AMENDABLE, REFUNDABLE, refundStep, type RefundStatus, type RefundStepName } from './ordersStates.ts'
+import { parseYuan, yuanText } from '../lib/money.ts'
+import { newRefundCode, type OrderRow, type OrdersCore } from './orders.ts'
+import { REFUND_AMENDABLE, REFUNDABLE, refundStep, type RefundStatus, type RefundStepName } from './orders-states.ts'
 
 export interface RefundRow {
   id: number
@@ -59,7 +59,7 @@ export function createRefundsService({ db, core, payments }: { db: DB; core: Ord
   const record = (r: RefundRow, o: OrderRow): RefundRecord => ({
     refund_code: r.refund_code,
     order_code: o.order_code,
-    refund_amount: yuan(r.amount_fen),
+    refund_amount: yuanText(r.amount_fen),
     reason: r.reason,
     status: r.status,
     review_note: r.review_note,

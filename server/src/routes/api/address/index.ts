@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../app.ts'
-import { CODES, ok, refuse } from '../envelope.ts'
-import { addresses, type AddressInput } from '../domain/addresses.ts'
-import { body, int, phone, text } from '../domain/fields.ts'
+import { currentUser } from '../../../plugins/sign-session.ts'
+import { CODES, ok, refuse } from '../../../lib/envelope.ts'
+import type { AddressInput } from '../../../domain/addresses.ts'
+import { body, int, phone, text } from '../../../schemas/fields.ts'
 
 /** The street is checked after trimming, so that the refusal can name the field (see updateUserAddress). */
 export const STREET_MAX = 50
@@ -49,8 +50,9 @@ function problemOf(a: AddressInput): { field: 'name' | 'street' | 'province'; te
   return null
 }
 
-export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  const book = addresses(app.db)
+export default async function addressRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const book = app.addressesRepository
 
   app.post('/api/getUserAddress/', {
     config: { auth: 'user' },
@@ -75,7 +77,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     },
     handler: (req) => {
       const user = currentUser(req)
-      const input = inputOf(req.body as Static<typeof Create>)
+      const input = inputOf(req.body)
       const problem = problemOf(input)
       if (problem) refuse(CODES.BAD_INPUT, problem.text)
       const count = book.count(user.id)
@@ -97,7 +99,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     },
     handler: (req) => {
       const user = currentUser(req)
-      const b = req.body as Static<typeof Update>
+      const b = req.body
       const input = inputOf(b)
       const problem = problemOf(input)
       // The edit screen looks in `desc` for the field that was refused.
@@ -116,7 +118,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     },
     handler: (req) => {
       const user = currentUser(req)
-      if (!book.remove(user.id, (req.body as Static<typeof Id>).id, app.now())) refuse(CODES.NOT_FOUND, '收货地址不存在')
+      if (!book.remove(user.id, req.body.id, app.now())) refuse(CODES.NOT_FOUND, '收货地址不存在')
       return ok(null, '删除成功')
     },
   })

@@ -1,23 +1,19 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../app.ts'
-import { CODES, fail, ok, refuse } from '../envelope.ts'
-import { createSession, endSession, hashToken, tokenOf } from '../plugins/auth.ts'
-import { saveImageUpload } from '../uploads.ts'
+import { currentUser } from '../../../plugins/sign-session.ts'
+import { CODES, ok, refuse } from '../../../lib/envelope.ts'
+import { createSession, endSession, hashToken, tokenOf } from '../../../domain/sessions.ts'
+import { removeUpload, saveImageUpload } from '../../../lib/uploads.ts'
 import {
-  accounts,
   hashPassword,
   isPhone,
   isStrongPassword,
   profileOf,
   verifyPassword,
   type SmsPurpose,
-} from '../domain/accounts.ts'
-import { body, phone, text } from '../domain/fields.ts'
-import { merchants } from '../domain/merchants.ts'
-import { OPEN_RECYCLE_STATUSES } from '../domain/recycle.ts'
+} from '../../../domain/accounts.ts'
+import { body, phone, text } from '../../../schemas/fields.ts'
 
 const PhoneOnly = body({ phone: phone() })
 const Auth = body({
@@ -34,8 +30,6 @@ const ChangePwd = body({
 const Vcode = body({ vcode: text('验证码', 10, 1) })
 const UserInfo = body({ name: text('昵称', 20, 1) })
 const Empty = body({})
-const AdminPhone = Type.Object({ phone: phone() })
-const AdminFail = Type.Object({ phone: phone(), reason: text('原因', 200, 1) })
 
 const SMS_TEXT: Record<SmsPurpose, string> = {
   login: '登录验证码',
@@ -45,22 +39,10 @@ const SMS_TEXT: Record<SmsPurpose, string> = {
 
 const MERCHANT_PHONE = /^[0-9+\- ]{5,20}$/
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
-  const acc = accounts(app.db)
-  const shops = merchants(app.db)
-  const expireSessions = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
-  // Deletion wipes the number the platform reaches the user by: not while it holds a device (a refused
-  // one too, until it is sent back) or owes a payout.
-  const openRecycleOrders = app.db
-    .prepare(
-      `SELECT count(*) FROM recycle_orders o WHERE o.user_id = ? AND (o.status IN (SELECT value FROM json_each(?))
-         OR (o.status = 'rejected'
-             AND EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'user')
-             AND NOT EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'return')))`,
-    )
-    .pluck()
-  const hasOpenRecycleOrders = (userId: number) =>
-    (openRecycleOrders.get(userId, JSON.stringify(OPEN_RECYCLE_STATUSES)) as number) > 0
+export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const acc = app.accountsRepository
+  const shops = app.merchantsRepository
 
   async function sendCode(phoneNo: string, purpose: SmsPurpose) {
     const code = acc.issueCode(phoneNo, purpose, app.now())
@@ -76,7 +58,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       body: PhoneOnly,
     },
     handler: async (req) => {
-      await sendCode((req.body as Static<typeof PhoneOnly>).phone, 'login')
+      await sendCode(req.body.phone, 'login')
       return ok(null, '验证码已发送')
     },
   })
@@ -91,7 +73,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       body: Auth,
     },
     handler: async (req, reply) => {
-      const b = req.body as Static<typeof Auth>
+      const b = req.body
       const now = app.now()
       let user
       if (b.password !== undefined) {
@@ -125,7 +107,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       body: PhoneOnly,
     },
     handler: async (req) => {
-      const phoneNo = (req.body as Static<typeof PhoneOnly>).phone
+      const phoneNo = req.body.phone
       if (!acc.byPhone(phoneNo)) refuse(CODES.NOT_FOUND, '该手机号未注册')
       await sendCode(phoneNo, 'reset')
       return ok(null, '验证码已发送')
@@ -142,7 +124,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       body: ChangePwd,
     },
     handler: async (req) => {
-      const b = req.body as Static<typeof ChangePwd>
+      const b = req.body
       const now = app.now()
       if (!isStrongPassword(b.new_password)) refuse(CODES.BAD_INPUT, '至少包含一个英文字母和数字且不少于6位')
       const user = acc.byPhone(b.phone) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
@@ -178,7 +160,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = currentUser(req)
-      const name = (req.body as Static<typeof UserInfo>).name.trim()
+      const name = req.body.name.trim()
       if (!name) refuse(CODES.BAD_INPUT, '昵称不能为空')
       acc.setNickname(user.id, name, app.now())
       return ok(profileOf(acc.byId(user.id)!), '修改成功')
@@ -203,7 +185,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (req) => {
       const user = currentUser(req)
-      const phoneNo = (req.body as Static<typeof PhoneOnly>).phone
+      const phoneNo = req.body.phone
       if (phoneNo !== user.phone) refuse(CODES.BAD_SIGN, '手机号与当前账号不一致')
       await sendCode(phoneNo, 'delete')
       return ok(null, '验证码已发送')
@@ -222,10 +204,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req) => {
       const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
-      const vcode = (req.body as Static<typeof Vcode>).vcode
+      const vcode = req.body.vcode
       const now = app.now()
       acc.checkCode(user.phone, 'delete', vcode, now)
-      if (hasOpenRecycleOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
+      if (app.recycleRepository.hasOpenOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
       if (!acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
       acc.deleteAccount(user, now)
       return ok(null, '账号已注销')
@@ -283,73 +265,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
             : ''
       if (problem) {
         // The picture was stored before the fields could be read; a refused application keeps nothing.
-        fs.rmSync(path.join(app.uploadDir, saved.url.replace(/^\/uploads\//, '')), { force: true })
+        removeUpload(app, saved.url)
         refuse(CODES.BAD_INPUT, problem)
       }
       shops.submit(user.id, name, phoneNo, saved.url, app.now())
       return ok(shops.get(user.id), '提交成功，请等待审核')
-    },
-  })
-
-  if (app.opts.dev) {
-    app.get('/dev/sms', {
-      schema: {
-        summary: 'Dev mode only: the last SMS code sent to a phone',
-        description: 'Query: phone. Answer: data = { phone, code }. Refusals: 404 nothing sent. Absent without --dev.',
-        querystring: Type.Object({ phone: text('手机号', 20, 1) }),
-      },
-      handler: (req, reply) => {
-        const phoneNo = (req.query as { phone: string }).phone
-        const code = acc.lastCode(phoneNo)
-        if (!code) return reply.code(404).send(fail(CODES.NOT_FOUND, '没有发给该号码的验证码'))
-        return ok({ phone: phoneNo, code })
-      },
-    })
-  }
-
-  // Operator side: merchant review and session expiry (npm run ops -- merchant-approve | merchant-fail | expire-sessions).
-  const userOf = (phoneNo: string) => acc.byPhone(phoneNo) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
-
-  app.post('/admin/merchants/approve', {
-    config: { admin: true },
-    schema: {
-      summary: 'Operator: approve a merchant',
-      description: 'JSON: { phone }. Answer: data = the merchant profile. Refusals: 404 unknown user or no profile.',
-      body: AdminPhone,
-    },
-    handler: (req) => {
-      const user = userOf((req.body as Static<typeof AdminPhone>).phone)
-      if (!shops.review(user.id, 'approved', '', app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
-      return ok(shops.get(user.id), '已通过')
-    },
-  })
-
-  app.post('/admin/merchants/fail', {
-    config: { admin: true },
-    schema: {
-      summary: 'Operator: refuse a merchant application',
-      description: 'JSON: { phone, reason }. The reason is shown to the user. Refusals: 404 unknown user or no profile.',
-      body: AdminFail,
-    },
-    handler: (req) => {
-      const b = req.body as Static<typeof AdminFail>
-      const user = userOf(b.phone)
-      if (!shops.review(user.id, 'failed', b.reason, app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
-      return ok(shops.get(user.id), '已驳回')
-    },
-  })
-
-  app.post('/admin/sessions/expire', {
-    config: { admin: true },
-    schema: {
-      summary: "Operator: expire a user's sessions",
-      description: 'JSON: { phone }. Every open session of the user expires now (the app then gets 401). Answer: data.expired = count.',
-      body: AdminPhone,
-    },
-    handler: (req) => {
-      const user = userOf((req.body as Static<typeof AdminPhone>).phone)
-      const now = app.now()
-      return ok({ expired: expireSessions.run(now, user.id, now).changes })
     },
   })
 }

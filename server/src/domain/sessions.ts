@@ -22,12 +22,13 @@ function statements(db: DB) {
         'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
       ),
       end: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      expireAll: db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?'),
     }
     perDb.set(db, s)
   }
   return s
 }
-const perDb = new WeakMap<DB, { insert: Database.Statement; user: Database.Statement; end: Database.Statement }>()
+const perDb = new WeakMap<DB, Record<'insert' | 'user' | 'end' | 'expireAll', Database.Statement>>()
 
 /** A fresh random session token; only its hash is stored. */
 export function createSession(db: DB, userId: number, now = Date.now()): string {
@@ -44,6 +45,11 @@ export function userFromToken(db: DB, token: string, now = Date.now()): SessionU
 
 export function endSession(db: DB, token: string): void {
   statements(db).end.run(hashToken(token))
+}
+
+/** Every open session of a user ends now; answers how many did. */
+export function expireSessions(db: DB, userId: number, now = Date.now()): number {
+  return statements(db).expireAll.run(now, userId, now).changes
 }
 
 /** The token as the app sends it: the bare value, or "Bearer <value>" from other clients. */

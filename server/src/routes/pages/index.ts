@@ -1,29 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { POLICY_CSP, POLICY_PAGES, policyHtml } from '../domain/policy-pages.ts'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { POLICY_CSP, POLICY_PAGES, policyHtml } from '../../domain/policy-pages.ts'
+import { appBases } from '../../lib/public-base.ts'
+import logisticsPages from './logistics.ts'
 
-// A Host header is the client's to choose; only a plain host name or address (with port) is echoed back.
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+/** Pages and files of plain HTTP: the app's runtime settings, the policy pages, the route-map pages. */
+export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(logisticsPages)
 
-function originOf(req: FastifyRequest): { origin: string; hostname: string; protocol: string } {
-  const host = HOST.test(req.host) ? req.host : 'localhost'
-  const hostname = host.replace(/:\d+$/, '')
-  return { origin: `${req.protocol}://${host}`, hostname, protocol: req.protocol }
-}
-
-/** The bases and policy site the app is told to use, as seen from the address the request came to. */
-export function publicBases(app: FastifyInstance, req: FastifyRequest): { apiBase: string; fallbackApiBase: string; policySite: string } {
-  const c = app.config
-  const { origin, hostname, protocol } = originOf(req)
-  const ports = app.opts.ports
-  const fallback = ports ? `${protocol}://${hostname}:${ports.fallback}` : origin
-  return {
-    apiBase: c.apiBase || origin,
-    fallbackApiBase: c.fallbackApiBase || fallback,
-    policySite: c.policySite || `${origin}/policy`,
-  }
-}
-
-export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/settings.json', {
     schema: {
       summary: "The app's runtime settings",
@@ -34,7 +17,7 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: (req, reply) => {
       const c = app.config
-      const { apiBase, fallbackApiBase, policySite } = publicBases(app, req)
+      const { apiBase, fallbackApiBase, policySite } = appBases(app, req)
       reply.header('Cache-Control', 'no-store')
       return {
         apiBase,

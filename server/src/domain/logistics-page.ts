@@ -1,20 +1,35 @@
 import crypto from 'node:crypto'
-import type { TrackPage } from './recycle-repository.ts'
+import { escapeHtml } from '../lib/html.ts'
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+export interface TrackingEvent {
+  status: string
+  context: string
+  ftime: string
+}
 
-/** Every text on the page came from a user or an operator: escape all of it. */
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
+/** What a route-map page shows: the shipment, its events (newest first) and the names of its two ends. */
+export interface TrackView {
+  status: string
+  company: string
+  tracking_number: string
+  detail: TrackingEvent[]
+  /** Sender and receiver, as the map labels them. */
+  ends: [string, string]
+}
+
+/** The status of a parcel signed for, by shop and recycle shipments alike. */
+export const DELIVERED = '已签收'
 
 /**
- * The route-map page the tracking screen embeds: a drawn route from sender to receiver with one
- * stop per tracking event (the newest at the far end), then the events as a list.
+ * The route-map page the tracking screens embed, for shop and recycle shipments alike: a drawn
+ * route from sender to receiver with one stop per tracking event (the newest at the far end), then
+ * the events as a list. Every text on it came from a user or an operator, so all of it is escaped.
  */
-export function trackPageHtml(page: TrackPage | null): string {
+export function trackPageHtml(page: TrackView | null): string {
   if (!page) return frame('物流信息', '<p class="none">未找到物流信息</p>')
   const stops = [...page.detail].reverse()
-  const route = routeSvg(stops.length, page.status === '已签收')
-  const [from, to] = page.logistics_type === '平台退回' ? ['回收平台', '用户'] : ['用户', '回收平台']
+  const route = routeSvg(stops.length, page.status === DELIVERED)
+  const [from, to] = page.ends.map(escapeHtml)
   const events = page.detail
     .map(
       (e, i) =>

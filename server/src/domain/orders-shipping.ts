@@ -1,9 +1,10 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
-import { CODES, Refusal } from '../envelope.ts'
-import { formatTime } from '../time.ts'
+import { CODES, Refusal } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
 import type { OrderRow, OrdersCore } from './orders.ts'
-import { refundHolds } from './ordersStates.ts'
+import { refundHolds } from './orders-states.ts'
+import { DELIVERED, type TrackingEvent, type TrackView } from './logistics-page.ts'
 
 export interface ShipmentRow {
   order_id: number
@@ -20,11 +21,7 @@ interface EventRow {
   at: number
 }
 
-export interface LogisticsEvent {
-  status: string
-  context: string
-  ftime: string
-}
+export type LogisticsEvent = TrackingEvent
 
 /** The logistics record of the tracking screen. */
 export interface LogisticsRecord {
@@ -38,7 +35,6 @@ export interface LogisticsRecord {
 /** The title of the tracking screen for an order that has not left yet. */
 export const NOT_SHIPPED = '未发货'
 export const DISPATCHED = '已发货'
-export const DELIVERED = '已签收'
 
 /** Where the route-map page of a shipment is served, below the service's public base. */
 export const MAP_PATH = '/logistics/map/'
@@ -107,69 +103,12 @@ export function createShippingService({ db, core }: { db: DB; core: OrdersCore }
     deliver,
     record,
     shipment,
-    /** The record behind a route-map page, or null for an unknown token. */
-    byMapToken(token: string): LogisticsRecord | null {
+    /** What the route-map page of a shipment shows, or null for an unknown token. */
+    trackPage(token: string): TrackView | null {
       const o = st.byToken.get(token) as OrderRow | undefined
-      return o ? record(o, '') : null
+      if (!o) return null
+      const { status, company, tracking_number, detail } = record(o, '')
+      return { status, company, tracking_number, detail, ends: ['商家', '收货人'] }
     },
   }
 }
-
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c])
-
-/**
- * The route-map page: a drawing of the parcel's way from dispatch (left) to its latest stop
- * (right), one stop per tracking event. Drawn on the service as SVG, so the page runs no script
- * and its policy can forbid everything but its own inline style (by nonce).
- */
-export function renderMapPage(rec: LogisticsRecord, nonce: string): string {
-  const stops = [...rec.detail].reverse()
-  const w = 360
-  const h = 240
-  const n = Math.max(stops.length, 1)
-  const points = stops.map((_, i) => {
-    const x = n === 1 ? w / 2 : 30 + (i * (w - 60)) / (n - 1)
-    const y = 150 - (i * 90) / Math.max(n - 1, 1) + (i % 2 ? 18 : -18) * (n > 2 ? 1 : 0)
-    return { x: Math.round(x), y: Math.round(y) }
-  })
-  const path = points.map((p, i) => `${i ? 'L' : 'M'}${p.x} ${p.y}`).join(' ')
-  const dots = points
-    .map((p, i) => {
-      const last = i === points.length - 1
-      const label = escapeHtml(stops[i].status.slice(0, 8))
-      return (
-        `<circle cx="${p.x}" cy="${p.y}" r="${last ? 9 : 5}" class="${last ? 'now' : 'stop'}"/>` +
-        `<text x="${p.x}" y="${p.y + (i % 2 ? 24 : -14)}" text-anchor="middle">${label}</text>`
-      )
-    })
-    .join('')
-  const latest = rec.detail[0]
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>物流轨迹</title>
-<style nonce="${nonce}">
-body{margin:0;font:14px/1.4 system-ui,sans-serif;background:#eef3f8;color:#333}
-header{padding:10px 14px;background:#fff}
-header b{font-size:16px}
-svg{display:block;width:100%;height:auto}
-.route{fill:none;stroke:#2b7de9;stroke-width:4;stroke-linecap:round;stroke-linejoin:round;stroke-dasharray:2 8}
-.stop{fill:#fff;stroke:#2b7de9;stroke-width:3}
-.now{fill:#ff5a1f;stroke:#fff;stroke-width:3}
-text{font-size:11px;fill:#555}
-p{margin:0 14px 12px;color:#666}
-</style></head>
-<body>
-<header><b>${escapeHtml(rec.status)}</b> · ${escapeHtml(rec.company)} ${escapeHtml(rec.tracking_number)}</header>
-<svg viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeHtml(rec.status)}">
-<rect width="${w}" height="${h}" fill="#eef3f8"/>
-${points.length > 1 ? `<path class="route" d="${path}"/>` : ''}${dots}
-</svg>
-${latest ? `<p>${escapeHtml(latest.context)}<br>${escapeHtml(latest.ftime)}</p>` : ''}
-</body></html>`
-}
-
-/** Nothing but the page's own nonce-tagged style may run. */
-export const mapPagePolicy = (nonce: string) =>
-  `default-src 'none'; style-src 'nonce-${nonce}'; img-src 'none'; base-uri 'none'; form-action 'none'`

@@ -1,6 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createPaymentSandbox, PayRefusal } from '../domain/payments.ts'
+import { PayRefusal } from '../../domain/payments.ts'
 
 // The provider's own API, not the app's: no `Sign`, no envelope. Answers follow the provider's
 // bridge conventions: errCode 0 for success, -1 with errStr for a refusal.
@@ -30,8 +31,9 @@ function invalid(req: FastifyRequest, reply: FastifyReply): boolean {
   return true
 }
 
-export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
-  const sandbox = createPaymentSandbox(app.db, app.config)
+export default async function sandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const sandbox = app.ordersRepository.payments
   const open = { signed: false }
 
   app.post('/sandbox/wechat/authorize', {
@@ -47,7 +49,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     handler: (req, reply) => {
       // A bridge may post nothing at all: that is a sign-in without an app id to check.
       if (req.body !== undefined && invalid(req, reply)) return reply
-      const b = (req.body ?? {}) as Static<typeof Authorize>
+      const b = req.body ?? {}
       if (b.appid !== undefined && b.appid !== app.config.wechatAppId) return refused(reply, 'appid 不匹配')
       return { code: sandbox.authorize(app.now()) }
     },
@@ -68,7 +70,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     handler: (req, reply) => {
       if (invalid(req, reply)) return reply
       try {
-        const p = sandbox.pay(req.body as Static<typeof Pay>, app.now())
+        const p = sandbox.pay(req.body, app.now())
         return { errCode: 0, errStr: 'ok', transaction_id: p.transactionId, prepayid: p.prepayId }
       } catch (e) {
         if (e instanceof PayRefusal) return refused(reply, e.message)

@@ -1,0 +1,49 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+import { accounts, type Accounts } from '../domain/accounts.ts'
+import { addresses, type Addresses } from '../domain/addresses.ts'
+import { catalogue, type Catalogue } from '../domain/catalogue.ts'
+import { merchants, type Merchants } from '../domain/merchants.ts'
+import { createOrdersDomain, type OrdersDomain } from '../domain/orders-domain.ts'
+import { createRecycleRepository, type RecycleRepository } from '../domain/recycle-repository.ts'
+import { createShopEntries, type ShopEntries } from '../domain/shop-entries.ts'
+
+// One repository per family: the only way routes reach the database. Statements are prepared once, here.
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogueRepository: Catalogue & { entries: ShopEntries }
+    accountsRepository: Accounts
+    merchantsRepository: Merchants
+    addressesRepository: Addresses
+    ordersRepository: OrdersDomain
+    recycleRepository: RecycleRepository
+  }
+}
+
+/** A repository as a plugin of its own, so that a family can declare which ones it depends on. */
+function repository(name: string, setup: (app: FastifyInstance) => void) {
+  return fp(async (app: FastifyInstance) => setup(app), { name, fastify: '5.x', dependencies: ['database', 'app-context'] })
+}
+
+export const catalogueRepository = repository('catalogue-repository', (app) =>
+  app.decorate('catalogueRepository', Object.assign(catalogue(app.db), { entries: createShopEntries(app.db) })),
+)
+export const accountsRepository = repository('accounts-repository', (app) => app.decorate('accountsRepository', accounts(app.db)))
+export const merchantsRepository = repository('merchants-repository', (app) => app.decorate('merchantsRepository', merchants(app.db)))
+export const addressesRepository = repository('addresses-repository', (app) => app.decorate('addressesRepository', addresses(app.db)))
+export const ordersRepository = repository('orders-repository', (app) =>
+  app.decorate('ordersRepository', createOrdersDomain(app.db, app.config)),
+)
+export const recycleRepository = repository('recycle-repository', (app) =>
+  app.decorate('recycleRepository', createRecycleRepository(app.db, () => app.now())),
+)
+
+/** Every repository, in one registration. */
+export default fp(
+  async (app: FastifyInstance) => {
+    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository]) {
+      await app.register(r)
+    }
+  },
+  { name: 'repositories', fastify: '5.x', dependencies: ['database', 'app-context'] },
+)

@@ -1,0 +1,61 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FieldRecord } from '../../../shared/canonical-text.ts'
+import { createSignVerifier } from '../sign.ts'
+import { CODES, fail, Refusal } from '../lib/envelope.ts'
+import { tokenOf, userFromToken, type SessionUser } from '../domain/sessions.ts'
+
+/** Per-route flags read by the hook; the admin tree sets `admin` on its own routes. */
+export interface RouteFlags {
+  /** false for uploads and non-app routes: they carry no `Sign`. */
+  signed?: boolean
+  /** 'user': a valid session is required (else envelope 401). */
+  auth?: 'user'
+  /** Operator route: judged by the admin tree's own hook. */
+  admin?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    signed?: boolean
+    auth?: 'user'
+    admin?: boolean
+  }
+}
+
+/** The signed-in user of a route declared with `config: { auth: 'user' }`. */
+export function currentUser(req: FastifyRequest): SessionUser {
+  if (!req.user) throw new Refusal(CODES.UNAUTHORIZED, '请先登录')
+  return req.user
+}
+
+/**
+ * Signature first, then the session: an unsigned request changes nothing and learns nothing.
+ * The key is parsed once per instance: this hook runs on every request.
+ */
+async function signSession(app: FastifyInstance): Promise<void> {
+  const verifySign = createSignVerifier(app.config.signKey)
+  app.decorateRequest('user', null)
+  app.addHook('preValidation', async (req, reply) => {
+    const flags = req.routeOptions.config as RouteFlags
+    if (flags.admin) return
+    if (flags.signed !== false && req.url.startsWith('/api/')) {
+      const fields = req.method === 'GET' ? {} : ((req.body ?? {}) as FieldRecord)
+      if (typeof fields !== 'object' || Array.isArray(fields)) {
+        return reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
+      }
+      const check = verifySign(req.headers.sign, fields)
+      if (!check.ok) return reply.send(fail(CODES.BAD_SIGN, check.reason))
+    }
+    req.user = userFromToken(app.db, tokenOf(req.headers.authorization), app.now())
+    if (flags.auth === 'user' && !req.user) {
+      // Uploads are judged by their HTTP status alone, so they get a real 401.
+      return reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
+    }
+  })
+}
+
+export default fp(signSession, { name: 'sign-session', fastify: '5.x', dependencies: ['database', 'app-context'] })

@@ -1,0 +1,232 @@
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { CODES, ok, refuse } from '../../../lib/envelope.ts'
+import { formatTime, parseTime } from '../../../lib/time.ts'
+import { removeUpload, saveBase64Image } from '../../../lib/uploads.ts'
+import { toFen, type ShipmentDirection } from '../../../domain/recycle.ts'
+import { trackingProblem } from '../../../domain/recycle-couriers.ts'
+import { Company, OrderCode, OrderCodeBody, Status, TrackingNumber, Yuan } from '../../../schemas/recycle.ts'
+
+const AdminListBody = Type.Object({
+  status: Type.Optional(Status),
+  phone: Type.Optional(Type.String({ title: '手机号', minLength: 1, maxLength: 20 })),
+  limit: Type.Optional(Type.Integer({ title: '条数', minimum: 1, maximum: 500 })),
+})
+const QuoteBody = Type.Object({ order_code: OrderCode, quote_price: Yuan('估价') })
+const FINDING_IMAGE = '^/uploads/recycle-finding/[0-9a-f]{24}\\.(jpg|png|webp|gif)$'
+const InspectBody = Type.Object({
+  order_code: OrderCode,
+  findings: Type.Optional(
+    Type.Array(
+      Type.Object({
+        damage_desc: Type.String({ minLength: 1, maxLength: 200 }),
+        image_base64: Type.Optional(Type.String({ maxLength: 6_000_000, description: 'a new photo of the problem' })),
+        damage_image: Type.Optional(Type.String({ pattern: FINDING_IMAGE, description: 'keep a photo already on the order' })),
+      }),
+      { title: '检测问题项', maxItems: 30 },
+    ),
+  ),
+  deductions: Type.Optional(
+    Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), price: Yuan('扣款金额') }), {
+      title: '扣款项',
+      maxItems: 30,
+    }),
+  ),
+})
+const FinalBody = Type.Object({ order_code: OrderCode, price: Type.Optional(Yuan('成交价')) })
+const PayoutBody = Type.Object({ order_code: OrderCode, reference: Type.Optional(Type.String({ title: '打款凭证', maxLength: 100 })) })
+const ReturnBody = Type.Object({
+  order_code: OrderCode,
+  company: Type.Optional(Company),
+  tracking_number: Type.Optional(TrackingNumber),
+})
+const TrackBody = Type.Object({
+  order_code: OrderCode,
+  logistics_type: Type.Union([Type.Literal('user'), Type.Literal('return')], {
+    title: '物流类型',
+    description: '"user": the user\'s shipment; "return": the platform\'s return shipment',
+  }),
+  status: Type.String({ title: '物流状态', minLength: 1, maxLength: 40 }),
+  context: Type.String({ title: '物流详情', minLength: 1, maxLength: 300 }),
+  ftime: Type.Optional(Type.String({ title: '时间', description: 'China time "YYYY-MM-DD HH:MM:SS"; default now' })),
+})
+const ShippingInfoBody = Type.Object({
+  recipient_name: Type.String({ title: '收货人姓名', minLength: 1, maxLength: 50 }),
+  recipient_address: Type.String({ title: '收货地址', minLength: 1, maxLength: 200 }),
+  recipient_phone: Type.String({ title: '收货人电话', minLength: 1, maxLength: 20, pattern: '^[0-9+\\- ]+$' }),
+})
+
+const MAX_FINDING_IMAGE = 4 * 1024 * 1024
+
+/** The platform's side of recycle orders (npm run ops): quotes, inspection, payout, returns, tracking. */
+export default async function adminRecycleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const repo = app.recycleRepository
+
+  app.post('/admin/recycle/list', {
+    schema: {
+      summary: 'List recycle orders',
+      description: 'Optional `status`, `phone` (the user), `limit` (default 100). Answers records with `user_phone`, newest first.',
+      body: AdminListBody,
+    },
+    handler: async (req) => ok(repo.adminList(req.body ?? {})),
+  })
+
+  app.post('/admin/recycle/quote', {
+    schema: {
+      summary: 'Quote a recycle order',
+      description: '`order_code`, `quote_price` (yuan, above 0). `created` → `quoted_initial`. Answers the record.',
+      body: QuoteBody,
+    },
+    handler: async (req) => {
+      const fen = toFen(req.body.quote_price)
+      if (!fen) refuse(CODES.BAD_INPUT, '估价必须大于0且最多两位小数')
+      repo.quote(req.body.order_code, fen!)
+      return ok(repo.adminDetail(req.body.order_code), '已估价')
+    },
+  })
+
+  app.post('/admin/recycle/receive', {
+    schema: {
+      summary: 'Mark a shipped device received',
+      description: '`order_code`. `plt_pending` → `inspecting`; the user\'s shipment is marked signed for. Answers the record.',
+      body: OrderCodeBody,
+    },
+    handler: async (req) => {
+      repo.receive(req.body.order_code)
+      return ok(repo.adminDetail(req.body.order_code), '已收货')
+    },
+  })
+
+  app.post('/admin/recycle/inspect', {
+    bodyLimit: 32 * 1024 * 1024,
+    schema: {
+      summary: 'Record inspection findings and deductions',
+      description:
+        '`order_code` in `inspecting`; `findings` (each `damage_desc` with a new photo `image_base64` or a kept `damage_image`) ' +
+        'and/or `deductions` (each `name`, `price` in yuan) replace the lists given. Answers the record.',
+      body: InspectBody,
+    },
+    handler: async (req) => {
+      const { order_code, findings, deductions } = req.body
+      let fenList: { name: string; fen: number }[] | undefined
+      if (deductions) {
+        fenList = deductions.map((d) => {
+          const fen = toFen(d.price)
+          if (fen === null) return refuse(CODES.BAD_INPUT, `扣款金额不正确：${d.name}`)
+          return { name: d.name, fen }
+        })
+      }
+      const written: string[] = []
+      try {
+        let rows: { damage_desc: string; damage_image: string }[] | undefined
+        if (findings) {
+          const kept = new Set(repo.adminDetail(order_code).conditions.map((c) => c.damage_image))
+          rows = []
+          for (const f of findings) {
+            if (f.image_base64 && f.damage_image) refuse(CODES.BAD_INPUT, '每个问题项只能有一张图片')
+            let image = f.damage_image ?? ''
+            if (image && !kept.has(image)) refuse(CODES.BAD_INPUT, '只能保留该订单已有的问题图片')
+            if (f.image_base64) {
+              image = await saveBase64Image(app, 'recycle-finding', f.image_base64, MAX_FINDING_IMAGE)
+              written.push(image)
+            }
+            rows.push({ damage_desc: f.damage_desc, damage_image: image })
+          }
+        }
+        const old = repo.inspect(order_code, rows, fenList)
+        const stillUsed = new Set(rows?.map((r) => r.damage_image))
+        for (const url of old) if (!stillUsed.has(url)) removeUpload(app, url)
+      } catch (e) {
+        for (const url of written) removeUpload(app, url)
+        throw e
+      }
+      return ok(repo.adminDetail(order_code), '检测结果已记录')
+    },
+  })
+
+  app.post('/admin/recycle/final-price', {
+    schema: {
+      summary: 'Offer the final price',
+      description:
+        '`order_code` in `inspecting`, optional `price` (yuan; default: the estimate less the deductions, which must stay above 0). ' +
+        '→ `quoted_final` with `price` set. Answers the record.',
+      body: FinalBody,
+    },
+    handler: async (req) => {
+      let fen: number | undefined
+      if (req.body.price !== undefined) {
+        const f = toFen(req.body.price)
+        if (!f) refuse(CODES.BAD_INPUT, '成交价必须大于0且最多两位小数')
+        fen = f!
+      }
+      repo.finalPrice(req.body.order_code, fen)
+      return ok(repo.adminDetail(req.body.order_code), '已给出最终估价')
+    },
+  })
+
+  app.post('/admin/recycle/payout', {
+    schema: {
+      summary: 'Record the payout',
+      description: '`order_code` in `pending_payment`, optional `reference` (the transfer). → `recycling_completed`. Answers the record.',
+      body: PayoutBody,
+    },
+    handler: async (req) => {
+      repo.payout(req.body.order_code, req.body.reference ?? '')
+      return ok(repo.adminDetail(req.body.order_code), '已打款')
+    },
+  })
+
+  app.post('/admin/recycle/return', {
+    schema: {
+      summary: 'Send a refused device back',
+      description:
+        '`order_code` of a `rejected` order whose device the platform holds: → `plt_returned`. With `company` and ' +
+        '`tracking_number` (together) the return shipment "平台退回" is recorded, also later for an order already `plt_returned`.',
+      body: ReturnBody,
+    },
+    handler: async (req) => {
+      const { order_code, company, tracking_number } = req.body
+      if (!company !== !tracking_number) refuse(CODES.BAD_INPUT, '快递公司和单号需同时填写')
+      if (company && tracking_number) {
+        const problem = trackingProblem(company, tracking_number)
+        if (problem) refuse(CODES.BAD_INPUT, problem)
+      }
+      repo.shipBack(order_code, company && tracking_number ? { company, tracking: tracking_number } : undefined)
+      return ok(repo.adminDetail(order_code), '退回信息已记录')
+    },
+  })
+
+  app.post('/admin/recycle/track', {
+    schema: {
+      summary: 'Add a tracking event to a shipment',
+      description: '`order_code`, `logistics_type` ("user" or "return"), `status`, `context`, optional `ftime`. Answers the logistics record.',
+      body: TrackBody,
+    },
+    handler: async (req) => {
+      const { order_code, logistics_type, status, context, ftime } = req.body
+      let at: number | undefined
+      if (ftime !== undefined) {
+        const parsed = parseTime(ftime)
+        // A text that does not come back unchanged is no real date (such as February 30th).
+        if (Number.isNaN(parsed) || formatTime(parsed) !== ftime) refuse(CODES.BAD_INPUT, '时间格式应为 YYYY-MM-DD HH:MM:SS')
+        at = parsed
+      }
+      repo.track(order_code, logistics_type as ShipmentDirection, status, context, at)
+      return ok(repo.adminDetail(order_code).logistics_info, '物流信息已添加')
+    },
+  })
+
+  app.post('/admin/recycle/shipping-info', {
+    schema: {
+      summary: "Set the platform's receiving address",
+      description: '`recipient_name`, `recipient_address`, `recipient_phone`: where users send their devices. Answers it.',
+      body: ShippingInfoBody,
+    },
+    handler: async (req) => {
+      repo.setShippingInfo(req.body)
+      return ok(repo.shippingInfo(), '收货地址已更新')
+    },
+  })
+}
