@@ -1,19 +1,19 @@
 // Addresses of the screens the account screens open.
-import { formatUrl } from '@/platform/router'
+import { routes } from '@/data/routes'
 
 export const LINKS = {
-  home: () => formatUrl('pages/index/index', {}),
-  login: () => formatUrl('view/login', {}),
-  me: () => formatUrl('pages/me/me', {}),
-  userEdit: () => formatUrl('view/userEdit', {}),
-  car: () => formatUrl('pages/car/car', {}),
-  collect: () => formatUrl('pages/me/collect/collect', {}),
-  orderStatus: (type: number) => formatUrl('view/orderStatus/orderStatus', { type: String(type) }),
-  recallOrder: (type: number) => formatUrl('view/RecallOrder/RecallOrder', { type: String(type) }),
-  shang: () => formatUrl('view/shang/shang', {}),
-  receive: () => formatUrl('view/receive/receive', {}),
-  signOut: () => formatUrl('view/SignOUT/SignOUT', {}),
-  logoutPage: () => formatUrl('view/LogoutPage/LogoutPage', {}),
-  withRegardTo: () => formatUrl('view/WithRegardTo/WithRegardTo', {}),
-  particulars: (productCode: string) => formatUrl('view/particulars/particulars', { id: productCode }),
+  home: () => routes.home(),
+  login: () => routes.login(),
+  me: () => routes.me(),
+  userEdit: () => routes.userEdit(),
+  car: () => routes.car(),
+  collect: () => routes.meCollect(),
+  orderStatus: (type: number) => routes.orderStatus({ type }),
+  recallOrder: (type: number) => routes.recallOrder({ type }),
+  shang: () => routes.shang(),
+  receive: () => routes.receive(),
+  signOut: () => routes.signOut(),
+  logoutPage: () => routes.logoutPage(),
+  withRegardTo: () => routes.withRegardTo(),
+  particulars: (productCode: string) => routes.particulars({ id: productCode }),
 }
