@@ -90,6 +90,14 @@ export interface PreviewImageOptions {
   onLongPress?: (index: number) => void
 }
 
+let openPreview: { close: () => void } | undefined
+
+/** Closes the preview on show, if any. */
+export function closePreviewImage(): void {
+  openPreview?.close()
+  openPreview = undefined
+}
+
 export function previewImage(opts: PreviewImageOptions): void {
   if (!opts.urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
@@ -104,5 +112,5 @@ export function previewImage(opts: PreviewImageOptions): void {
     },
     onLongPress: () => opts.onLongPress?.(shown),
   }
-  showImagePreview(options)
+  openPreview = showImagePreview(options)
 }

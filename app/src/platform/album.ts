@@ -1,0 +1,33 @@
+// File download and the photo album. In the browser a download is fetched into an object URL and
+// "saving to the album" hands the file to the browser's own download, which is where a browser
+// keeps pictures; a native shell replaces this module with the gallery's API.
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local address of the downloaded file; empty when nothing came. */
+  tempFilePath: string
+}
+
+export async function downloadFile(url: string): Promise<DownloadResult> {
+  const res = await fetch(url)
+  if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
+  return { statusCode: 200, tempFilePath: URL.createObjectURL(await res.blob()) }
+}
+
+/** Rejects when the file cannot be saved. */
+export async function saveImageToPhotosAlbum(filePath: string, name = 'picture'): Promise<void> {
+  if (!filePath) throw new Error('nothing to save')
+  const link = document.createElement('a')
+  link.href = filePath
+  link.download = name
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+    // The browser has taken the file by the time the click returns; the address can go later.
+    setTimeout(() => URL.revokeObjectURL(filePath), 60000)
+  }
+}

@@ -1,0 +1,353 @@
+// State and actions of the product detail, with its collaborators passed in so that its rules run
+// without a browser, a router or a service. The screen component wires the real ones and draws.
+import { reactive } from 'vue'
+import type { Envelope } from '@/service/http'
+import type { AddressRecord, MerchantProfileRecord, OrderRecord, ProductDetailData, ProductDetailRecord, ProductListData, ProductRecord } from '@/service/records'
+import type { Checkout } from '@/utils/checkout'
+import {
+  chooseAddressUrl,
+  detailUrl,
+  orderDetailUrl,
+  orderListUrl,
+  pausesVideo,
+  reviewsUrl,
+  serviceChatUrl,
+  shareDetailPath,
+  storedAddress,
+  CART_URL,
+  HOME_URL,
+  LOGIN_URL,
+  type DetailLocale,
+} from './detail'
+
+type Fields = Record<string, string | number>
+
+export interface ParticularsDeps {
+  getProductDetail(f: Fields): Promise<Envelope<ProductDetailData>>
+  getRecommendedProducts(f: Fields): Promise<Envelope<ProductListData | null>>
+  getRelatedProducts(f: Fields): Promise<Envelope<ProductListData | null>>
+  addFavorites(f: Fields): Promise<Envelope>
+  delFavorites(f: Fields): Promise<Envelope>
+  addCart(f: Fields): Promise<Envelope>
+  merchantProfileQuery(): Promise<Envelope<MerchantProfileRecord>>
+  storage: { get<T = unknown>(key: string): T | undefined }
+  navigateTo(url: string): unknown
+  redirectTo(url: string): unknown
+  switchTab(url: string): unknown
+  toast(text: string, icon?: 'success'): void
+  t(key: string): string
+  checkout: Checkout
+  previewImage(urls: string[], current: number, onLongPress: (index: number) => void): void
+  closePreview(): void
+  downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }>
+  saveToAlbum(path: string): Promise<void>
+  /** The picture base, read once when the screen is created. */
+  urls: string
+  /** The locale, read once when the screen is created. */
+  lang: DetailLocale
+}
+
+export interface ParticularsState {
+  noId: string
+  nameDatas: ProductDetailRecord | null
+  Datas: string[]
+  quantity: number
+  Collect: boolean
+  is_merchant: boolean
+  cartCount: number
+  Toggle: 0 | 1
+  Staus: number
+  recommends: ProductRecord[]
+  addace: AddressRecord | null
+  DisplayAddress: boolean
+  SNum: number
+  PaymentId: number
+  aotost: OrderRecord | null
+  YiSan: number
+  buySheet: boolean
+  successSheet: boolean
+  gradeSheet: boolean
+  /** The picture a long press asked to save (its full address), while the menu is up. */
+  saveMenu: string | null
+}
+
+export function useParticulars(deps: ParticularsDeps) {
+  const state = reactive<ParticularsState>({
+    noId: '',
+    nameDatas: null,
+    Datas: [],
+    quantity: 0,
+    Collect: false,
+    is_merchant: false,
+    cartCount: 0,
+    Toggle: 0,
+    Staus: 1,
+    recommends: [],
+    addace: null,
+    DisplayAddress: false,
+    SNum: 0,
+    PaymentId: 0,
+    aotost: null,
+    YiSan: 0,
+    buySheet: false,
+    successSheet: false,
+    gradeSheet: false,
+    saveMenu: null,
+  })
+
+  const merchantField = (): Fields => (state.is_merchant ? { is_merchant: 'true' } : {})
+  const productFields = (): Fields => ({ product_code: state.noId, ...merchantField() })
+  const full = (path: string) => deps.urls + path
+
+  // Answers of an earlier tab that arrive after a switch are not added to the new tab's list.
+  let listRound = 0
+  async function loadList(): Promise<void> {
+    const round = listRound
+    const call = state.Toggle === 1 ? deps.getRelatedProducts : deps.getRecommendedProducts
+    let res
+    try {
+      res = await call({ product_code: state.noId, page: state.Staus })
+    } catch {
+      return
+    }
+    if (round !== listRound) return
+    if (res.code === 200 && Array.isArray(res.data?.products)) state.recommends.push(...res.data.products)
+  }
+
+  async function loadProduct(id: string): Promise<void> {
+    let res
+    try {
+      res = await deps.getProductDetail({ product_code: id, ...merchantField() })
+    } catch {
+      return
+    }
+    if (res.code !== 200) {
+      deps.toast(res.desc)
+      return
+    }
+    state.nameDatas = res.data.product_details
+    state.Collect = Boolean(res.data.is_favorite)
+    state.cartCount = Number(res.data.cart_count) || 0
+    state.Datas = Array.isArray(res.data.product_details.images) ? res.data.product_details.images : []
+  }
+
+  async function checkShared(): Promise<void> {
+    try {
+      const res = await deps.merchantProfileQuery()
+      if (res.code === 200 && res.data?.review_status === 'approved') state.is_merchant = true
+    } catch {
+      // Without an answer the link opens in the normal mode.
+    }
+  }
+
+  function load(query: Record<string, string>): void {
+    if (query.is_merchant) state.is_merchant = true
+    const id = query.id ?? ''
+    void loadProduct(id)
+    if (id) {
+      state.noId = id
+      void loadList()
+    }
+    if (query.ProfileQuery) void checkShared()
+  }
+
+  function show(): void {
+    const address = storedAddress(deps.storage.get('address'))
+    state.addace = address
+    state.DisplayAddress = address !== null
+  }
+
+  let favouriteBusy = false
+  async function toggleFavorite(): Promise<void> {
+    if (favouriteBusy) return
+    favouriteBusy = true
+    try {
+      if (state.Collect) {
+        const res = await deps.delFavorites(productFields())
+        if (res.code === 200) {
+          deps.toast(res.desc)
+          state.Collect = false
+        }
+      } else {
+        const res = await deps.addFavorites(productFields())
+        if (res.code === 200) {
+          deps.toast(res.desc, 'success')
+          state.Collect = true
+        }
+      }
+    } catch {
+      // The service client has said what went wrong.
+    } finally {
+      favouriteBusy = false
+    }
+  }
+
+  async function addToCart(): Promise<void> {
+    let res
+    try {
+      res = await deps.addCart({ ...productFields(), quantity: 1 })
+    } catch {
+      return
+    }
+    deps.toast(res.desc)
+    if (res.code === 200) state.cartCount += 1
+  }
+
+  function openService(): void {
+    if (state.nameDatas) deps.navigateTo(serviceChatUrl(state.nameDatas.product_code))
+  }
+  function openCart(): void {
+    deps.navigateTo(CART_URL)
+  }
+  function openBuy(): void {
+    state.buySheet = true
+  }
+  function chooseAddress(): void {
+    deps.navigateTo(chooseAddressUrl())
+  }
+
+  async function pay(): Promise<void> {
+    if (!state.nameDatas) return
+    if (!deps.storage.get('token')) {
+      deps.redirectTo(LOGIN_URL)
+      return
+    }
+    if (!state.DisplayAddress || !state.addace) {
+      state.SNum += 1
+      if (state.SNum > 1) deps.navigateTo(chooseAddressUrl())
+      deps.toast(deps.t('detailsmethods2'))
+      return
+    }
+    if (state.PaymentId !== 0) {
+      deps.toast(deps.t('detailsmethods3'))
+      return
+    }
+    const outcome = await deps.checkout.run({
+      products: [{ product_code: state.nameDatas.product_code, quantity: 1 }],
+      addressId: state.addace.id,
+      merchant: state.is_merchant,
+      payingText: deps.t('DuringthePayment'),
+    })
+    if (outcome.kind === 'paid' || outcome.kind === 'paid-unconfirmed' || outcome.kind === 'unpaid' || outcome.kind === 'lost') {
+      if ('order' in outcome && outcome.order) state.aotost = outcome.order
+    }
+    if (outcome.kind === 'paid') {
+      state.buySheet = false
+      state.successSheet = true
+      if (state.nameDatas) state.nameDatas = { ...state.nameDatas, num: Math.max(0, Number(state.nameDatas.num) - 1) }
+    } else if (outcome.kind === 'unpaid') {
+      deps.toast(deps.t('PaymentNotMade'))
+      deps.navigateTo(orderDetailUrl(outcome.order.order_code))
+    }
+  }
+
+  function openOrderList(): void {
+    deps.navigateTo(orderListUrl())
+  }
+  /** The success sheet closed, by whatever means: back to the home tab. */
+  function successClosed(): void {
+    state.successSheet = false
+    deps.switchTab(HOME_URL)
+  }
+
+  function chooseTab(tab: 0 | 1): void {
+    listRound += 1
+    state.recommends = []
+    state.Toggle = tab
+    state.Staus = 1
+    void loadList()
+  }
+  function reachBottom(): void {
+    if (!state.noId) return
+    state.Staus += 1
+    void loadList()
+  }
+  function openProduct(p: ProductRecord): void {
+    if (Number(p.num) === 0) return
+    deps.navigateTo(detailUrl(p.product_code))
+  }
+  function openReviews(): void {
+    deps.navigateTo(reviewsUrl(state.noId))
+  }
+
+  function previewGallery(index: number): void {
+    const all = state.Datas.map(full)
+    deps.previewImage(all, index, (i) => (state.saveMenu = all[i] ?? null))
+  }
+  function previewReport(image: string): void {
+    const url = full(image)
+    deps.previewImage([url], 0, () => (state.saveMenu = url))
+  }
+  /** Saves a picture by its full address (the long-press menu's one action). */
+  async function Baochun(url: string): Promise<void> {
+    state.saveMenu = null
+    deps.closePreview()
+    let file
+    try {
+      file = await deps.downloadFile(url)
+    } catch {
+      deps.toast(deps.t('Supplement26'))
+      return
+    }
+    if (file.statusCode !== 200) {
+      deps.toast(deps.t('Supplement26'))
+      return
+    }
+    try {
+      await deps.saveToAlbum(file.tempFilePath)
+      deps.toast(deps.t('Supplement24'))
+    } catch {
+      deps.toast(deps.t('Supplement25'))
+    }
+  }
+
+  /** Returns true when the playing video should pause. */
+  function scrolled(scrollTop: number): boolean {
+    if (deps.lang !== 'en') return false
+    if (!pausesVideo(scrollTop, state.YiSan)) return false
+    state.YiSan += 1
+    return true
+  }
+  function videoPlayed(): void {
+    state.YiSan = 0
+  }
+
+  function shareChat() {
+    return {
+      title: deps.t('Error40'),
+      path: shareDetailPath(state.noId, state.is_merchant),
+      imageUrl: state.Datas[0] ? full(state.Datas[0]) : undefined,
+    }
+  }
+  function shareTimeline() {
+    return { title: deps.t('Error42') }
+  }
+
+  return {
+    state,
+    load,
+    show,
+    toggleFavorite,
+    addToCart,
+    openService,
+    openCart,
+    openBuy,
+    chooseAddress,
+    pay,
+    openOrderList,
+    successClosed,
+    chooseTab,
+    reachBottom,
+    openProduct,
+    openReviews,
+    previewGallery,
+    previewReport,
+    Baochun,
+    scrolled,
+    videoPlayed,
+    shareChat,
+    shareTimeline,
+  }
+}
+
+export type Particulars = ReturnType<typeof useParticulars>
