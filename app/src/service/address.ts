@@ -3,8 +3,8 @@ import type { FieldRecord } from '../../../shared/canonical-text'
 import { post, LIST } from './endpoint'
 import type { AddressRecord } from './records'
 
-const createUserAddress = post('/api/createUserAddress/', 'post')
-const updateUserAddress = post('/api/updateUserAddress/', 'post')
+const createUserAddress = post<AddressRecord>('/api/createUserAddress/', 'post')
+const updateUserAddress = post<AddressRecord>('/api/updateUserAddress/', 'post')
 
 export const postGainLocation = post<AddressRecord[] | null>('/api/getUserAddress/', 'post', LIST)
 /** The address record is sent whole. */
