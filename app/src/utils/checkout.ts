@@ -1,7 +1,7 @@
 // The order-and-pay sequence that the product detail and the cart share: WeChat sign-in for a
 // one-time code, "/api/createOrder/", "/api/getOrderDetail/" for the prepayment, the WeChat payment
 // request, and on a paid answer "/api/paySuccessOrder/". The screens decide what each outcome shows.
-import type { Envelope } from '@/service/http'
+import type { Envelope } from '@/service/records'
 import type { OrderRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
 

@@ -1,9 +1,9 @@
 // State and actions of the cart, with its collaborators passed in.
 import { reactive } from 'vue'
-import type { Envelope } from '@/service/http'
+import type { Envelope } from '@/service/records'
 import type { AddressRecord, CartEntry, OrderRecord } from '@/service/records'
 import type { Checkout } from '@/utils/checkout'
-import { storedAddress } from '@/view/particulars/detail'
+import { chooseAddressUrl, detailUrl, LOGIN_URL, orderDetailUrl, storedAddress } from '@/view/particulars/detail'
 import { cartRows, isSoldEntry, toggleAll, toggleEntry, total, withoutCodes, type CartRow } from './cart'
 
 export interface CartDeps {
@@ -31,11 +31,7 @@ export interface CartState {
   loaded: boolean
 }
 
-const enc = encodeURIComponent
-export const cartDetailUrl = (e: Pick<CartEntry, 'product_code' | 'order_type'>) =>
-  `/view/particulars/particulars?id=${enc(e.product_code)}${e.order_type === 'wholesale' ? '&is_merchant=true' : ''}`
-export const CART_ADDRESS_URL = '/view/receive/receive?address=1'
-export const cartOrderUrl = (orderCode: string) => `/view/particulars/kuer/kuer?order_code=${enc(orderCode)}`
+export const cartDetailUrl = (e: Pick<CartEntry, 'product_code' | 'order_type'>) => detailUrl(e.product_code, e.order_type === 'wholesale')
 
 export function useCart(deps: CartDeps) {
   const state = reactive<CartState>({
@@ -73,7 +69,7 @@ export function useCart(deps: CartDeps) {
     const token = deps.storage.get<string>('token')
     state.token = typeof token === 'string' && token ? token : undefined
     if (!state.token) {
-      deps.redirectTo('/view/login')
+      deps.redirectTo(LOGIN_URL)
       deps.toast(deps.t('LogIn'))
     }
     const address = storedAddress(deps.storage.get('address'))
@@ -124,7 +120,7 @@ export function useCart(deps: CartDeps) {
   }
 
   function chooseAddress(): void {
-    deps.navigateTo(CART_ADDRESS_URL)
+    deps.navigateTo(chooseAddressUrl())
   }
 
   async function removeBought(rows: CartRow[]): Promise<void> {
@@ -156,7 +152,7 @@ export function useCart(deps: CartDeps) {
       state.sheet = false
       state.CheckList = []
       deps.toast(deps.t('PaymentNotMade'))
-      deps.navigateTo(cartOrderUrl(outcome.order.order_code))
+      deps.navigateTo(orderDetailUrl(outcome.order.order_code))
       await removeBought(bought)
     }
   }

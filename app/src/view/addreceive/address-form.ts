@@ -1,5 +1,6 @@
 // Rules of the address form: what counts as complete, the phone rule, and the region fields.
 import type { AddressRecord } from '@/service/records'
+import { routes } from '@/data/routes'
 import { RegularNumber } from '@/view/login/rules'
 
 export const STREET_MAX = 20
@@ -58,7 +59,5 @@ export function pickerOptions(nodes: readonly RegionNode[]): RegionNode[] {
   )
 }
 
-const enc = encodeURIComponent
 export const addressFormUrl = (type: 1 | 2, selecting: boolean) =>
-  `/view/addreceive/addreceive?type=${type}${selecting ? '&address=1' : ''}`
-export { enc as encodeQuery }
+  routes.addreceive({ type, ...(selecting ? { address: 1 } : {}) })

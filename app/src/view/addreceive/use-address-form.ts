@@ -1,6 +1,6 @@
 // State and actions of the address form, with its collaborators passed in.
 import { reactive } from 'vue'
-import type { Envelope } from '@/service/http'
+import type { Envelope } from '@/service/records'
 import type { AddressRecord } from '@/service/records'
 import { complainsOfStreet, isComplete, phoneOk, regionFields, regionOf, type RegionChoice } from './address-form'
 

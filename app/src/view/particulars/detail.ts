@@ -1,5 +1,6 @@
 // Rules of the product detail screen that need no screen: what it shows for a product record in a
 // locale and mode, and the addresses it opens.
+import { routes } from '@/data/routes'
 import type { AddressRecord, InspectionEntry, ProductConfigurations, ProductDetailRecord } from '@/service/records'
 
 export type DetailLocale = 'cn' | 'en'
@@ -101,17 +102,15 @@ export function pausesVideo(scrollTop: number, pausedSincePlay: number): boolean
   return (scrollTop > VIDEO_PAUSE_OFFSET && pausedSincePlay === 0) || scrollTop === 0
 }
 
-const enc = encodeURIComponent
-
 export const detailUrl = (code: string, merchant = false) =>
-  `/view/particulars/particulars?id=${enc(code)}${merchant ? '&is_merchant=true' : ''}`
+  routes.particulars({ id: code, ...(merchant ? { is_merchant: 'true' } : {}) })
 export const shareDetailPath = (code: string, merchant: boolean) =>
-  `/view/particulars/particulars?id=${enc(code)}${merchant ? '&ProfileQuery=true' : ''}`
-export const chooseAddressUrl = () => '/view/receive/receive?address=1'
-export const orderDetailUrl = (orderCode: string) => `/view/particulars/kuer/kuer?order_code=${enc(orderCode)}`
-export const orderListUrl = () => '/view/orderStatus/orderStatus?type=2'
-export const reviewsUrl = (code: string) => `/view/particulars/evaluate/evaluate?id=${enc(code)}`
-export const serviceChatUrl = (code: string) => `/pages/news/news?product_code=${enc(code)}`
-export const CART_URL = '/pages/car/car'
-export const LOGIN_URL = '/view/login'
-export const HOME_URL = '/pages/index/index'
+  routes.particulars({ id: code, ...(merchant ? { ProfileQuery: 'true' } : {}) })
+export const chooseAddressUrl = () => routes.receive({ address: 1 })
+export const orderDetailUrl = (orderCode: string) => routes.kuer({ order_code: orderCode })
+export const orderListUrl = () => routes.orderStatus({ type: 2 })
+export const reviewsUrl = (code: string) => routes.evaluate({ id: code })
+export const serviceChatUrl = (code: string) => routes.news({ product_code: code })
+export const CART_URL = routes.car()
+export const LOGIN_URL = routes.login()
+export const HOME_URL = routes.home()

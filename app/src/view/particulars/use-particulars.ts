@@ -1,7 +1,7 @@
 // State and actions of the product detail, with its collaborators passed in so that its rules run
 // without a browser, a router or a service. The screen component wires the real ones and draws.
 import { reactive } from 'vue'
-import type { Envelope } from '@/service/http'
+import type { Envelope } from '@/service/records'
 import type { AddressRecord, MerchantProfileRecord, OrderRecord, ProductDetailData, ProductDetailRecord, ProductListData, ProductRecord } from '@/service/records'
 import type { Checkout } from '@/utils/checkout'
 import {
