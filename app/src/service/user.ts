@@ -9,6 +9,8 @@ export const getSmsCodeApi = (phone: string) => registerSMS({ phone })
 export const loginApi = post('/api/userAuth/', 'post')
 export const cipherApi = post('/api/changeUserPwd/', 'post')
 export const resetPasswordSMS = post('/api/resetPasswordSMS/', 'post')
+/** The nickname; the service answers with the profile record. */
+export const changeUserInfo = post<UserProfileRecord>('/api/changeUserInfo/', 'post')
 export const informationApi = post<UserProfileRecord>('/api/queryUserInfo/', 'post', RECORD)
 export const userLogout = post('/api/userLogout/', 'post')
 export const delAccountSMS = post('/api/delAccountSMS/', 'post')
