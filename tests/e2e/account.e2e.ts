@@ -30,12 +30,10 @@ let browser: Browser
 let context: BrowserContext | undefined
 // Accounts that need a second SMS code later, with the time of their login code.
 let forPassword: { phone: string; token: string; at: number }
-let forCancel: { phone: string; token: string; at: number }
 
 beforeAll(async () => {
   browser = await launchBrowser()
   forPassword = { ...(await loginBySms()), at: Date.now() }
-  forCancel = { ...(await loginBySms()), at: Date.now() }
 })
 afterEach(async () => {
   await context?.close()
