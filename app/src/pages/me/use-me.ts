@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { MerchantProfileRecord, UserProfileRecord } from '@/service/records'
 import { Lents, PURCHASE_GRID, RECYCLE_GRID, withCounts, type OrderGridItem } from './grids'
-import { LINKS } from './links'
+import { routes } from '@/data/routes'
 
 interface Answer<T> {
   code: number
@@ -69,7 +69,7 @@ export function useMe(deps: MeDeps) {
     const token = deps.token()
     if (!token) {
       isLogin.value = false
-      deps.reLaunch(LINKS.login())
+      deps.reLaunch(routes.login())
       return
     }
     cuIconList.value = Lents(PURCHASE_GRID, deps.t)
@@ -92,7 +92,7 @@ export function useMe(deps: MeDeps) {
     } else {
       deps.shangS(null)
     }
-    deps.navigateTo(LINKS.shang())
+    deps.navigateTo(routes.shang())
   }
 
   let leaving = false
@@ -104,7 +104,7 @@ export function useMe(deps: MeDeps) {
       if (res.code === 200) {
         deps.removeToken()
         deps.toast(deps.t('quitSuccessful'))
-        deps.reLaunch(LINKS.login())
+        deps.reLaunch(routes.login())
         return
       }
       deps.toast(deps.t('quitNone'))
@@ -116,10 +116,10 @@ export function useMe(deps: MeDeps) {
   }
 
   function hrefSort(item: { [field: string]: unknown }): void {
-    if (typeof item.id === 'number') deps.navigateTo(LINKS.orderStatus(item.id))
+    if (typeof item.id === 'number') deps.navigateTo(routes.orderStatus({ type: item.id }))
   }
   function hrefSorts(item: { [field: string]: unknown }): void {
-    if (typeof item.id === 'number') deps.navigateTo(LINKS.recallOrder(item.id))
+    if (typeof item.id === 'number') deps.navigateTo(routes.recallOrder({ type: item.id }))
   }
 
   return { isLogin, user, mob, cuIconList, cuIconLists, gridCol, gridCols, show, personage, MerchantJump, delectlogin, hrefSort, hrefSorts }

@@ -3,8 +3,8 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { UserProfileRecord } from '@/service/records'
 import { complainsOfOldPassword, removeSpaces, strongPassword } from '@/view/login/rules'
-import { useCountdown } from '@/view/login/use-countdown'
-import { useErrorMark } from '@/view/login/use-error-mark'
+import { useCountdown } from '@/composables/use-countdown'
+import { useErrorMark } from '@/composables/use-error-mark'
 import { nicknameAccepted } from './rules'
 
 interface Answer {
