@@ -57,6 +57,11 @@ export const i18n = createI18n({
 
 export const activeLocale = computed<AppLocale>(() => (i18n.global.locale.value === 'en' ? 'en' : 'cn'))
 
+/** The language tag the service and the policy site know a locale by. */
+export function serviceLanguage(locale: AppLocale): 'zh-CN' | 'ug' {
+  return locale === 'en' ? 'ug' : 'zh-CN'
+}
+
 export function t(key: string): string {
   return i18n.global.t(key)
 }
@@ -64,7 +69,7 @@ export function t(key: string): string {
 function applyDocument(locale: AppLocale): void {
   if (typeof document === 'undefined') return
   const html = document.documentElement
-  html.lang = locale === 'en' ? 'ug' : 'zh-CN'
+  html.lang = serviceLanguage(locale)
   html.dir = locale === 'en' ? 'rtl' : 'ltr'
 }
 

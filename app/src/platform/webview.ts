@@ -44,3 +44,21 @@ export function createWebView(address: string, container: HTMLElement, place: We
     close: () => frame.remove(),
   }
 }
+
+export type PageProbe = 'page' | 'not-a-page' | 'unknown'
+
+/**
+ * Asks for `address` once to learn whether it answers with a web page: 'not-a-page' for an error
+ * status or another kind of content (a JSON refusal, a picture), 'unknown' when the answer cannot be
+ * read (a site that does not share its answers with the app, no network, the time-out).
+ */
+export async function probePage(address: string, timeout = 15000): Promise<PageProbe> {
+  let res: Response
+  try {
+    res = await fetch(address, { credentials: 'omit', referrerPolicy: 'no-referrer', signal: AbortSignal.timeout(timeout) })
+  } catch {
+    return 'unknown'
+  }
+  if (!res.ok) return 'not-a-page'
+  return /^(text\/html|application\/xhtml\+xml)\b/i.test(res.headers.get('content-type') ?? '') ? 'page' : 'not-a-page'
+}

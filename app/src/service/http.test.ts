@@ -67,6 +67,7 @@ let stored: Map<string, unknown>
 let urls: string[]
 let redirects: string[]
 let networkType: () => Promise<string>
+let language: string
 
 function wire(overrides: { apiBase?: string; fallbackApiBase?: string } = {}) {
   configureHttp({
@@ -87,6 +88,7 @@ function wire(overrides: { apiBase?: string; fallbackApiBase?: string } = {}) {
     noUrl: (base) => void urls.push(base),
     redirectTo: (url) => void redirects.push(url),
     translate: (key) => key,
+    language: () => language,
   })
 }
 
@@ -114,6 +116,7 @@ beforeEach(() => {
   urls = []
   redirects = []
   networkType = async () => 'wifi'
+  language = 'zh-CN'
   primary.seen = []
   fallback.seen = []
   primary.handler = () => json(OK)
@@ -135,6 +138,14 @@ describe('http: request', () => {
     expect(decryptSign(String(seen.headers.sign))).toBe('is_merchant=true&name=张 三&x&page=2')
     expect(loading).toEqual(['show:Refreshing1', 'hide'])
     expect(fallback.seen).toHaveLength(0)
+  })
+
+  test.each(['zh-CN', 'ug'])('the service is told the reader language %s, on the repeat at the fallback too', async (tag) => {
+    language = tag
+    primary.handler = () => ({ status: 502 })
+    await http({ url: '/api/getCartList/', method: 'POST' })
+    expect(primary.seen[0].headers['accept-language']).toBe(tag)
+    expect(fallback.seen[0].headers['accept-language']).toBe(tag)
   })
 
   test('without a token the authorization header is sent empty, and "post" is a POST', async () => {

@@ -102,6 +102,8 @@ export async function http<T = unknown>(req: HttpRequestDescription): Promise<En
     'Content-Type': 'application/x-www-form-urlencoded',
     Sign: sign(fields, signKey),
     authorization: typeof stored === 'string' ? stored : '',
+    // The service's refusal texts (`desc`) come in the reader's language.
+    'Accept-Language': await env.language(),
   }
 
   const quiet = req.hideLoading === true || QUIET_PATHS.has(req.url)

@@ -20,6 +20,8 @@ export interface HttpEnv {
   /** Replace the current screen. */
   redirectTo: (url: string) => unknown
   translate: (key: string) => string | Promise<string>
+  /** The language the service is to answer its texts in ("zh-CN" or "ug"), after the locale in use. */
+  language: () => string | Promise<string>
   /** The base in use for pictures and uploads: the global store's `urls`. */
   urls: () => string | Promise<string>
 }
@@ -55,6 +57,10 @@ const defaults: HttpEnv = {
   },
   redirectTo: async (url) => (await import('../platform/router')).redirectTo(url),
   translate: async (key) => (await import('../locale/index')).t(key),
+  language: async () => {
+    const locale = await import('../locale/index')
+    return locale.serviceLanguage(locale.activeLocale.value)
+  },
   urls: async () => (await loadStore()).useAppStore().urls,
 }
 

@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { assetUrl, configureHttp, http, resetHttp } from './http'
 import { loadStore } from './httpEnv'
 import { setSettings } from '@/settings'
+import { setLocale } from '@/locale'
+import type { HttpRequest } from '@/platform/http'
 
 // The default wiring against the real global store: only the network is replaced.
 describe('client wiring with the global store', () => {
@@ -28,7 +30,10 @@ describe('client wiring with the global store', () => {
       hideLoading: () => {},
     })
   })
-  afterAll(() => resetHttp())
+  afterAll(async () => {
+    resetHttp()
+    await setLocale('cn')
+  })
 
   test('a failed primary switches the store\'s urls, and picture addresses follow', async () => {
     await loadStore()
@@ -37,5 +42,21 @@ describe('client wiring with the global store', () => {
     expect(assetUrl('/media/a.png')).toBe('https://fallback.test/media/a.png')
     const { useAppStore } = await loadStore()
     expect(useAppStore().urls).toBe('https://fallback.test')
+  })
+
+  test.each([
+    { locale: 'en', tag: 'ug' },
+    { locale: 'cn', tag: 'zh-CN' },
+  ] as const)('with the locale $locale in use the service is asked for $tag texts', async ({ locale, tag }) => {
+    const sent: HttpRequest[] = []
+    configureHttp({
+      request: async (req) => {
+        sent.push(req)
+        return { statusCode: 200, header: {}, data: { code: 200, data: [], desc: '' } }
+      },
+    })
+    await setLocale(locale)
+    await http({ url: '/api/getCartList/', method: 'POST' })
+    expect(sent[0].header['Accept-Language']).toBe(tag)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { allowedPolicyAddress, policyAddress, policyRoute, policyTitleKey, policyTrust, policyView, POLICY_PAGES } from './policyAddress'
+import { allowedPolicyAddress, policyAddress, policyRoute, policyForReader, policyTitleKey, policyTrust, policyView, POLICY_PAGES } from './policyAddress'
 
 const httpsSite = { policySite: 'https://policy.example/legal', ownOrigins: ['http://127.0.0.1:8090'] }
 
@@ -111,3 +111,12 @@ test.each([
 ])('the web view of $address is titled $key', ({ address, key }) => {
   expect(policyTitleKey(address)).toBe(key)
 })
+
+test.each([
+  { address: 'https://policy.example/legal/privacy_policy.html', language: 'ug', shown: 'https://policy.example/legal/privacy_policy.html?lang=ug' },
+  { address: 'https://policy.example/legal/terms_of_service.html?v=2#cookies', language: 'zh-CN', shown: 'https://policy.example/legal/terms_of_service.html?v=2&lang=zh-CN#cookies' },
+  { address: 'https://policy.example/legal/terms_of_service.html?lang=ug', language: 'zh-CN', shown: 'https://policy.example/legal/terms_of_service.html?lang=zh-CN' },
+])('$address opens for a $language reader as $shown', ({ address, language, shown }) => {
+  expect(policyForReader(address, language)).toBe(shown)
+})
+

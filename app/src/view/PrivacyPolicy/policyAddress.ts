@@ -79,6 +79,16 @@ export function policyTrust(settings: { policySite: string; apiBase: string; fal
   return { policySite: settings.policySite, ownOrigins }
 }
 
+/**
+ * The page in the reader's language: the policy site is told it in `lang` ("zh-CN" or "ug"), the
+ * same tags the service client sends; any other query of the address is kept.
+ */
+export function policyForReader(address: string, language: string): string {
+  const url = new URL(address)
+  url.searchParams.set('lang', language)
+  return url.href
+}
+
 export type PolicyView = { kind: 'blank' } | { kind: 'page'; address: string } | { kind: 'refused' }
 
 /** What the policy screen shows for its `url` query: nothing without one, the page, or a refusal. */

@@ -34,3 +34,13 @@ test('leaving the screen drops the pending time-out', () => {
   scope.stop()
   expect(vi.getTimerCount()).toBe(0)
 })
+
+test('an address that answered with something not a page stays refused', () => {
+  const { frame } = setup()
+  frame.start()
+  frame.refused()
+  expect(vi.getTimerCount()).toBe(0)
+  frame.loaded()
+  expect(frame.state.value).toBe('refused')
+})
+

@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 
-export type FrameLoadState = 'idle' | 'loading' | 'loaded' | 'failed'
+export type FrameLoadState = 'idle' | 'loading' | 'loaded' | 'failed' | 'refused'
 
 export interface UseFrameLoadOptions {
   /** How long a page may take before the screen says it could not be loaded. */
@@ -34,10 +34,16 @@ export function useFrameLoad(options: UseFrameLoadOptions = {}) {
   function loaded(): void {
     stop()
     // A page that arrives after the time-out is still shown.
-    if (state.value !== 'idle') state.value = 'loaded'
+    if (state.value === 'loading' || state.value === 'failed') state.value = 'loaded'
+  }
+
+  /** The address answered with something that is not a page: nothing of it is shown. */
+  function refused(): void {
+    stop()
+    state.value = 'refused'
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { state, start, loaded }
+  return { state, start, loaded, refused }
 }
