@@ -7,7 +7,7 @@ vi.mock('@/platform/system', () => ({
 }))
 
 import { storage } from '@/platform/storage'
-import { activeLocale, initialLocale, nameByLang, setCatalogue, setLocale, t } from './index'
+import { activeLocale, initialLocale, nameByLang, setCatalogue, setLocale, t, textByLang } from './index'
 
 beforeEach(() => {
   localStorage.clear()
@@ -101,3 +101,24 @@ describe('nameByLang', () => {
     expect(nameByLang({ name: 'x' })).toBe('')
   })
 })
+
+describe('textByLang', () => {
+  it.each([
+    { locale: 'en', uy: 'قارا يانفون', expected: 'قارا يانفون' },
+    // Begins with a Latin name: marked so that it still reads from the right.
+    { locale: 'en', uy: 'Apple iPhone 15 128G قارا', expected: '\u200fApple iPhone 15 128G قارا' },
+    { locale: 'en', uy: '', expected: '苹果 iPhone 15 128G 黑色' },
+    { locale: 'en', uy: '  ', expected: '苹果 iPhone 15 128G 黑色' },
+    { locale: 'en', uy: undefined, expected: '苹果 iPhone 15 128G 黑色' },
+    { locale: 'cn', uy: 'قارا يانفون', expected: '苹果 iPhone 15 128G 黑色' },
+  ] as const)('in $locale with uy_product_title "$uy" shows "$expected"', async ({ locale, uy, expected }) => {
+    await setLocale(locale)
+    const product = { product_title: '苹果 iPhone 15 128G 黑色', ...(uy === undefined ? {} : { uy_product_title: uy }) }
+    expect(textByLang(product, 'product_title')).toBe(expected)
+  })
+
+  it('gives an empty text for a missing record', () => {
+    expect(textByLang(null, 'product_title' as never)).toBe('')
+  })
+})
+

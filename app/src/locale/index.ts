@@ -151,6 +151,28 @@ export function nameByLang(record: { name?: string; uy_name?: string } | null | 
   return (storage.get<unknown>(LANG_KEY) === 'cn' ? record.name : record.uy_name) ?? ''
 }
 
+const RIGHT_TO_LEFT_MARK = '\u200f'
+const FIRST_STRONG = /[\p{L}\u200e\u200f]/u
+const RTL_START = /[\p{Script=Arabic}\u200f]/u
+
+/**
+ * A record's text ready to show: in `en` its `uy_` twin (`uy_product_title` for `product_title`)
+ * when the service sent one that is not empty, else the field itself. A Uyghur text that begins with
+ * a Latin name ("Apple iPhone 15 …") gets a right-to-left mark, so that a line taking its direction
+ * from its text still reads from the right.
+ */
+export function textByLang<R extends object>(record: R | null | undefined, field: keyof R & string): string {
+  const locale = activeLocale.value
+  if (!record) return ''
+  const texts = record as Record<string, unknown>
+  const twin = texts[`uy_${field}`]
+  if (locale === 'en' && typeof twin === 'string' && twin.trim() !== '') {
+    return RTL_START.test(FIRST_STRONG.exec(twin)?.[0] ?? '') ? twin : RIGHT_TO_LEFT_MARK + twin
+  }
+  const own = texts[field]
+  return typeof own === 'string' ? own : ''
+}
+
 // Vant's own strings in Uyghur (it ships none).
 const VANT_UG = {
   name: 'ئىسىم',

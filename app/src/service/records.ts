@@ -57,6 +57,8 @@ export interface SearchTermRecord {
 export interface ProductRecord {
   product_code: string
   product_title: string
+  /** The title in the second language; may be empty. */
+  uy_product_title?: string
   description: string
   /** Condition grade, such as "99新". */
   condition: string
