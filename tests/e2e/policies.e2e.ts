@@ -26,11 +26,11 @@ async function openApp(url: string, locale: NonNullable<AppPageOptions['locale']
   return page
 }
 
-/** The policy screen on top shows `path` of the policy site, with the page's own heading. */
-async function expectPolicyPage(page: Page, frameTitle: string, path: string, heading: string): Promise<void> {
+/** The policy screen on top shows `path` of the policy site in the reader's language, with the page's own heading. */
+async function expectPolicyPage(page: Page, frameTitle: string, path: string, heading: string, lang = 'zh-CN'): Promise<void> {
   const frame = page.getByTitle(frameTitle, { exact: true })
   await shown(frame)
-  expect(await frame.getAttribute('src')).toBe(policySite + path)
+  expect(await frame.getAttribute('src')).toBe(`${policySite}${path}?lang=${lang}`)
   await shown(frame.contentFrame().getByRole('heading', { name: heading, level: 1 }))
 }
 

@@ -75,20 +75,29 @@ export const POLICY_PAGES: Record<string, PolicyPage> = {
 const STYLE =
   'body{margin:0;padding:16px 18px 40px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans SC",sans-serif;color:#333;background:#fff}' +
   'h1{font-size:20px;margin:8px 0 16px}h2{font-size:16px;margin:18px 0 6px}p{margin:0 0 8px}' +
-  'section[lang=ug]{direction:rtl;font-family:"Noto Naskh Arabic","UKIJ Tuz",serif;border-top:1px solid #eee;margin-top:28px;padding-top:8px}'
+  '[lang=ug]{direction:rtl;font-family:"Noto Naskh Arabic","UKIJ Tuz",serif}' +
+  'section[lang=ug]{border-top:1px solid #eee;margin-top:28px;padding-top:8px}'
 
 /** The CSP allows this page's one inline style and nothing else: no scripts, no frames, no loads. */
 export const POLICY_CSP =
   `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(STYLE).digest('base64')}'; ` +
   "base-uri 'none'; form-action 'none'"
 
-export function policyHtml(page: PolicyPage): string {
+/** The reader's language as the app names it in `lang` (the tags of its `Accept-Language`). */
+export type PolicyLanguage = 'zh-CN' | 'ug'
+
+/** The page in the reader's language, or in both (Chinese first) when no language is asked for. */
+export function policyHtml(page: PolicyPage, lang?: PolicyLanguage): string {
   const cn = page.sections.map((s) => `<h2>${esc(s.cn[0])}</h2><p>${esc(s.cn[1])}</p>`).join('')
   const ug = page.sections.map((s) => `<h2>${esc(s.ug[0])}</h2><p>${esc(s.ug[1])}</p>`).join('')
+  const head = (htmlLang: string, dir: string, title: string) =>
+    `<!doctype html><html lang="${htmlLang}" dir="${dir}"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>` +
+    `<style>${STYLE}</style></head>`
+  if (lang === 'ug') return `${head('ug', 'rtl', page.uyTitle)}<body><h1>${esc(page.uyTitle)}</h1>${ug}</body></html>\n`
+  if (lang === 'zh-CN') return `${head('zh-CN', 'ltr', page.title)}<body><h1>${esc(page.title)}</h1>${cn}</body></html>\n`
   return (
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(page.title)}</title>` +
-    `<style>${STYLE}</style></head><body><h1>${esc(page.title)}</h1>${cn}` +
+    `${head('zh-CN', 'ltr', page.title)}<body><h1>${esc(page.title)}</h1>${cn}` +
     `<section lang="ug" dir="rtl"><h1>${esc(page.uyTitle)}</h1>${ug}</section></body></html>\n`
   )
 }
