@@ -117,4 +117,24 @@ describe('policy pages', () => {
     expect(html).toMatch(/<section lang="ug" dir="rtl">[\s\S]*[\u0600-\u06FF]/)
     expect(html).not.toContain('<script')
   })
+
+  test.each([
+    { lang: 'ug', htmlLang: 'ug', dir: 'rtl', own: /[\u0600-\u06FF]/, other: /[\u4e00-\u9fff]/ },
+    { lang: 'zh-CN', htmlLang: 'zh-CN', dir: 'ltr', own: /[\u4e00-\u9fff]/, other: /[\u0600-\u06FF]/ },
+  ])('asked with lang=$lang, a page comes in that language alone', async ({ lang, htmlLang, dir, own, other }) => {
+    const res = await fetch(`${s.base}/policy/privacy_policy.html?lang=${lang}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
+    const html = await res.text()
+    expect(html).toContain(`<html lang="${htmlLang}" dir="${dir}">`)
+    // The name Varnelo aside, no word of the other language.
+    const body = html.slice(html.indexOf('<body>'))
+    expect(body).toMatch(own)
+    expect(body).not.toMatch(other)
+  })
+
+  test('an unknown lang gets both languages', async () => {
+    const html = await (await fetch(`${s.base}/policy/privacy_policy.html?lang=fr`)).text()
+    expect(html).toMatch(/<section lang="ug" dir="rtl">[\s\S]*[\u0600-\u06FF]/)
+  })
 })

@@ -71,24 +71,41 @@ describe('policy pages', () => {
   })
 
   test.each([
-    { locale: 'zh-CN', m: cn },
-    { locale: 'ug-CN', m: en },
-  ] as const)('in $locale, the about entries open the privacy policy and the user agreement, and back returns to about', async ({ locale, m }) => {
+    { locale: 'zh-CN', m: cn, lang: 'zh-CN', privacy: 'Varnelo 用户隐私协议', terms: 'Varnelo 用户服务协议' },
+    { locale: 'ug-CN', m: en, lang: 'ug', privacy: 'Varnelo شەخسىي مەخپىيەتلىك كېلىشىمى', terms: 'Varnelo ئىشلەتكۈچى مۇلازىمەت كېلىشىمى' },
+  ] as const)('in $locale, the about entries open the privacy policy and the user agreement in that language, and back returns to about', async ({ locale, m, lang, privacy, terms }) => {
     const page = await openApp('/view/WithRegardTo/WithRegardTo', locale)
     await shown(page.getByRole('heading', { name: m.Withregardto }))
     await shown(page.getByText(m.Withregardto3))
 
     const entries = [
-      { entry: m.Withregardto1, path: '/privacy_policy.html', heading: 'Varnelo 用户隐私协议' },
-      { entry: m.Withregardto2, path: '/terms_of_service.html', heading: 'Varnelo 用户服务协议' },
+      { entry: m.Withregardto1, path: '/privacy_policy.html', heading: privacy },
+      { entry: m.Withregardto2, path: '/terms_of_service.html', heading: terms },
     ]
     for (const { entry, path, heading } of entries) {
       await page.getByRole('button', { name: entry }).click()
-      await expectPolicyPage(page, entry, path, heading)
+      await expectPolicyPage(page, entry, path, heading, lang)
+      // The page itself is in that language only: one main heading.
+      expect(await page.getByTitle(entry, { exact: true }).contentFrame().getByRole('heading', { level: 1 }).count()).toBe(1)
       await goBack(page, m)
       await page.waitForURL(/\/view\/WithRegardTo\/WithRegardTo/)
       await shown(page.getByRole('button', { name: entry }))
     }
+    await page.context().close()
+  })
+
+  test.each([
+    { what: 'a page the site does not have', path: '/no_such_page.html', answer: null },
+    { what: 'an answer that is not a page', path: '/privacy_policy.html', answer: { code: 200, data: null, desc: 'ok' } },
+  ])('$what shows the failure state, never the raw answer', async ({ path, answer }) => {
+    const page = await openApp('/')
+    if (answer) {
+      await page.route(`${policySite}${path}?**`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }))
+    }
+    await page.goto(`/view/PrivacyPolicy/PrivacyPolicy?url=${encodeURIComponent(policySite + path)}`)
+    await shown(page.getByText(cn.LoadFailed))
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(await page.getByText('"code"').count()).toBe(0)
     await page.context().close()
   })
 

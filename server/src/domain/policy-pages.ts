@@ -84,7 +84,8 @@ export const POLICY_CSP =
   "base-uri 'none'; form-action 'none'"
 
 /** The reader's language as the app names it in `lang` (the tags of its `Accept-Language`). */
-export type PolicyLanguage = 'zh-CN' | 'ug'
+export const POLICY_LANGUAGES = ['zh-CN', 'ug'] as const
+export type PolicyLanguage = (typeof POLICY_LANGUAGES)[number]
 
 /** The page in the reader's language, or in both (Chinese first) when no language is asked for. */
 export function policyHtml(page: PolicyPage, lang?: PolicyLanguage): string {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { POLICY_CSP, POLICY_PAGES, policyHtml } from '../../domain/policy-pages.ts'
+import { POLICY_CSP, POLICY_LANGUAGES, POLICY_PAGES, policyHtml, type PolicyLanguage } from '../../domain/policy-pages.ts'
 import { appBases } from '../../lib/public-base.ts'
+import { Type } from '@sinclair/typebox'
 import logisticsPages from './logistics.ts'
 
 /** Pages and files of plain HTTP: the app's runtime settings, the policy pages, the route-map pages. */
@@ -31,18 +32,28 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const pages = Object.entries(POLICY_PAGES).map(([file, page]) => [file, policyHtml(page)] as const)
-  for (const [file, html] of pages) {
+  // Each page in the reader's language (`lang`, as the app asks for it), or in both without one.
+  for (const [file, page] of Object.entries(POLICY_PAGES)) {
+    const both = policyHtml(page)
+    const byLang = new Map(POLICY_LANGUAGES.map((lang) => [lang, policyHtml(page, lang)]))
     app.get(`/policy/${file}`, {
-      schema: { summary: `Policy page ${file}`, description: 'Demo policy text in Chinese and Uyghur, served with a strict Content-Security-Policy.' },
-      handler: (_req, reply: FastifyReply) =>
-        reply
+      schema: {
+        summary: `Policy page ${file}`,
+        description:
+          'Demo policy text served with a strict Content-Security-Policy: in the reader\'s language when `lang` is "zh-CN" or "ug", ' +
+          'in both (Chinese first) without it; any other `lang` is ignored.',
+        querystring: Type.Object({ lang: Type.Optional(Type.String()) }),
+      },
+      handler: (req, reply: FastifyReply) => {
+        const { lang = '' } = req.query as { lang?: string }
+        return reply
           .header('Content-Security-Policy', POLICY_CSP)
           .header('X-Content-Type-Options', 'nosniff')
           .header('Referrer-Policy', 'no-referrer')
           .header('Cache-Control', 'public, max-age=300')
           .type('text/html; charset=utf-8')
-          .send(html),
+          .send(byLang.get(lang as PolicyLanguage) ?? both)
+      },
     })
   }
 }
