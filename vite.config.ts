@@ -6,6 +6,17 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import {
+  APP_ROUTES,
+  MANIFEST_LOCALES,
+  PRECACHE_GLOBS,
+  manifestColours,
+  manifestFile,
+  readThemeTokens,
+  webManifest,
+  type ManifestLocale,
+} from './scripts/web-app.ts'
 
 const serviceUrl = process.env.VARNELO_SERVICE ?? 'http://localhost:8080'
 
@@ -40,7 +51,8 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
+    // After the service worker is written (in its own closeBundle), so it gets its copies too.
+    closeBundle: { order: 'post', sequential: true, handler() {
       const walk = (dir: string): string[] =>
         fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
           const file = path.join(dir, e.name)
@@ -55,14 +67,80 @@ function precompress(): Plugin {
         if (br.length < body.length) fs.writeFileSync(file + '.br', br)
         if (gz.length < body.length) fs.writeFileSync(file + '.gz', gz)
       }
-    },
+    } },
   }
 }
+
+/**
+ * One web app manifest per locale (the page links the one of the active locale), its colours taken
+ * from the theme tokens, and the page's theme-color from the same token.
+ */
+function webAppManifests(): Plugin {
+  const colours = () => manifestColours(readThemeTokens(fileURLToPath(new URL('./app/src/styles', import.meta.url))))
+  return {
+    name: 'varnelo-web-app-manifests',
+    generateBundle() {
+      const c = colours()
+      for (const locale of Object.keys(MANIFEST_LOCALES) as ManifestLocale[]) {
+        this.emitFile({ type: 'asset', fileName: manifestFile(locale), source: JSON.stringify(webManifest(locale, c), null, 2) })
+      }
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: colours().theme_color }, injectTo: 'head' }],
+  }
+}
+
+/**
+ * The service worker (Workbox, generated at build): it keeps the app shell for starting without a
+ * network and the service's pictures within bounds, and nothing else. Service calls never reach
+ * it: it has no route for them, so they go to the network as if it were not there. A new version
+ * waits until the user takes it (platform/app-update.ts): no skipWaiting here.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: PRECACHE_GLOBS,
+    // The catalogue, screens and fonts are all well under this; a larger file is a build fault to see.
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+    navigateFallback: 'index.html',
+    // Only the app's own routes get the shell; the service's pages (policy, sandbox, tracking) never.
+    navigateFallbackAllowlist: [APP_ROUTES],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        // Pictures of the catalogue and the users' uploads, at whichever base serves them. (This
+        // function is copied into the worker by its text: it can use nothing from this file.)
+        urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'varnelo-pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+          // Pictures of another origin (the fallback base) are opaque: kept too, the bound above holds them.
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [iconFontInlineOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [
+    iconFontInlineOnly(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    webAppManifests(),
+    serviceWorker,
+    precompress(),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./app/src', import.meta.url)) },

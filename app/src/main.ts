@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@/styles/base.css'
-import { i18n, initialLocale, setLocale, t } from '@/locale'
+import { activeLocale, i18n, initialLocale, setLocale, t } from '@/locale'
 import { loadSettings } from '@/settings'
 import { toast } from '@/platform/dialogs'
 import { browserHistory, createPageRouter, useRouter } from '@/platform/router'
+import { startAppUpdates } from '@/platform/app-update'
 import { registerWidgets } from '@/widgets'
 import { ENTRY_ROUTE, screenLoader } from '@/data/registry'
 import HomeScreen from '@/pages/index/index.vue'
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
   registerWidgets(app)
   app.mount('#app')
   await router.start()
+  // The installed web app (offline start, updates), once the first screen is up.
+  startAppUpdates({ locale: activeLocale, mountNotice: () => import('@/widgets/update-notice').then((m) => m.mountUpdateNotice()) })
 }
 
 function showSettingsFault(setting: string): void {

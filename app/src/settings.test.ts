@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest'
-import { getSettings, loadSettings, parseSettings } from './settings'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { storage } from '@/platform/storage'
+import { KEPT_SETTINGS_KEY, getSettings, loadSettings, parseSettings, setSettings } from './settings'
 
 const GOOD = {
   apiBase: 'https://api.example.test/',
@@ -48,7 +49,16 @@ describe('parseSettings', () => {
   })
 })
 
+const offline = (async () => {
+  throw new TypeError('failed to fetch')
+}) as typeof fetch
+
 describe('loadSettings', () => {
+  beforeEach(() => {
+    storage.remove(KEPT_SETTINGS_KEY)
+    setSettings(null)
+  })
+
   test.each([
     { name: 'a missing file', fetchImpl: fetchReturning(404, 'not found'), problem: /404/ },
     { name: 'a malformed file', fetchImpl: fetchReturning(200, '{"apiBase": '), problem: /JSON/ },
@@ -75,5 +85,44 @@ describe('loadSettings', () => {
     expect(r.ok).toBe(true)
     expect(asked).toBe('/settings.json')
     expect(getSettings().signKey).toBe(GOOD.signKey)
+  })
+})
+
+describe('settings kept from the last good start', () => {
+  beforeEach(() => {
+    storage.remove(KEPT_SETTINGS_KEY)
+    setSettings(null)
+  })
+
+  test.each([
+    { name: 'no connection', fetchImpl: offline },
+    { name: 'a gateway error', fetchImpl: fetchReturning(503, 'down') },
+  ])('$name after a good start: the kept settings are used', async ({ fetchImpl }) => {
+    await loadSettings(fetchReturning(200, JSON.stringify(GOOD)))
+    setSettings(null)
+    const r = await loadSettings(fetchImpl)
+    expect(r).toMatchObject({ ok: true, kept: true, settings: { signKey: GOOD.signKey, apiBase: 'https://api.example.test' } })
+    expect(getSettings().apiBase).toBe('https://api.example.test')
+  })
+
+  test('a newer good file replaces the kept one', async () => {
+    await loadSettings(fetchReturning(200, JSON.stringify(GOOD)))
+    await loadSettings(fetchReturning(200, JSON.stringify({ ...GOOD, servicePhone: '400-111-2222' })))
+    expect(await loadSettings(offline)).toMatchObject({ ok: true, settings: { servicePhone: '400-111-2222' } })
+  })
+
+  test.each([
+    { name: 'malformed JSON', body: '{"apiBase": ' },
+    { name: 'a bad setting', body: JSON.stringify({ ...GOOD, signKey: 'short' }) },
+  ])('a file that arrives with $name is reported, not replaced by the kept one', async ({ body }) => {
+    await loadSettings(fetchReturning(200, JSON.stringify(GOOD)))
+    expect(await loadSettings(fetchReturning(200, body))).toMatchObject({ ok: false })
+    // ...and the kept copy is still the good one.
+    expect(await loadSettings(offline)).toMatchObject({ ok: true, kept: true })
+  })
+
+  test('kept settings that no longer pass the checks are not used', async () => {
+    storage.set(KEPT_SETTINGS_KEY, { ...GOOD, apiBase: 'javascript:alert(1)' })
+    expect(await loadSettings(offline)).toMatchObject({ ok: false, setting: 'settings.json', problem: expect.stringMatching(/loaded/) })
   })
 })

@@ -1,5 +1,6 @@
 // Runtime settings: deploy-specific values come from settings.json on the app's own origin,
 // fetched before mount, and are never built into the bundle.
+import { storage } from '@/platform/storage'
 
 export interface Settings {
   /** Primary service base, scheme and host without a trailing "/". */
@@ -15,7 +16,15 @@ export interface Settings {
   servicePhone: string
 }
 
-export type SettingsResult = { ok: true; settings: Settings } | { ok: false; setting: string; problem: string }
+export type SettingsResult =
+  | { ok: true; settings: Settings; /** Taken from the last good start: settings.json could not be reached. */ kept?: true }
+  | { ok: false; setting: string; problem: string }
+
+/**
+ * The last settings that loaded and passed the checks. A start without a network (the app itself
+ * comes from the service worker's cache) uses them; a start that never had any shows the fault.
+ */
+export const KEPT_SETTINGS_KEY = 'settings'
 
 type Check = (value: string) => string | null
 
@@ -72,11 +81,13 @@ export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<Set
   let body: string
   try {
     const res = await fetchImpl(`${import.meta.env.BASE_URL}settings.json`, { cache: 'no-store' })
-    if (!res.ok) return { ok: false, setting: 'settings.json', problem: `could not be loaded (HTTP ${res.status})` }
+    if (!res.ok) return keptOr({ ok: false, setting: 'settings.json', problem: `could not be loaded (HTTP ${res.status})` })
     body = await res.text()
   } catch {
-    return { ok: false, setting: 'settings.json', problem: 'could not be loaded' }
+    return keptOr({ ok: false, setting: 'settings.json', problem: 'could not be loaded' })
   }
+  // A file that arrived but is wrong is the deployment's own answer: it is shown, not papered over
+  // with older settings.
   let parsed: unknown
   try {
     parsed = JSON.parse(body)
@@ -84,8 +95,21 @@ export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<Set
     return { ok: false, setting: 'settings.json', problem: 'is not valid JSON' }
   }
   const result = parseSettings(parsed)
-  if (result.ok) current = result.settings
+  if (result.ok) {
+    current = result.settings
+    storage.set(KEPT_SETTINGS_KEY, result.settings)
+  }
   return result
+}
+
+/** The kept settings when they still pass the checks, else the failure as it is. */
+function keptOr(failure: SettingsResult & { ok: false }): SettingsResult {
+  const stored = storage.get<unknown>(KEPT_SETTINGS_KEY)
+  if (stored === undefined) return failure
+  const kept = parseSettings(stored)
+  if (!kept.ok) return failure
+  current = kept.settings
+  return { ok: true, settings: kept.settings, kept: true }
 }
 
 export function getSettings(): Settings {
