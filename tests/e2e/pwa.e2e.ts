@@ -195,12 +195,13 @@ describe('a new version', () => {
   // the same database with the second build, as a deployment would.
   let dataDir = ''
   let secondDist = ''
-  let db: DB
   let servers: FastifyInstance[] = []
   let ports = { primary: 0, fallback: 0 }
 
   async function serve(appDist: string): Promise<string> {
+    // Closing the service closes its database connection; the next one opens the same file.
     await Promise.allSettled(servers.map((s) => s.close()))
+    const db = openDb(path.join(dataDir, 'varnelo.db'))
     const common = { db, config: loadConfig(dataDir), dataDir, dev: true, appDist, ports, sms: { send: () => undefined } }
     servers = [await buildApp(common), await buildApp(common)]
     await servers[0].listen({ port: ports.primary, host: '127.0.0.1' })
@@ -220,8 +221,9 @@ describe('a new version', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pwa-e2e-'))
     secondDist = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pwa-second-'))
-    db = openDb(path.join(dataDir, 'varnelo.db'))
+    const db: DB = openDb(path.join(dataDir, 'varnelo.db'))
     seedDemo(db, dataDir)
+    db.close()
     ports = { primary: await freePort(), fallback: await freePort() }
     // A production build as `npm run build` makes it (the test runner sets NODE_ENV to "test").
     const nodeEnv = process.env.NODE_ENV
@@ -241,7 +243,6 @@ describe('a new version', () => {
 
   afterAll(async () => {
     await Promise.allSettled(servers.map((s) => s.close()))
-    db?.close()
     for (const dir of [dataDir, secondDist]) if (dir) fs.rmSync(dir, { recursive: true, force: true })
   })
 
