@@ -17,6 +17,7 @@ import {
   launchBrowser,
   loginByPassword,
   loginBySms,
+  ops,
   newAppContext,
   smsCode,
   type AppPageOptions,
@@ -173,3 +174,63 @@ describe('profile', () => {
   }, 150_000)
 })
 
+
+describe('merchant certification', () => {
+  it('applies with a licence; once the operator approves, the wholesale entry opens', async () => {
+    const { phone, token } = await loginBySms()
+    const page = await openApp('/pages/me/me', { locale: 'zh-CN', storage: { token } })
+    await page.getByRole('button', { name: cn.Settings }).click()
+    await page.getByRole('button', { name: cn.CommercialOwner }).click()
+    await page.getByRole('button', { name: cn.DIanpU5 }).waitFor()
+
+    await page.getByRole('textbox', { name: cn.DIanpU11 }).fill('测试数码店')
+    await page.getByRole('button', { name: cn.DIanpU5 }).click()
+    await page.getByText(cn.DIanpU10).waitFor()
+    expect((await callService('/api/merchantProfileQuery/', {}, token)).body.code).toBe(404)
+
+    await page.getByRole('textbox', { name: cn.DIanpU3 }).fill(phone)
+    // The upload tile is the widget's file input itself.
+    await page.locator('input[type=file]').setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: WIDE_PICTURE })
+    await page.getByRole('button', { name: cn.DIanpU5 }).click()
+    await page.getByText(cn.DIanpU9).waitFor()
+    // Back on the my page two seconds later.
+    await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
+    const applied = await callService<{ review_status: string; merchant_name: string }>('/api/merchantProfileQuery/', {}, token)
+    expect(applied.body.data).toMatchObject({ review_status: 'pending', merchant_name: '测试数码店' })
+
+    // Pending: a yellow card that may be edited.
+    await page.getByRole('button', { name: cn.Settings }).click()
+    await page.getByRole('button', { name: cn.CommercialOwner }).click()
+    await page.getByText(`${cn.DIanpU7}...`).waitFor()
+    await page.getByRole('button', { name: cn.DIanpU2 }).waitFor()
+
+    expect((await ops('merchant-approve', { phone })).code).toBe(200)
+    await page.goto('/pages/index/index')
+    await page.getByRole('button', { name: cn.peer }).click()
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/view/search/search?peer=1')
+  })
+
+  it('a refused application shows its reason and can be sent again', async () => {
+    const { phone, token } = await loginBySms()
+    const form = { merchant_name: '旧店名', phone_number: phone }
+    const upload = new FormData()
+    for (const [k, v] of Object.entries(form)) upload.append(k, v)
+    upload.append('file', new Blob([WIDE_PICTURE], { type: 'image/png' }), 'licence.png')
+    const sent = await fetch(`${baseURL()}/api/merchantProfile/`, { method: 'POST', headers: { authorization: token }, body: upload })
+    expect(sent.status).toBe(200)
+    expect((await ops('merchant-fail', { phone, reason: '执照照片模糊' })).code).toBe(200)
+
+    const page = await openApp('/pages/me/me', { locale: 'ug-CN', storage: { token } })
+    await page.getByRole('button', { name: en.Settings }).click()
+    await page.getByRole('button', { name: en.CommercialOwner }).click()
+    await page.getByText(en.DIanpU8).waitFor()
+    await page.getByText('执照照片模糊').first().waitFor()
+    await page.getByRole('button', { name: en.DIanpU2 }).click()
+    await page.getByRole('textbox', { name: en.DIanpU11 }).fill('يېڭى دۇكان')
+    await page.getByRole('button', { name: en.DIanpU5 }).click()
+    await page.getByText(en.DIanpU9).waitFor()
+    await expect
+      .poll(async () => (await callService<{ review_status: string; merchant_name: string }>('/api/merchantProfileQuery/', {}, token)).body.data)
+      .toMatchObject({ review_status: 'pending', merchant_name: 'يېڭى دۇكان' })
+  })
+})
