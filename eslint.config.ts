@@ -32,6 +32,17 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer knows no screen: the app hands the router its registry at start.
+    files: ['app/src/platform/**/*.ts', 'app/src/platform/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/data/*', '@/pages/*', '@/view/*', '@/widgets/*', '@/store', '@/store/*'], message: 'The platform layer imports no screen, registry or store.' }] },
+      ],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Component names follow the screen and widget names of the page registry.

@@ -14,14 +14,15 @@ vi.mock('vant/es/loading/style', () => ({}))
 
 import { i18n } from '@/locale'
 import { useAppStore } from '@/store'
-import { createPageRouter, useRouter } from '@/platform/router'
-import { FakeHistory } from '@/widgets/testing/fake-history'
+import { createPageRouter, useRouter } from '@/platform/router/host'
+import { FakeHistory } from '@/platform/router/testing/fake-history'
+import { REGISTRY } from '@/data/registry'
 import App from './App.vue'
 
 function launch() {
   const pinia = createPinia()
   setActivePinia(pinia)
-  useRouter(createPageRouter({ history: new FakeHistory(), loader: () => undefined }))
+  useRouter(createPageRouter({ history: new FakeHistory(), registry: REGISTRY, loader: () => undefined }))
   const wrapper = mount(App, { global: { plugins: [i18n, pinia] } })
   return { wrapper, store: useAppStore() }
 }

@@ -4,10 +4,10 @@ import '@/styles/base.css'
 import { activeLocale, i18n, initialLocale, setLocale, t } from '@/locale'
 import { loadSettings } from '@/settings'
 import { toast } from '@/platform/dialogs'
-import { browserHistory, createPageRouter, useRouter } from '@/platform/router'
+import { browserHistory, createPageRouter, useRouter } from '@/platform/router/host'
 import { startAppUpdates } from '@/platform/app-update'
 import { registerWidgets } from '@/widgets'
-import { ENTRY_ROUTE, screenLoader } from '@/data/registry'
+import { ENTRY_ROUTE, REGISTRY, screenLoader } from '@/data/registry'
 import HomeScreen from '@/pages/index/index.vue'
 import SettingsFault from '@/widgets/SettingsFault.vue'
 import App from './App.vue'
@@ -23,6 +23,7 @@ async function start(): Promise<void> {
   const router = useRouter(
     createPageRouter({
       history: (history ??= browserHistory()),
+      registry: REGISTRY,
       onFail: () => toast(t('DenLerData12')),
       // The entry screen comes with the entry chunk, so the first screen waits for no second
       // round of downloads; every other screen loads when it is first opened.

@@ -1,7 +1,7 @@
 // The status bar's height in CSS pixels, for screens and widgets that draw beneath it. Read at
 // once, and again whenever the screen is shown (a shell may change it while the app is away).
 import { onMounted, ref, type Ref } from 'vue'
-import { onShow } from '@/platform/lifecycle'
+import { onShow } from '@/platform/router'
 import { getSystemInfo } from '@/platform/system'
 
 export function useStatusBar(): Readonly<Ref<number>> {

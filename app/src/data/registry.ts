@@ -5,11 +5,11 @@
 // app/src/view/particulars/particulars.vue and `view/login` is app/src/view/login.vue. The files are
 // collected lazily through `import.meta.glob` below; a screen is added by adding its file, and a route
 // whose file does not exist yet cannot be opened (the router says so with the generic failure toast).
-import type { Component } from 'vue'
+import type { ScreenLoader, ScreenModule, ScreenRegistry, ScreenRoute } from '@/platform/router/host'
 
 export type RouteKind = 'tab' | 'stack'
 
-export interface RouteEntry {
+export interface RouteEntry extends ScreenRoute {
   /** Without the leading "/". */
   route: string
   kind: RouteKind
@@ -74,8 +74,7 @@ export function isTabRoute(route: string): boolean {
   return byRoute.get(route)?.kind === 'tab'
 }
 
-export type ScreenModule = { default: Component }
-export type ScreenLoader = () => Promise<ScreenModule>
+export type { ScreenLoader, ScreenModule }
 
 const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '../view/**/*.vue'])
 
@@ -84,3 +83,6 @@ export function screenLoader(route: string, files: Record<string, ScreenLoader> 
   if (!byRoute.has(route)) return undefined
   return files[`../${route}.vue`]
 }
+
+/** The registry as the router takes it at start. */
+export const REGISTRY: ScreenRegistry = { entry: ENTRY_ROUTE, find: findRoute, loader: (route) => screenLoader(route) }

@@ -1,8 +1,7 @@
 // Sharing: the system share sheet (Web Share API) where there is one, otherwise the link is copied.
 import { setClipboardData } from './clipboard'
 import { toast } from './dialogs'
-import { activeRouter } from './router/index'
-import type { ShareContent } from './router/index'
+import { getCurrentPages, type ShareContent } from './router'
 import { t } from '@/locale'
 
 export type ShareKind = 'chat' | 'timeline'
@@ -38,7 +37,7 @@ export async function share(content: ShareContent): Promise<ShareOutcome> {
 
 /** Shares the current screen with the content it offers (its own address when it offers none). */
 export function shareCurrentPage(kind: ShareKind = 'chat'): Promise<ShareOutcome> {
-  const pages = activeRouter().getCurrentPages()
+  const pages = getCurrentPages()
   const top = pages[pages.length - 1]
   const offer = kind === 'timeline' ? (top?.shareTimeline ?? top?.shareAppMessage) : top?.shareAppMessage
   const content: ShareContent = offer ? offer() : {}

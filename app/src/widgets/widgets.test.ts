@@ -12,7 +12,7 @@ vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 import { i18n, setLocale, t } from '@/locale'
 import { useAppStore } from '@/store'
-import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh } from '@/platform/lifecycle'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh } from '@/platform/router'
 import { mountShell, type MountedShell } from './testing/harness'
 import apphead from './apphead.vue'
 import activate from './activate.vue'

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { addPageHook, createPageRouter, markPageMounted, parseUrl, type PageInstance } from './index'
-import { FakeHistory } from '@/widgets/testing/fake-history'
-import type { ScreenLoader } from '@/data/registry'
+import { addPageHook, createPageRouter, markPageMounted, parseUrl, type PageInstance, type ScreenLoader } from './host'
+import { FakeHistory } from './testing/fake-history'
+import { REGISTRY } from '@/data/registry'
 
 const Screen = defineComponent({ render: () => null })
 const EXISTING = new Set([
@@ -20,7 +20,7 @@ function setup(start = '/') {
   const failed: string[] = []
   const loader = (route: string): ScreenLoader | undefined =>
     EXISTING.has(route) ? () => Promise.resolve({ default: Screen }) : undefined
-  const router = createPageRouter({ history, loader, onFail: (u) => failed.push(u) })
+  const router = createPageRouter({ history, registry: REGISTRY, loader, onFail: (u) => failed.push(u) })
   const events: string[] = []
   const seen = new Set<PageInstance>()
   // Stand-in for the screen host: records every lifecycle event of every instance it sees.
@@ -179,7 +179,7 @@ describe('page-stack router', () => {
     const onFail = vi.fn()
     const loader = (route: string): ScreenLoader =>
       route === 'pages/news/news' ? () => Promise.reject(new Error('chunk lost')) : () => Promise.resolve({ default: Screen })
-    const router = createPageRouter({ history, loader, onFail })
+    const router = createPageRouter({ history, registry: REGISTRY, loader, onFail })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await router.start()
     expect(await router.navigateTo('/pages/news/news')).toBe(false)

@@ -3,11 +3,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick, type Component } from 'vue'
-import { createPageRouter, useRouter, type PageRouter } from '@/platform/router'
-import { FakeHistory } from './fake-history'
-import type { ScreenLoader } from '@/data/registry'
+import { createPageRouter, useRouter, type PageRouter, type ScreenLoader } from '@/platform/router/host'
+import { FakeHistory } from '@/platform/router/testing/fake-history'
+import { REGISTRY } from '@/data/registry'
 import { i18n } from '@/locale'
-import PageStack from '../PageStack.vue'
+import PageStack from '@/platform/router/PageStack.vue'
 import { registerWidgets } from '../index'
 
 export { FakeHistory }
@@ -28,7 +28,7 @@ export async function mountShell(screens: Record<string, Component>, start = '/'
   const failed: string[] = []
   const loader = (route: string): ScreenLoader | undefined =>
     screens[route] ? () => Promise.resolve({ default: screens[route] }) : undefined
-  const router = useRouter(createPageRouter({ history, loader, onFail: (u) => failed.push(u) }))
+  const router = useRouter(createPageRouter({ history, registry: REGISTRY, loader, onFail: (u) => failed.push(u) }))
   const pinia = createPinia()
   setActivePinia(pinia)
   const wrapper = mount(PageStack, {

@@ -1,5 +1,5 @@
 // An in-memory browser history for router tests.
-import type { HistoryAdapter, HistoryEntryState } from '@/platform/router'
+import type { HistoryAdapter, HistoryEntryState } from '../history'
 
 /** An in-memory history: entries, a cursor, and popstate delivered asynchronously like a browser. */
 export class FakeHistory implements HistoryAdapter {
