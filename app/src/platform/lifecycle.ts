@@ -39,4 +39,5 @@ export {
   pageScrollTo,
   startPullDownRefresh,
   stopPullDownRefresh,
+  usePageInstance,
 } from './router'

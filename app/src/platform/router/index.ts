@@ -21,6 +21,7 @@ export {
   pageScrollTo,
   startPullDownRefresh,
   stopPullDownRefresh,
+  usePageInstance,
 } from './screen-hooks'
 
 export const navigateTo = (url: string, opts?: NavigateOptions) => activeRouter().navigateTo(url, opts)
