@@ -12,6 +12,7 @@ export { default as Gridme } from './Gridme.vue'
 export { default as webviews } from './webviews.vue'
 export { default as AppIcon } from './AppIcon.vue'
 export { default as ProductCard } from './ProductCard.vue'
+export { default as ListState } from './ListState.vue'
 export { TabBar, page, unimage }
 
 export type { AppheadProps } from './apphead.vue'
@@ -23,6 +24,7 @@ export type { UnimageMode, UnimageProps } from './unimage.vue'
 export type { TabBarProps } from './TabBar.vue'
 export type { AppIconProps } from './AppIcon.vue'
 export type { ProductCardProps } from './ProductCard.vue'
+export type { ListPhase, ListStateProps } from './ListState.vue'
 export { ICON_NAMES } from './icons'
 export { navigateToHomePageIfNoBack } from './navigation'
 

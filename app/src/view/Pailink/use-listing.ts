@@ -3,13 +3,13 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/service/http'
 import type { ProductRecord } from '@/service/records'
+import type { ListPhase } from '@/widgets/ListState.vue'
 
 /** The card deck's extra room: half of what the window is taller than 667 (may be negative). */
 export function deckPeek(windowHeight: number, layoutUnits: number): number {
   return (windowHeight - 667) / 2 + layoutUnits
 }
 
-export type ListingPhase = 'loading' | 'ready' | 'failed'
 
 export interface ListingDeps {
   fetch: () => Promise<Envelope<ProductRecord[] | null>>
@@ -22,7 +22,7 @@ export interface ListingDeps {
 
 export interface ListingState {
   list: ProductRecord[]
-  phase: ListingPhase
+  phase: ListPhase
 }
 
 export function useListing(deps: ListingDeps) {
