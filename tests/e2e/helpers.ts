@@ -1,7 +1,9 @@
 // Browser helpers of the end-to-end journeys: the system Chromium, a phone-sized context with a
 // pinned locale, and an app page that has already been through its first-launch guide.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { chromiumPath, root, sandboxFlags } from '../../scripts/local-service.ts'
@@ -133,4 +135,41 @@ export async function ops<T = unknown>(command: string, flags: Record<string, st
     { cwd: root },
   )
   return JSON.parse(stdout) as Envelope<T>
+}
+
+/** Scrolls down the way a finger does, in steps, until the screen asks the service path for its next page. */
+export async function scrollForNextPage(page: Page, apiPath = '/api/getProductList/'): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith(apiPath))
+  let asked = false
+  const onRequest = (r: { url(): string }) => {
+    if (r.url().endsWith(apiPath)) asked = true
+  }
+  page.on('request', onRequest)
+  // Small steps: the screen tells reach-bottom when the bottom comes near, not when it is already there.
+  for (let step = 0; step < 150 && !asked; step++) {
+    await page.mouse.wheel(0, 120)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  }
+  page.off('request', onRequest)
+  await answered
+}
+
+/**
+ * A screen that is built opens at its route; one that is not built yet leaves the user where they
+ * were (`stayedAt`, a path) with the router's failure toast (`failureToast`).
+ */
+export async function expectOpened(page: Page, url: string, stayedAt: string, failureToast: string): Promise<void> {
+  const route = url.slice(1).split('?')[0]
+  const built = fs.existsSync(path.join(root, 'app/src', route + '.vue'))
+  if (built) {
+    await expect
+      .poll(() => {
+        const u = new URL(page.url())
+        return u.pathname + u.search
+      })
+      .toBe(url)
+  } else {
+    await page.getByText(failureToast, { exact: true }).first().waitFor()
+    expect(new URL(page.url()).pathname).toBe(stayedAt)
+  }
 }

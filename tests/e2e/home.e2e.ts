@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { BANNERS, CATEGORIES } from '../../server/src/seed/catalogue'
-import { baseURL, launchBrowser, newAppContext, skipSplash, tabBar } from './helpers'
+import { baseURL, expectOpened as opened, launchBrowser, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const catalogue = (name: string) =>
@@ -95,40 +95,11 @@ async function gridSettled(page: Page, request: Promise<unknown>): Promise<void>
   await expect.poll(async () => (await grid(page).getAttribute('aria-busy')) === 'false').toBe(true)
 }
 
+/** The home feed is where an unbuilt screen leaves the user. */
+const expectOpened = (page: Page, url: string) => opened(page, url, '/pages/index/index', cn.DenLerData12)
+
 function listRequest(page: Page) {
   return page.waitForResponse((r) => r.url().endsWith('/api/getProductList/'))
-}
-
-/** Scrolls down the way a finger does, in steps, until the screen asks for the next page. */
-async function scrollForNextPage(page: Page): Promise<void> {
-  const answered = listRequest(page)
-  let asked = false
-  const onRequest = (r: { url(): string }) => {
-    if (r.url().endsWith('/api/getProductList/')) asked = true
-  }
-  page.on('request', onRequest)
-  // Small steps: the screen tells reach-bottom when the bottom comes near, not when it is already there.
-  for (let step = 0; step < 150 && !asked; step++) {
-    await page.mouse.wheel(0, 120)
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  }
-  page.off('request', onRequest)
-  await answered
-}
-
-/** A screen that is built opens at its route; one that is not yet built leaves the user here with a toast. */
-async function expectOpened(page: Page, url: string): Promise<void> {
-  const route = url.slice(1).split('?')[0]
-  const built = fs.existsSync(path.join(root, 'app/src', route + '.vue'))
-  if (built) {
-    await expect.poll(() => {
-      const u = new URL(page.url())
-      return u.pathname + u.search
-    }).toBe(url)
-  } else {
-    await page.getByText(cn.DenLerData12, { exact: true }).first().waitFor()
-    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
-  }
 }
 
 describe('first launch', () => {
