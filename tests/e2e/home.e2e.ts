@@ -173,6 +173,9 @@ describe('browsing the feed', () => {
     for (const c of CATEGORIES) await page.getByRole('button', { name: c.name, exact: true }).waitFor()
     await page.getByRole('button', { name: CATEGORIES[1].name, exact: true }).click()
     await expectOpened(page, `/view/selectphone/selectphone?id=${CATEGORIES[1].id}`)
+    // The category listing is a screen of its own: back to the feed.
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
 
     // Brand tab: only that brand, from page 1.
     const tabs = page.getByRole('tablist')
