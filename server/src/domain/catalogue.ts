@@ -28,6 +28,7 @@ export interface ProductRow {
   video: string
   shipping_locations: string
   configurations: string
+  listed_at: number
 }
 
 /** The product record of every list, order line, cart and favourite. */
@@ -69,7 +70,7 @@ SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.con
        p.category_id, p.brand_id, p.model_id,
        c.name AS category_name, b.name AS brand_name, m.name AS model_name,
        p.price_fen, p.wholesale_fen, p.num, p.image_url, p.images, p.video,
-       p.shipping_locations, p.configurations
+       p.shipping_locations, p.configurations, p.listed_at
 FROM products p
 JOIN categories c ON c.id = p.category_id
 JOIN brands b ON b.id = p.brand_id
@@ -158,6 +159,12 @@ SELECT r.id, r.reviewer_avatar, r.reviewer_name, r.reviewer_phone, r.comment, r.
        (SELECT json_group_array(url) FROM (SELECT url FROM review_images WHERE review_id = r.id ORDER BY id)) AS images
 FROM reviews r JOIN products p ON p.product_code = r.product_code`
 
+/** The trigram index holds runs of three characters: shorter keywords are matched row by row. */
+export const searchIndexed = (query: string): boolean => [...query].length >= 3
+
+/** The keyword as one FTS5 phrase: matched as a run of characters, whatever it holds. */
+const searchPhrase = (query: string): string => `"${query.replace(/"/g, '""')}"`
+
 /** Answers kept in memory; the whole cache is dropped when the catalogue changes or it grows past this. */
 const CACHE_MAX = 1000
 
@@ -184,14 +191,19 @@ function createCatalogue(db: DB) {
     models: db.prepare('SELECT id, name, image_url FROM models WHERE brand_id = ? ORDER BY sort, id'),
     banners: db.prepare('SELECT order_number, banner_url, bg_color FROM banners ORDER BY sort, id'),
     terms: db.prepare('SELECT search_term FROM search_terms ORDER BY sort, id'),
-    related: db.prepare(
-      `${PRODUCT_SELECT} WHERE p.product_code <> @code AND (p.model_id = @model OR p.brand_id = @brand)
-       ORDER BY (p.model_id = @model) DESC, (p.num > 0) DESC, p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
-    ),
-    recommended: db.prepare(
-      `${PRODUCT_SELECT} WHERE p.product_code <> @code AND p.num > 0 AND p.category_id = @category
-       ORDER BY (p.brand_id = @brand) ASC, p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
-    ),
+    // Same model first, in stock before sold, then the brand's other models alike: four runs, each
+    // read in order from an index (see `runs`), so no list of the brand is sorted.
+    related: [
+      'p.model_id = @model AND p.num > 0 AND p.product_code <> @code',
+      'p.model_id = @model AND p.num = 0 AND p.product_code <> @code',
+      'p.brand_id = @brand AND p.model_id <> @model AND p.num > 0',
+      'p.brand_id = @brand AND p.model_id <> @model AND p.num = 0',
+    ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
+    // Other brands of the category first, then the product's own brand; in stock only.
+    recommended: [
+      'p.category_id = @category AND p.brand_id <> @brand AND p.num > 0',
+      'p.brand_id = @brand AND p.category_id = @category AND p.num > 0 AND p.product_code <> @code',
+    ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
     reviewsOfProduct: db.prepare(`${REVIEW_SELECT} WHERE r.product_code = ? ORDER BY r.id DESC LIMIT ?`),
     reviewsAll: db.prepare(`${REVIEW_SELECT} ORDER BY r.id DESC LIMIT ?`),
     insertReview: db.prepare(
@@ -207,6 +219,9 @@ function createCatalogue(db: DB) {
     const where: string[] = []
     const params: unknown[] = []
     const priceCol = f.wholesale ? 'p.wholesale_fen' : 'p.price_fen'
+    // Without a price order, a price range is checked along the newest-first index ("+" keeps the
+    // planner off the price index, which would hand over every match of the range to be sorted).
+    const boundCol = f.sort ? priceCol : `+${priceCol}`
     if (f.wholesale) where.push('p.wholesale_fen IS NOT NULL')
     const add = (clause: string, value: unknown) => {
       where.push(clause)
@@ -215,13 +230,17 @@ function createCatalogue(db: DB) {
     if (f.categoryId !== undefined) add('p.category_id = ?', f.categoryId)
     if (f.brandId !== undefined) add('p.brand_id = ?', f.brandId)
     if (f.modelId !== undefined) add('p.model_id = ?', f.modelId)
-    if (f.minFen !== undefined && f.minFen > 0) add(`${priceCol} >= ?`, f.minFen)
-    if (f.maxFen !== undefined && f.maxFen > 0) add(`${priceCol} <= ?`, f.maxFen)
-    if (f.query) {
+    if (f.minFen !== undefined && f.minFen > 0) add(`${boundCol} >= ?`, f.minFen)
+    if (f.maxFen !== undefined && f.maxFen > 0) add(`${boundCol} <= ?`, f.maxFen)
+    if (f.query && searchIndexed(f.query)) {
+      where.push('p.rowid IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
+    } else if (f.query) {
+      // One or two characters are below what the trigram index holds: matched row by row, case
+      // folded in every text as the index folds it (Uyghur titles carry Latin model names).
       // instr rather than LIKE: the keyword is matched literally, "%" and "_" included.
       where.push(
-        `(instr(lower(p.product_title), @q) OR instr(p.uy_product_title, @q) OR instr(lower(m.name), @q)
-          OR instr(lower(b.name), @q) OR instr(b.uy_name, @q) OR instr(lower(p.description), @q))`,
+        `(instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q)
+          OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q) OR instr(lower(p.description), @q))`,
       )
     }
     const order =
@@ -243,8 +262,22 @@ function createCatalogue(db: DB) {
     const { st, params } = listStatement(f)
     const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
     const offset = f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
-    const named = f.query ? { q: f.query.toLowerCase() } : undefined
+    const named = !f.query ? undefined : searchIndexed(f.query) ? { phrase: searchPhrase(f.query) } : { q: f.query.toLowerCase() }
     return (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+  }
+
+  /**
+   * Page `page` of the runs one after the other: each run is read in its index order up to the end
+   * of the page and no further, so a page costs its own depth, never the size of a run.
+   */
+  function runs(statements: Database.Statement[], params: Record<string, unknown>, page: number): ProductRow[] {
+    const end = page * PAGE_SIZE
+    const rows: ProductRow[] = []
+    for (const st of statements) {
+      if (rows.length >= end) break
+      rows.push(...(st.all({ ...params, take: end - rows.length }) as ProductRow[]))
+    }
+    return rows.slice(end - PAGE_SIZE, end)
   }
 
   return {
@@ -276,22 +309,10 @@ function createCatalogue(db: DB) {
       return value
     },
     related(row: ProductRow, page: number): ProductRow[] {
-      return stmt.related.all({
-        code: row.product_code,
-        model: row.model_id,
-        brand: row.brand_id,
-        limit: PAGE_SIZE,
-        offset: (page - 1) * PAGE_SIZE,
-      }) as ProductRow[]
+      return runs(stmt.related, { code: row.product_code, model: row.model_id, brand: row.brand_id }, page)
     },
     recommended(row: ProductRow, page: number): ProductRow[] {
-      return stmt.recommended.all({
-        code: row.product_code,
-        category: row.category_id,
-        brand: row.brand_id,
-        limit: PAGE_SIZE,
-        offset: (page - 1) * PAGE_SIZE,
-      }) as ProductRow[]
+      return runs(stmt.recommended, { code: row.product_code, category: row.category_id, brand: row.brand_id }, page)
     },
     categories: () => stmt.categories.all(),
     brands: (categoryId: number) => stmt.brands.all(categoryId),

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
+import { ADMIN_FILTERS, adminFilterOf, adminFilterWhere, type AdminFilter } from '../db/admin-filter.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
 import { yuanText } from '../lib/money.ts'
@@ -138,11 +140,15 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
     byCode: db.prepare('SELECT * FROM shop_orders WHERE order_code = ?'),
     byPrepay: db.prepare('SELECT * FROM shop_orders WHERE prepay_id = ?'),
     ofUser: db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY id DESC'),
-    adminList: db.prepare(
-      `SELECT o.*, u.phone AS user_phone FROM shop_orders o JOIN users u ON u.id = o.user_id
-        WHERE (@status IS NULL OR o.status = @status) AND (@phone IS NULL OR u.phone = @phone)
-        ORDER BY o.id DESC LIMIT @limit`,
-    ),
+    adminList: Object.fromEntries(
+      ADMIN_FILTERS.map((f) => [
+        f,
+        db.prepare(
+          `SELECT o.*, u.phone AS user_phone FROM shop_orders o JOIN users u ON u.id = o.user_id ${adminFilterWhere(f)}
+            ORDER BY o.id DESC LIMIT @limit`,
+        ),
+      ]),
+    ) as Record<AdminFilter, Database.Statement>,
     linesOf: db.prepare('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY position'),
     linesOfUser: db.prepare(
       'SELECT l.* FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id WHERE o.user_id = ? ORDER BY l.order_id, l.position',
@@ -279,7 +285,9 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
     },
     detail: (o: OrderRow) => record(o, lines(o)),
     adminList(f: { status?: string; phone?: string; limit: number }) {
-      const rows = st.adminList.all({ status: f.status ?? null, phone: f.phone ?? null, limit: f.limit }) as (OrderRow & {
+      const which = adminFilterOf(f)
+      const params = { limit: f.limit, ...(f.status ? { status: f.status } : {}), ...(f.phone ? { phone: f.phone } : {}) }
+      const rows = st.adminList[which].all(params) as (OrderRow & {
         user_phone: string
       })[]
       return rows.map((o) => ({ ...record(o, lines(o)), user_phone: o.user_phone }))

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import type { LogisticsEvent, LogisticsRecord as ShopLogisticsRecord } from './orders-shipping.ts'
 import type { TrackView } from './logistics-page.ts'
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
+import { ADMIN_FILTERS, adminFilterOf, adminFilterWhere, type AdminFilter } from '../db/admin-filter.ts'
 import { yuanNumber } from '../lib/money.ts'
 import { CODES, refuse } from '../lib/envelope.ts'
 import {
@@ -121,11 +123,15 @@ export function createRecycleRepository(db: DB, now: () => number) {
     ordersOfUserInStatus: db.prepare(
       'SELECT * FROM recycle_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
     ),
-    ordersForAdmin: db.prepare(
-      `SELECT o.*, u.phone AS user_phone FROM recycle_orders o JOIN users u ON u.id = o.user_id
-       WHERE (@status IS NULL OR o.status = @status) AND (@phone IS NULL OR u.phone = @phone)
-       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`,
-    ),
+    ordersForAdmin: Object.fromEntries(
+      ADMIN_FILTERS.map((f) => [
+        f,
+        db.prepare(
+          `SELECT o.*, u.phone AS user_phone FROM recycle_orders o JOIN users u ON u.id = o.user_id ${adminFilterWhere(f)}
+           ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`,
+        ),
+      ]),
+    ) as Record<AdminFilter, Database.Statement>,
     move: db.prepare('UPDATE recycle_orders SET status = @to, updated_at = @now WHERE id = @id AND status = @from'),
     setQuote: db.prepare('UPDATE recycle_orders SET quote_fen = ? WHERE id = ?'),
     setPrice: db.prepare('UPDATE recycle_orders SET price_fen = ? WHERE id = ?'),
@@ -364,10 +370,10 @@ export function createRecycleRepository(db: DB, now: () => number) {
     // Operator steps.
 
     adminList(filter: { status?: string; phone?: string; limit?: number }): AdminRecycleOrderRecord[] {
-      const rows = q.ordersForAdmin.all({
-        status: filter.status ?? null,
-        phone: filter.phone ?? null,
+      const rows = q.ordersForAdmin[adminFilterOf(filter)].all({
         limit: filter.limit ?? 100,
+        ...(filter.status ? { status: filter.status } : {}),
+        ...(filter.phone ? { phone: filter.phone } : {}),
       }) as (OrderRow & { user_phone: string })[]
       const recs = records(rows)
       return recs.map((r, i) => ({

@@ -105,4 +105,12 @@ CREATE TABLE sandbox_refunds (
 );
 `,
   },
+  {
+    id: 'orders-002',
+    sql: `
+-- The operator's list by status, newest first; a transaction's refunds, summed before a new one.
+CREATE INDEX shop_orders_status ON shop_orders(status, id DESC);
+CREATE INDEX sandbox_refunds_transaction ON sandbox_refunds(transaction_id);
+`,
+  },
 ]

@@ -81,4 +81,13 @@ CREATE TABLE recycle_receiving_address (
 );
 `,
   },
+  {
+    id: 'recycle-002',
+    sql: `
+-- The operator's list, newest first, whole or by status.
+DROP INDEX recycle_orders_status;
+CREATE INDEX recycle_orders_status ON recycle_orders(status, created_at DESC, id DESC);
+CREATE INDEX recycle_orders_created ON recycle_orders(created_at DESC, id DESC);
+`,
+  },
 ]

@@ -135,4 +135,60 @@ CREATE TRIGGER brands_changed AFTER UPDATE ON brands BEGIN UPDATE catalogue_vers
 CREATE TRIGGER models_changed AFTER UPDATE ON models BEGIN UPDATE catalogue_version SET v = v + 1; END;
 `,
   },
+  {
+    id: 'shop-003',
+    sql: `
+-- Every list order comes from an index, ties included (listed_at DESC, then product_code), so a
+-- page reads its ten rows in order instead of sorting every match.
+DROP INDEX products_category;
+DROP INDEX products_brand;
+DROP INDEX products_model;
+CREATE INDEX products_category ON products(category_id, listed_at DESC, product_code);
+CREATE INDEX products_brand ON products(brand_id, listed_at DESC, product_code);
+CREATE INDEX products_model ON products(model_id, listed_at DESC, product_code);
+CREATE INDEX products_price_asc ON products(price_fen, listed_at DESC, product_code);
+CREATE INDEX products_price_desc ON products(price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_category_price_asc ON products(category_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_category_price_desc ON products(category_id, price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_brand_price_asc ON products(brand_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_brand_price_desc ON products(brand_id, price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_model_price_asc ON products(model_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_model_price_desc ON products(model_id, price_fen DESC, listed_at DESC, product_code);
+-- The wholesale section: wholesale offers only, in their own orders.
+CREATE INDEX products_wholesale_feed ON products(listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+CREATE INDEX products_wholesale_asc ON products(wholesale_fen, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+CREATE INDEX products_wholesale_desc ON products(wholesale_fen DESC, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+-- A deleted account's reviews are found by their writer.
+CREATE INDEX reviews_user ON reviews(user_id) WHERE user_id IS NOT NULL;
+
+-- Keyword search: every searched text of a product (its own, its model's and its brand's names) in
+-- a trigram index, which finds any run of three or more characters, Chinese words and Latin model
+-- names alike, case-folded. Kept in step with the products, models and brands by the triggers below;
+-- a row's rowid is its product's.
+CREATE VIRTUAL TABLE products_search USING fts5(title, uy_title, model, brand, uy_brand, description, tokenize = 'trigram');
+INSERT INTO products_search (rowid, title, uy_title, model, brand, uy_brand, description)
+  SELECT p.rowid, p.product_title, p.uy_product_title, m.name, b.name, b.uy_name, p.description
+  FROM products p JOIN models m ON m.id = p.model_id JOIN brands b ON b.id = p.brand_id;
+CREATE TRIGGER products_search_i AFTER INSERT ON products BEGIN
+  INSERT INTO products_search (rowid, title, uy_title, model, brand, uy_brand, description)
+    SELECT NEW.rowid, NEW.product_title, NEW.uy_product_title, m.name, b.name, b.uy_name, NEW.description
+    FROM models m, brands b WHERE m.id = NEW.model_id AND b.id = NEW.brand_id;
+END;
+CREATE TRIGGER products_search_u AFTER UPDATE OF product_title, uy_product_title, description, model_id, brand_id ON products BEGIN
+  DELETE FROM products_search WHERE rowid = OLD.rowid;
+  INSERT INTO products_search (rowid, title, uy_title, model, brand, uy_brand, description)
+    SELECT NEW.rowid, NEW.product_title, NEW.uy_product_title, m.name, b.name, b.uy_name, NEW.description
+    FROM models m, brands b WHERE m.id = NEW.model_id AND b.id = NEW.brand_id;
+END;
+CREATE TRIGGER products_search_d AFTER DELETE ON products BEGIN
+  DELETE FROM products_search WHERE rowid = OLD.rowid;
+END;
+CREATE TRIGGER models_search_u AFTER UPDATE OF name ON models BEGIN
+  UPDATE products_search SET model = NEW.name WHERE rowid IN (SELECT rowid FROM products WHERE model_id = NEW.id);
+END;
+CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name ON brands BEGIN
+  UPDATE products_search SET brand = NEW.name, uy_brand = NEW.uy_name WHERE rowid IN (SELECT rowid FROM products WHERE brand_id = NEW.id);
+END;
+`,
+  },
 ]

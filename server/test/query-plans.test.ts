@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { seedDemo } from '../src/seed/index.ts'
+import { startService, type TestService } from './helper.ts'
+
+// Every statement the service prepares, asked for its query plan: none may read a whole table that
+// grows with use. Repositories prepare their statements when the service is built; the list and
+// search statements are put together per request, so every shape of them is asked for below.
+
+/** Tables that grow with the shop's use; lookup tables (categories, brands, banners...) stay small. */
+const GROWING = new Set([
+  'products',
+  'products_search',
+  'reviews',
+  'review_images',
+  'users',
+  'sessions',
+  'sms_codes',
+  'login_failures',
+  'addresses',
+  'favorites',
+  'cart_items',
+  'shop_orders',
+  'shop_order_lines',
+  'shop_refunds',
+  'shop_shipments',
+  'shop_shipment_events',
+  'recycle_orders',
+  'recycle_photos',
+  'recycle_deductions',
+  'recycle_findings',
+  'recycle_shipments',
+  'recycle_tracking_events',
+  'sandbox_payments',
+  'sandbox_refunds',
+  'sandbox_prepays',
+  'sandbox_auth_codes',
+])
+
+const prepared = new Set<string>()
+const prepare = Database.prototype.prepare
+let recording = true
+let s: TestService
+
+beforeAll(async () => {
+  Database.prototype.prepare = function (this: Database.Database, sql: string) {
+    if (recording) prepared.add(sql)
+    return prepare.call(this, sql)
+  } as typeof prepare
+  s = await startService()
+  // The demo data, for plans over a filled catalogue; the seeding's own one-off statements are not the service's.
+  recording = false
+  seedDemo(s.db, s.dataDir)
+  recording = true
+})
+afterAll(async () => {
+  Database.prototype.prepare = prepare
+  await s?.close()
+})
+
+/** Table of each name or alias the statement reads from. */
+function tablesByAlias(sql: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const KEYWORDS = /^(WHERE|JOIN|LEFT|INNER|ON|ORDER|GROUP|LIMIT|SET|VALUES|USING|AS|UNION|SELECT)$/i
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    out.set(m[1], m[1])
+    if (m[2] && !KEYWORDS.test(m[2])) out.set(m[2], m[1])
+  }
+  return out
+}
+
+/** The plan's lines, with every parameter bound to NULL (the plan does not depend on the values). */
+function plan(sql: string): string[] {
+  const named = [...new Set([...sql.replace(/'[^']*'/g, '').matchAll(/[@:$]([A-Za-z_]\w*)/g)].map((m) => m[1]))]
+  const positional = (sql.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length
+  const args: unknown[] = []
+  if (named.length) args.push(Object.fromEntries(named.map((n) => [n, null])))
+  for (let i = 0; i < positional; i++) args.push(null)
+  const explain = prepare.call(s.db, `EXPLAIN QUERY PLAN ${sql}`) as Database.Statement<unknown[]>
+  const rows = explain.all(...args) as { detail: string }[]
+  return rows.map((r) => r.detail)
+}
+
+/**
+ * Whole-table reads of a growing table. A scan in rowid order of a statement without any filter
+ * on that table (the newest N rows by id) stops at its LIMIT and is not one.
+ */
+function fullScans(sql: string): string[] {
+  const aliases = tablesByAlias(sql)
+  const lines = plan(sql)
+  const sorts = lines.some((l) => /TEMP B-TREE/.test(l))
+  let outer = sql
+  while (/\([^()]*\)/.test(outer)) outer = outer.replace(/\([^()]*\)/g, '')
+  return lines.filter((line) => {
+    const m = /^SCAN (\w+)(.*)$/.exec(line)
+    // An index, the rowid, or a full-text MATCH (FTS5 marks it "M" in the index string).
+    if (!m || /USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY|VIRTUAL TABLE INDEX \d+:\S*M/.test(m[2])) return false
+    const table = aliases.get(m[1]) ?? m[1]
+    if (!GROWING.has(table)) return false
+    const limitedInOrder = /\bLIMIT\b/i.test(outer) && !/\bWHERE\b/i.test(outer) && !sorts
+    return !limitedInOrder
+  })
+}
+
+const LIST_SHAPES = [
+  {},
+  { sort_by_price: 'asc' },
+  { sort_by_price: 'desc' },
+  { min_price: 1000, max_price: 3000, sort_by_price: 'asc' },
+  { min_price: 1000, max_price: 3000, sort_by_price: 'desc' },
+  { min_price: 1000, max_price: 3000 },
+  { category_id: 1 },
+  { category_id: 1, sort_by_price: 'asc' },
+  { category_id: 1, min_price: 1000, sort_by_price: 'desc' },
+  { brand_id: 1, sort_by_price: 'asc' },
+  { brand_id: 1, max_price: 5000, sort_by_price: 'desc' },
+  { model_id: 1 },
+  { model_id: 1, sort_by_price: 'asc' },
+]
+
+describe('query plans', () => {
+  test('no statement reads a whole growing table', async () => {
+    // The statements put together per request: every list shape, for the feed and for a search.
+    for (const shape of LIST_SHAPES) {
+      for (const page of [1, 3]) {
+        expect((await s.call('/api/getProductList/', { ...shape, page })).status).toBe(200)
+        expect((await s.call('/api/searchProducts/', { ...shape, page, query: 'iPhone' })).status).toBe(200)
+      }
+    }
+    const faults: string[] = []
+    for (const sql of prepared) {
+      if (!/^\s*(SELECT|UPDATE|DELETE|INSERT|WITH)\b/i.test(sql)) continue
+      const scans = fullScans(sql)
+      if (scans.length) faults.push(`${scans.join('; ')}\n  in: ${sql.replace(/\s+/g, ' ').trim()}`)
+    }
+    expect(prepared.size).toBeGreaterThan(100)
+    expect(faults).toEqual([])
+  })
+
+  test.each(LIST_SHAPES)('the list %j takes its order from an index, not by sorting the matches', (shape) => {
+    const sql = [...prepared].find((q) => q.includes('FROM products p') && q.includes('LIMIT ? OFFSET ?') && matchesShape(q, shape))
+    expect(sql, JSON.stringify(shape)).toBeDefined()
+    expect(plan(sql!).filter((l) => /TEMP B-TREE/.test(l))).toEqual([])
+  })
+})
+
+/** Whether a list statement is the one built for `shape` (its filters and its order). */
+function matchesShape(sql: string, shape: Record<string, unknown>): boolean {
+  if (/products_search|instr\(/.test(sql)) return false
+  const where = sql.includes(' WHERE ') ? sql.slice(sql.indexOf(' WHERE ')) : ''
+  const has = (col: string) => where.includes(col)
+  const order = shape.sort_by_price === 'asc' ? 'p.price_fen ASC' : shape.sort_by_price === 'desc' ? 'p.price_fen DESC' : 'ORDER BY p.listed_at DESC'
+  return (
+    sql.includes(order) &&
+    has('p.category_id = ?') === ('category_id' in shape) &&
+    has('p.brand_id = ?') === ('brand_id' in shape) &&
+    has('p.model_id = ?') === ('model_id' in shape) &&
+    has('p.price_fen >= ?') === ('min_price' in shape) &&
+    has('p.price_fen <= ?') === ('max_price' in shape) &&
+    !has('wholesale_fen IS NOT NULL')
+  )
+}
