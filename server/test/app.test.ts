@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { signRequest } from './node-sign.ts'
 import { startService, type TestService } from './helper.ts'
 
 let s: TestService
@@ -20,7 +21,6 @@ describe('signature gate', () => {
   })
 
   test('a Sign made for other fields is refused', async () => {
-    const { signRequest } = await import('../../app/src/service/sign.ts')
     const r = await s.call('/api/unknownButSigned/', { a: '2' }, { sign: signRequest({ a: '1' }, s.config.signKey) })
     expect(r.body).toMatchObject({ code: 403, desc: '请求签名与内容不符' })
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { loginAs, startService, type TestService } from './helper.ts'
-import { contractRows, type PathContract } from './contract.ts'
+import { contractTests, pathRows, type PathContract } from './contract.ts'
 
 // Walks every path of the address family with good and bad input.
 let s: TestService
@@ -20,7 +20,6 @@ afterAll(() => s.close())
 const contracts: PathContract[] = [
   {
     path: '/api/createUserAddress/',
-    auth: true,
     good: home,
     check: (d) => {
       mine = (d as { id: number }).id
@@ -36,14 +35,12 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/getUserAddress/',
-    auth: true,
     good: {},
     check: (d) => expect(d).toMatchObject([{ id: mine, ...home }]),
     bad: [],
   },
   {
     path: '/api/updateUserAddress/',
-    auth: true,
     good: () => ({ ...home, id: mine, street: '建国路2号', user: 1 }),
     check: (d) => expect(d).toMatchObject({ id: mine, street: '建国路2号' }),
     bad: [
@@ -55,7 +52,6 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/deleteUserAddress/',
-    auth: true,
     good: () => ({ id: mine }),
     bad: [
       { name: 'already deleted', fields: () => ({ id: mine }), code: 404 },
@@ -65,4 +61,4 @@ const contracts: PathContract[] = [
   },
 ]
 
-test.each(contractRows(() => ({ s, token }), contracts, ['addresses']))('$name', ({ run }) => run())
+test.each(contractTests(() => ({ s, tokens: { a: token } }), pathRows(contracts), { tables: ['addresses'] }))('$name', ({ run }) => run())

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { authCode, buyer, detail, order, payInSandbox, product, type Buyer } from './orders-fixture.ts'
-import { expectCase, type CaseRow } from './contract.ts'
+import { contractTests, type CaseRow } from './contract.ts'
 
 let s: TestService
 let a: Buyer
@@ -101,7 +101,7 @@ const rows: Row[] = [
 ]
 
 describe('order paths: good and bad input', () => {
-  test.each(rows)('$path $case → $code', (row) => expectCase(s, row, { a: a.token, b: b.token }))
+  test.each(contractTests(() => ({ s, tokens: { a: a.token, b: b.token } }), rows))('$name', ({ run }) => run())
 
   test('the create-order answer carries order_code beside code', async () => {
     const r = await s.call('/api/createOrder/', await createWith({}), { token: a.token })

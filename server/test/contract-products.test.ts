@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { loginAs, startService, type TestService } from './helper.ts'
-import { contractRows, type PathContract } from './contract.ts'
+import { contractTests, pathRows, type PathContract } from './contract.ts'
 
 // Walks every path of the products, favourites and cart families with good and bad input.
 let s: TestService
@@ -49,7 +49,7 @@ const contracts: PathContract[] = [
       { name: 'product_code too long', fields: { product_code: 'x'.repeat(41) }, code: 400 },
     ],
   },
-  { path: '/api/getBanners/', method: 'GET', good: {}, check: isList, bad: [] },
+  { path: '/api/getBanners/', good: {}, check: isList, bad: [] },
   { path: '/api/getCategory/', good: {}, check: isList, bad: [] },
   {
     path: '/api/getBrand/',
@@ -85,7 +85,6 @@ const contracts: PathContract[] = [
   { path: '/api/getReview/', good: {}, check: isList, bad: [{ name: 'empty product_code', fields: { product_code: '' }, code: 400 }] },
   {
     path: '/api/addFavorites/',
-    auth: true,
     good: { product_code: CODE },
     bad: [
       { name: 'unknown product', fields: { product_code: 'NOPE' }, code: 404 },
@@ -95,20 +94,17 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/getFavorites/',
-    auth: true,
     good: {},
     check: (d) => expect(d).toMatchObject([{ product_code: CODE, order_type: 'normal' }]),
     bad: [],
   },
   {
     path: '/api/delFavorites/',
-    auth: true,
     good: { product_code: CODE },
     bad: [{ name: 'not a favourite', fields: { product_code: CODE }, code: 404 }],
   },
   {
     path: '/api/addCart/',
-    auth: true,
     good: { product_code: CODE, quantity: 1 },
     bad: [
       { name: 'already in the cart', fields: { product_code: CODE, quantity: 1 }, code: 409 },
@@ -119,14 +115,12 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/getCartList/',
-    auth: true,
     good: {},
     check: (d) => expect(d).toMatchObject([{ product_code: CODE, order_type: 'normal', num: 1 }]),
     bad: [],
   },
   {
     path: '/api/deleteCart/',
-    auth: true,
     good: { product_code: CODE },
     bad: [
       { name: 'not in the cart', fields: { product_code: CODE }, code: 404 },
@@ -135,4 +129,4 @@ const contracts: PathContract[] = [
   },
 ]
 
-test.each(contractRows(() => ({ s, token }), contracts, ['products', 'favorites', 'cart_items', 'reviews']))('$name', ({ run }) => run())
+test.each(contractTests(() => ({ s, tokens: { a: token } }), pathRows(contracts), { tables: ['products', 'favorites', 'cart_items', 'reviews'] }))('$name', ({ run }) => run())

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
-import { expectCase, type CaseRow } from './contract.ts'
+import { contractTests, type CaseRow } from './contract.ts'
 
 let s: TestService
 let k: RecycleKit
@@ -84,7 +84,7 @@ const userRows: Row[] = [
 ]
 
 describe('app paths', () => {
-  test.each(userRows)('$path $case → $code', (row) => expectCase(s, row, { a, b }))
+  test.each(contractTests(() => ({ s, tokens: { a, b } }), userRows))('$name', ({ run }) => run())
 
   test('a call without Sign changes nothing', async () => {
     const code = await k.orderIn(a, 'quoted_initial')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { devCode, loginAs, manualClock, PNG_1PX, startService, upload, type TestService } from './helper.ts'
-import { contractRows, type PathContract } from './contract.ts'
+import { contractTests, pathRows, type PathContract } from './contract.ts'
 
 // Walks every path of the account family with good and bad input. The rows run in order: the
 // account is deleted last.
@@ -64,14 +64,12 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/queryUserInfo/',
-    auth: true,
     good: {},
     check: (d) => expect(d).toEqual({ name: '用户0011', avatar: '', username: ME }),
     bad: [],
   },
   {
     path: '/api/changeUserInfo/',
-    auth: true,
     good: { name: '新昵称' },
     check: (d) => expect(d).toMatchObject({ name: '新昵称' }),
     bad: [
@@ -82,21 +80,18 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/merchantProfileQuery/',
-    auth: true,
     good: {},
     check: (d) => expect(d).toMatchObject({ merchant_name: '店', review_status: 'pending' }),
     bad: [],
   },
   {
     path: '/api/userLogout/',
-    auth: true,
     token: () => other,
     good: {},
     bad: [],
   },
   {
     path: '/api/delAccountSMS/',
-    auth: true,
     // The reset code above went to the same number: wait out the resend rule first.
     good: () => (clock.advance(60_000), { phone: ME }),
     bad: [
@@ -106,7 +101,6 @@ const contracts: PathContract[] = [
   },
   {
     path: '/api/delAccount/',
-    auth: true,
     goodLast: true,
     good: async () => ({ vcode: await devCode(s, ME) }),
     bad: [
@@ -117,7 +111,7 @@ const contracts: PathContract[] = [
 ]
 
 // sms_codes is left out: a wrong code is meant to count as a try.
-test.each(contractRows(() => ({ s, token }), contracts, ['users', 'sessions', 'merchant_profiles', 'addresses']))('$name', ({ run }) => run())
+test.each(contractTests(() => ({ s, tokens: { a: token } }), pathRows(contracts), { tables: ['users', 'sessions', 'merchant_profiles', 'addresses'] }))('$name', ({ run }) => run())
 
 test('the logged-out and the deleted sessions no longer work', async () => {
   expect((await s.call('/api/queryUserInfo/', {}, { token: other })).body.code).toBe(401)

@@ -1,98 +1,136 @@
 import crypto from 'node:crypto'
 import { expect } from 'vitest'
 import type { FieldRecord } from '../../shared/canonical-text.ts'
-import type { TestService } from './helper.ts'
+import { startService, type TestService } from './helper.ts'
+
+// The one contract runner of every family. A table lists calls of the family's paths and the
+// envelope code each must answer; the runner checks every refusal is an HTTP 200 envelope with a
+// readable Chinese `desc` that changes nothing in the database, and adds for each path a call
+// without `Sign` and, for a path behind a login, a call without a token.
 
 /** Fields, or a function giving them when the call is made (for codes and ids known only then). */
 export type Fields = FieldRecord | (() => FieldRecord | Promise<FieldRecord>)
 const fieldsOf = async (f: Fields) => (typeof f === 'function' ? await f() : f)
 
-/** One path of a family: a call that must succeed, and calls that must be refused without any change. */
+/** One call of a family's table: path, case name, fields, the envelope code it must answer. */
+export interface CaseRow {
+  path: string
+  case: string
+  fields: Fields
+  code: number
+  desc?: string | RegExp
+  /** Who calls: user A by default, 'b' for another user, 'none' for no session. */
+  as?: 'b' | 'none'
+  /** The session to call with, when not one of the suite's own. */
+  token?: () => string
+  /** Checks on a good answer's data. */
+  check?: (data: unknown) => void
+}
+
+/** One path of a family in the grouped form: a call that must succeed, and calls that must be refused. */
 export interface PathContract {
   path: string
-  method?: 'GET' | 'POST'
-  /** The path needs a session: without a token it answers 401. */
-  auth?: boolean
   /** The session to call with, when not the suite's own. */
   token?: () => string
   good: Fields
   /** Run the good call after the refusals (when it ends the session, as deleting the account does). */
   goodLast?: boolean
-  /** Checks on the good answer's data. */
   check?: (data: unknown) => void
   bad: { name: string; fields: Fields; code: number }[]
+}
+
+/** The grouped form as table rows: the good call, then its refusals (or the other way round). */
+export function pathRows(contracts: PathContract[]): CaseRow[] {
+  return contracts.flatMap((c) => {
+    const good: CaseRow = { path: c.path, case: 'good', fields: c.good, code: 200, token: c.token, check: c.check }
+    const bad = c.bad.map((b): CaseRow => ({ path: c.path, case: b.name, fields: b.fields, code: b.code, token: c.token }))
+    return c.goodLast ? [...bad, good] : [good, ...bad]
+  })
 }
 
 /** A digest of every row of the tables, to show that a refused call changed nothing. */
 export function snapshot(s: TestService, tables: string[]): string {
   const h = crypto.createHash('sha256')
-  for (const t of tables) h.update(t + JSON.stringify(s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+  for (const t of tables) h.update(t + JSON.stringify(s.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()))
   return h.digest('hex')
 }
 
-export interface ContractRow {
+/** Every table of the service's database. */
+const allTables = (s: TestService) =>
+  s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+
+/** The routes as registered (method, login flag), read once when the tables are collected. */
+const ROUTES = await (async () => {
+  const s = await startService()
+  try {
+    return s.app.routeList.map(({ url, method, config }) => ({ url, method, config: { ...config } }))
+  } finally {
+    await s.close()
+  }
+})()
+
+export interface ContractTest {
   name: string
   run: () => Promise<void>
 }
 
+export interface ContractSuite {
+  s: TestService
+  /** The sessions of user A (the default caller) and user B. */
+  tokens: { a: string; b?: string }
+}
+
 /**
- * The rows of a family's contract table: per path the good call, each bad call, a call without
- * `Sign` and, for login paths, a call without a token. Refusals are HTTP 200 envelopes that change
- * nothing in `tables`.
+ * The tests of a family's table, in table order, each path followed by its added rows. `tables`
+ * are those a refusal must leave unchanged (default: all of them).
  */
-export function contractRows(get: () => { s: TestService; token: string }, contracts: PathContract[], tables: string[]): ContractRow[] {
-  const rows: ContractRow[] = []
-  const refused = async (f: Fields, path: string, method: 'GET' | 'POST', code: number, opts: { token?: string; sign?: null }) => {
-    const { s, token } = get()
-    const fields = await fieldsOf(f)
+export function contractTests(get: () => ContractSuite, rows: CaseRow[], opts: { tables?: string[] } = {}): ContractTest[] {
+  const route = (path: string) => {
+    const r = ROUTES.find((x) => x.url === path)
+    if (!r) throw new Error(`no route ${path}`)
+    return r
+  }
+  const tokenOf = (row: CaseRow) => {
+    const { tokens } = get()
+    if (row.token) return row.token()
+    return row.as === 'none' ? '' : row.as === 'b' ? (tokens.b ?? '') : tokens.a
+  }
+  async function call(row: CaseRow, extra: { token?: string; sign?: null } = {}) {
+    const { s } = get()
+    const method = route(row.path).method as 'GET' | 'POST'
+    const fields = await fieldsOf(row.fields)
+    const tables = opts.tables ?? allTables(s)
     const before = snapshot(s, tables)
-    const r = await s.call(path, method === 'GET' ? {} : fields, { token: opts.token ?? token, method, sign: opts.sign })
+    const r = await s.call(row.path, method === 'GET' ? {} : fields, { token: extra.token ?? tokenOf(row), method, sign: extra.sign })
+    return { r, unchanged: () => expect(snapshot(s, tables)).toBe(before) }
+  }
+  async function expectRow(row: CaseRow, extra: { token?: string; sign?: null } = {}) {
+    const { r, unchanged } = await call(row, extra)
     expect(r.status).toBe(200)
-    expect(r.body.code).toBe(code)
-    expect(typeof r.body.desc === 'string' ? r.body.desc : JSON.stringify(r.body.desc)).not.toBe('')
-    expect(snapshot(s, tables)).toBe(before)
-  }
-  for (const c of contracts) {
-    const method = c.method ?? 'POST'
-    const as = () => c.token?.() ?? get().token
-    const good: ContractRow = {
-      name: `${c.path} good`,
-      run: async () => {
-        const { s } = get()
-        const r = await s.call(c.path, await fieldsOf(c.good), { token: as(), method })
-        expect(r.status).toBe(200)
-        expect(r.body).toMatchObject({ code: 200 })
-        c.check?.(r.body.data)
-      },
+    expect(r.body.code, typeof r.body.desc === 'string' ? r.body.desc : JSON.stringify(r.body.desc)).toBe(row.code)
+    if (row.code === 200) {
+      row.check?.(r.body.data)
+      return
     }
-    if (!c.goodLast) rows.push(good)
-    for (const b of c.bad) {
-      rows.push({ name: `${c.path} ${b.name}`, run: () => refused(b.fields, c.path, method, b.code, { token: as() }) })
-    }
-    rows.push({ name: `${c.path} without Sign`, run: () => refused(c.good, c.path, method, 403, { token: as(), sign: null }) })
-    if (c.auth) rows.push({ name: `${c.path} without a token`, run: () => refused(c.good, c.path, method, 401, { token: '' }) })
-    if (c.goodLast) rows.push(good)
+    if (row.desc) expect(r.body.desc).toMatch(row.desc)
+    const desc = typeof r.body.desc === 'string' ? r.body.desc : JSON.stringify(r.body.desc)
+    expect(desc).toMatch(/[\u4e00-\u9fa5]/)
+    unchanged()
   }
-  return rows
-}
 
-/** One call of a family's table: path, case name, fields, the envelope code it must answer. */
-export interface CaseRow {
-  path: string
-  case: string
-  fields: () => Record<string, string | number> | Promise<Record<string, string | number>>
-  code: number
-  desc?: string | RegExp
-  /** Who calls: user A by default, 'b' for another user, 'none' for no session. */
-  as?: 'b' | 'none'
-}
-
-/** Makes the row's call and checks its answer: an HTTP 200 envelope, and a readable refusal. */
-export async function expectCase(s: TestService, row: CaseRow, tokens: { a: string; b: string }): Promise<void> {
-  const token = row.as === 'none' ? '' : row.as === 'b' ? tokens.b : tokens.a
-  const r = await s.call(row.path, await row.fields(), { token })
-  expect(r.status).toBe(200)
-  expect(r.body.code, r.body.desc).toBe(row.code)
-  if (row.desc) expect(r.body.desc).toMatch(row.desc)
-  if (row.code !== 200) expect(r.body.desc).toMatch(/[\u4e00-\u9fa5]/)
+  const tests: ContractTest[] = []
+  rows.forEach((row, i) => {
+    tests.push({ name: `${row.path} ${row.case} → ${row.code}`, run: () => expectRow(row) })
+    // After the first call of each path: later ones may end the session (deleting the account does).
+    if (rows.findIndex((r) => r.path === row.path) !== i) return
+    const sample = rows.find((r) => r.path === row.path && r.code === 200) ?? row
+    tests.push({
+      name: `${row.path} without Sign → 403`,
+      run: () => expectRow({ ...sample, code: 403, check: undefined }, { sign: null }),
+    })
+    if (route(row.path).config.auth === 'user') {
+      tests.push({ name: `${row.path} without a token → 401`, run: () => expectRow({ ...sample, code: 401, check: undefined }, { token: '' }) })
+    }
+  })
+  return tests
 }

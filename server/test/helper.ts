@@ -6,7 +6,7 @@ import { buildApp, type AppOptions } from '../src/app.ts'
 import { freshConfig, type Config } from '../src/config.ts'
 import { openDb, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
-import { signRequest } from '../../app/src/service/sign.ts'
+import { signRequest } from './node-sign.ts'
 import { formBody, type FieldRecord } from '../../shared/canonical-text.ts'
 import type { Envelope } from '../src/lib/envelope.ts'
 

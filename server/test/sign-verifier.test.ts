@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { describe, expect, test } from 'vitest'
 import { createSignVerifier } from '../src/sign.ts'
 import { canonicalText, type FieldRecord } from '../../shared/canonical-text.ts'
+import { signText } from './node-sign.ts'
 
 const key = crypto.randomBytes(16)
 const verify = createSignVerifier(key.toString('hex'))
@@ -46,5 +47,24 @@ describe('Sign verifier kept across requests', () => {
     expect(verify(`${flipped.toString('base64')}$${iv}`, fields).ok).toBe(false)
     expect(verify(good, { page: 3 })).toEqual({ ok: false, reason: '请求签名与内容不符' })
     expect(verify(good, fields)).toEqual({ ok: true })
+  })
+})
+
+// Texts written out by hand, so that a fault in the shared canonical text cannot pass unseen: the
+// app and the service would both carry it, and only a worked example shows it.
+describe('worked examples: fields, their canonical text, and a Sign made over that text by Node', () => {
+  test.each([
+    { fields: {}, text: '' },
+    { fields: { page: 1 }, text: 'page=1' },
+    { fields: { username: '13800138000', vcode: '123456' }, text: 'username=13800138000&vcode=123456' },
+    { fields: { b: '2', a: '1', B: '3' }, text: 'B=3&a=1&b=2' },
+    { fields: { 10: 'x', 2: 'y', a: 'z' }, text: '2=y&10=x&a=z' },
+    { fields: { is_merchant: true, skip: null, gone: undefined, n: 1.5 }, text: 'is_merchant=true&n=1.5' },
+    { fields: { name: '张三 & 李四=好' }, text: 'name=张三 & 李四=好' },
+    { fields: { products: [{ quantity: 1, product_code: 'P1' }] }, text: 'products=[{"product_code":"P1","quantity":1}]' },
+    { fields: { o: { z: 1, a: { y: 2, b: 3 } } }, text: 'o={"a":{"b":3,"y":2},"z":1}' },
+  ] as { fields: FieldRecord; text: string }[])('$text', ({ fields, text }) => {
+    expect(canonicalText(fields)).toBe(text)
+    expect(verify(signText(text, key.toString('hex')), fields)).toEqual({ ok: true })
   })
 })

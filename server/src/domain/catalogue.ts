@@ -32,6 +32,21 @@ export interface ProductRow {
 }
 
 /** The product record of every list, order line, cart and favourite. */
+export interface ModelRow {
+  id: number
+  name: string
+  image_url: string
+}
+/** A category or a brand. */
+export interface CategoryRow extends ModelRow {
+  uy_name: string
+}
+export interface BannerRow {
+  order_number: number
+  banner_url: string
+  bg_color: string
+}
+
 export interface ProductRecord {
   product_code: string
   product_title: string
@@ -314,11 +329,11 @@ function createCatalogue(db: DB) {
     recommended(row: ProductRow, page: number): ProductRow[] {
       return runs(stmt.recommended, { code: row.product_code, category: row.category_id, brand: row.brand_id }, page)
     },
-    categories: () => stmt.categories.all(),
-    brands: (categoryId: number) => stmt.brands.all(categoryId),
-    models: (brandId: number) => stmt.models.all(brandId),
-    banners: () => stmt.banners.all(),
-    searchTerms: () => stmt.terms.all(),
+    categories: () => stmt.categories.all() as CategoryRow[],
+    brands: (categoryId: number) => stmt.brands.all(categoryId) as CategoryRow[],
+    models: (brandId: number) => stmt.models.all(brandId) as ModelRow[],
+    banners: () => stmt.banners.all() as BannerRow[],
+    searchTerms: () => stmt.terms.all() as { search_term: string }[],
     reviews(productCode: string | undefined, limit: number): ReviewRecord[] {
       const rows = (productCode ? stmt.reviewsOfProduct.all(productCode, limit) : stmt.reviewsAll.all(limit)) as ReviewRow[]
       return rows.map(reviewRecord)

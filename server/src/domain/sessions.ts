@@ -57,3 +57,15 @@ export function tokenOf(header: unknown): string {
   if (typeof header !== 'string') return ''
   return header.startsWith('Bearer ') ? header.slice(7).trim() : header.trim()
 }
+
+export type Sessions = ReturnType<typeof sessions>
+
+/** The session store of one database, as the repository decorator hands it to routes and the session hook. */
+export function sessions(db: DB) {
+  return {
+    create: (userId: number, now: number) => createSession(db, userId, now),
+    user: (token: string, now: number) => userFromToken(db, token, now),
+    end: (token: string) => endSession(db, token),
+    expireAll: (userId: number, now: number) => expireSessions(db, userId, now),
+  }
+}

@@ -6,6 +6,7 @@ import { catalogue, type Catalogue } from '../domain/catalogue.ts'
 import { merchants, type Merchants } from '../domain/merchants.ts'
 import { createOrdersDomain, type OrdersDomain } from '../domain/orders-domain.ts'
 import { createRecycleRepository, type RecycleRepository } from '../domain/recycle-repository.ts'
+import { sessions, type Sessions } from '../domain/sessions.ts'
 import { createShopEntries, type ShopEntries } from '../domain/shop-entries.ts'
 
 // One repository per family: the only way routes reach the database. Statements are prepared once, here.
@@ -17,6 +18,7 @@ declare module 'fastify' {
     addressesRepository: Addresses
     ordersRepository: OrdersDomain
     recycleRepository: RecycleRepository
+    sessionsRepository: Sessions
   }
 }
 
@@ -37,11 +39,12 @@ export const ordersRepository = repository('orders-repository', (app) =>
 export const recycleRepository = repository('recycle-repository', (app) =>
   app.decorate('recycleRepository', createRecycleRepository(app.db, () => app.now())),
 )
+export const sessionsRepository = repository('sessions-repository', (app) => app.decorate('sessionsRepository', sessions(app.db)))
 
 /** Every repository, in one registration. */
 export default fp(
   async (app: FastifyInstance) => {
-    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository]) {
+    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository]) {
       await app.register(r)
     }
   },

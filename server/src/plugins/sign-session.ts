@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FieldRecord } from '../../../shared/canonical-text.ts'
 import { createSignVerifier } from '../sign.ts'
 import { CODES, fail, Refusal } from '../lib/envelope.ts'
-import { tokenOf, userFromToken, type SessionUser } from '../domain/sessions.ts'
+import { tokenOf, type SessionUser } from '../domain/sessions.ts'
 
 /** Per-route flags read by the hook; the admin tree sets `admin` on its own routes. */
 export interface RouteFlags {
@@ -50,7 +50,7 @@ async function signSession(app: FastifyInstance): Promise<void> {
       const check = verifySign(req.headers.sign, fields)
       if (!check.ok) return reply.send(fail(CODES.BAD_SIGN, check.reason))
     }
-    req.user = userFromToken(app.db, tokenOf(req.headers.authorization), app.now())
+    req.user = app.sessionsRepository.user(tokenOf(req.headers.authorization), app.now())
     if (flags.auth === 'user' && !req.user) {
       // Uploads are judged by their HTTP status alone, so they get a real 401.
       return reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
@@ -58,4 +58,4 @@ async function signSession(app: FastifyInstance): Promise<void> {
   })
 }
 
-export default fp(signSession, { name: 'sign-session', fastify: '5.x', dependencies: ['database', 'app-context'] })
+export default fp(signSession, { name: 'sign-session', fastify: '5.x', dependencies: ['app-context', 'sessions-repository'] })

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
-import { expireSessions } from '../../../domain/sessions.ts'
 import { phone, text } from '../../../schemas/fields.ts'
 
 const AdminPhone = Type.Object({ phone: phone() })
@@ -50,7 +49,7 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
     },
     handler: (req) => {
       const user = userOf(req.body.phone)
-      return ok({ expired: expireSessions(app.db, user.id, app.now()) })
+      return ok({ expired: app.sessionsRepository.expireAll(user.id, app.now()) })
     },
   })
 }

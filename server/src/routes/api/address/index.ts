@@ -5,6 +5,7 @@ import { currentUser } from '../../../plugins/sign-session.ts'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
 import type { AddressInput } from '../../../domain/addresses.ts'
 import { body, int, phone, text } from '../../../schemas/fields.ts'
+import { AddressRecord, envelope } from '../../../schemas/records.ts'
 
 /** The street is checked after trimming, so that the refusal can name the field (see updateUserAddress). */
 export const STREET_MAX = 50
@@ -57,6 +58,7 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/getUserAddress/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(Type.Array(AddressRecord)),
       summary: "The user's delivery addresses",
       description:
         'No fields. Answer: data = list of { id, name, phone_number, province, city, country, street, is_default, user }, the default first. Refusals: 401.',
@@ -68,6 +70,7 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/createUserAddress/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(AddressRecord),
       summary: 'Add a delivery address',
       description:
         `Fields: name, phone_number (mobile), province, city, country (empty where the region has no such level), street ` +
@@ -84,13 +87,14 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
       if (count >= MAX_ADDRESSES) refuse(CODES.CONFLICT, `最多保存${MAX_ADDRESSES}个收货地址`)
       if (count === 0) input.is_default = true
       const id = book.create(user.id, input, app.now())
-      return ok(book.owned(user.id, id), '添加成功')
+      return ok(book.owned(user.id, id)!, '添加成功')
     },
   })
 
   app.post('/api/updateUserAddress/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(AddressRecord),
       summary: 'Change a delivery address',
       description:
         'Fields: id, the fields of createUserAddress, user (sent back as received; ignored). Answer: data = the stored record. ' +
@@ -105,7 +109,7 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
       // The edit screen looks in `desc` for the field that was refused.
       if (problem) return { code: CODES.BAD_INPUT, data: null, desc: { [problem.field]: problem.text } }
       if (!book.update(user.id, b.id, input, app.now())) refuse(CODES.NOT_FOUND, '收货地址不存在')
-      return ok(book.owned(user.id, b.id), '修改成功')
+      return ok(book.owned(user.id, b.id)!, '修改成功')
     },
   })
 

@@ -5,9 +5,10 @@ import { currentUser } from '../../../plugins/sign-session.ts'
 import { CODES, ok, Refusal } from '../../../lib/envelope.ts'
 import { publicBase } from '../../../lib/public-base.ts'
 import { removeUpload, saveImageUpload } from '../../../lib/uploads.ts'
-import { parseOrderLines, type OrderRecord } from '../../../domain/orders.ts'
+import { parseOrderLines, type OrderRecord as OrderView } from '../../../domain/orders.ts'
 import { paymentMessage, signPaymentMessage } from '../../../domain/payments.ts'
 import { body, int, merchantFlag, orderCode, orderStatus, productCode, refundCode, text } from '../../../schemas/fields.ts'
+import { OrderRecord, RefundRecord, ShopLogisticsRecord, envelope } from '../../../schemas/records.ts'
 
 /** Unpaid orders past their window are also cancelled between requests, so their units go back on sale. */
 const EXPIRY_SWEEP_MS = 15 * 1000
@@ -57,7 +58,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.addHook('onClose', async () => clearInterval(sweep))
 
   const user = { auth: 'user' as const }
-  const detailOf = (userId: number, code: string): OrderRecord => core.detail(core.owned(userId, code))
+  const detailOf = (userId: number, code: string): OrderView => core.detail(core.owned(userId, code))
 
   app.post('/api/createOrder/', {
     config: user,
@@ -93,6 +94,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/getOrderList/', {
     config: user,
     schema: {
+      response: envelope(Type.Array(OrderRecord)),
       summary: "All of the user's shop orders, newest first",
       description:
         'Fields: none (status optionally narrows the list to one status code). Answer: data = list of order records { order_code, ' +
@@ -109,6 +111,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/getOrderDetail/', {
     config: user,
     schema: {
+      response: envelope(OrderRecord),
       summary: 'One of the user\'s shop orders',
       description:
         'Fields: order_code. Answer: data = the order record, with prepay_id and updated_at for the payment request. ' +
@@ -121,6 +124,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/paySuccessOrder/', {
     config: user,
     schema: {
+      response: envelope(OrderRecord),
       summary: 'Confirm the payment of an order',
       description:
         'Fields: order_code. The order becomes "paid" only when the payment provider holds a payment of its prepayment; the ' +
@@ -158,6 +162,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/cancelOrder/', {
     config: user,
     schema: {
+      response: envelope(OrderRecord),
       summary: 'Cancel an unpaid order',
       description:
         'Fields: order_code. Only a "pending" order; its units go back on sale and its prepayment is closed. An order the ' +
@@ -173,6 +178,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/confirmOrderReceipt/', {
     config: user,
     schema: {
+      response: envelope(OrderRecord),
       summary: 'Confirm the receipt of a shipped order',
       description:
         'Fields: order_code. "shipped" becomes "received". Refusals: 404 unknown order, 409 not shipped, or a refund under ' +
@@ -188,6 +194,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/changeOrderAddress/', {
     config: user,
     schema: {
+      response: envelope(OrderRecord),
       summary: 'Change the delivery address of an order',
       description:
         'Fields: order_code, add_id (one of the user\'s addresses). Only before dispatch ("pending" or "paid") and not while a ' +
@@ -205,6 +212,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/createRefundRequest/', {
     config: user,
     schema: {
+      response: envelope(RefundRecord),
       summary: 'Ask for a refund of a paid order',
       description:
         'Fields: order_code, refund_amount (yuan; must equal the order\'s total_price), reason. Only a "paid" or "shipped" order ' +
@@ -222,6 +230,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/getRefundRequestDetail/', {
     config: user,
     schema: {
+      response: envelope(RefundRecord),
       summary: 'The refund request in force of an order',
       description:
         'Fields: order_code. Answer: data = { refund_code, order_code, refund_amount, reason, status, review_note, created_at, ' +
@@ -312,6 +321,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/getOrderLogistics/', {
     config: user,
     schema: {
+      response: envelope(ShopLogisticsRecord),
       summary: 'Tracking of a shop order (getMapLogisticsDetail)',
       description:
         'Fields: order_code. Answer: data = the logistics record { map_track (full address of the route-map page), status, company, ' +

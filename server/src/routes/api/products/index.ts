@@ -7,6 +7,7 @@ import { parseYuan } from '../../../lib/money.ts'
 import { productRecord, type ListFilter, type ProductRow } from '../../../domain/catalogue.ts'
 import type { EntryKind, EntryRow } from '../../../domain/shop-entries.ts'
 import { body, int, merchantFlag, page, priceBound, productCode, text } from '../../../schemas/fields.ts'
+import { BannerRecord, CategoryRecord, EntryRecord, ModelRecord, ProductDetail, ProductPage, ReviewRecord, SearchTermRecord, envelope } from '../../../schemas/records.ts'
 
 const Empty = body({})
 
@@ -23,7 +24,7 @@ const ListFields = {
 const ProductList = body(ListFields)
 const Search = body({ ...ListFields, query: Type.Optional(text('搜索词', 50)) })
 const ProductOnly = body({ product_code: productCode(), is_merchant: Type.Optional(merchantFlag()) })
-const ProductPage = body({ product_code: productCode(), page: Type.Optional(page()), is_merchant: Type.Optional(merchantFlag()) })
+const ProductPaging = body({ product_code: productCode(), page: Type.Optional(page()), is_merchant: Type.Optional(merchantFlag()) })
 const CategoryId = body({ category_id: int('分类') })
 const BrandId = body({ brand_id: int('品牌') })
 const ReviewQuery = body({ product_code: Type.Optional(productCode()) })
@@ -129,6 +130,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
 
   app.post('/api/getProductDetail/', {
     schema: {
+      response: envelope(ProductDetail),
       summary: 'One product with configurations, inspection report and latest reviews',
       description:
         'Fields: product_code (is_merchant is accepted and ignored: prices follow the viewer). Answer: data.product_details ' +
@@ -159,6 +161,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
 
   app.get('/api/getBanners/', {
     schema: {
+      response: envelope(Type.Array(BannerRecord)),
       summary: 'Home banners of both locales',
       description: 'No fields. Answer: data = list of { order_number (1: Chinese locale, 2: Uyghur locale), banner_url, bg_color }.',
     },
@@ -166,12 +169,13 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   })
 
   app.post('/api/getCategory/', {
-    schema: { summary: 'Device categories', description: 'No fields. Answer: data = list of { id, name, uy_name, image_url }.', body: Empty },
+    schema: { response: envelope(Type.Array(CategoryRecord)), summary: 'Device categories', description: 'No fields. Answer: data = list of { id, name, uy_name, image_url }.', body: Empty },
     handler: () => ok(cat.categories()),
   })
 
   app.post('/api/getBrand/', {
     schema: {
+      response: envelope(Type.Array(CategoryRecord)),
       summary: 'Brands of a category',
       description: 'Fields: category_id. Answer: data = list of { id, name, uy_name, image_url } (empty for an unknown category).',
       body: CategoryId,
@@ -181,6 +185,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
 
   app.post('/api/getProductModel/', {
     schema: {
+      response: envelope(Type.Array(ModelRecord)),
       summary: 'Models of a brand',
       description: 'Fields: brand_id. Answer: data = list of { id, name, image_url } (empty for an unknown brand).',
       body: BrandId,
@@ -190,11 +195,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
 
   app.post('/api/getRelatedProducts/', {
     schema: {
+      response: envelope(ProductPage),
       summary: 'Products of the same model or brand',
       description:
         'Fields: product_code, page (10 per page). Answer: data.products = list of product records, same model first; ' +
         'an empty list after the last page. Refusals: 404 unknown product.',
-      body: ProductPage,
+      body: ProductPaging,
     },
     handler: (req) => {
       const b = req.body
@@ -205,11 +211,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
 
   app.post('/api/getRecommendedProducts/', {
     schema: {
+      response: envelope(ProductPage),
       summary: 'Products on sale in the same category',
       description:
         'Fields: product_code, page (10 per page). Answer: data.products = list of product records on sale, other brands first; ' +
         'an empty list after the last page. Refusals: 404 unknown product.',
-      body: ProductPage,
+      body: ProductPaging,
     },
     handler: (req) => {
       const b = req.body
@@ -219,12 +226,13 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   })
 
   app.post('/api/searchRecommendations/', {
-    schema: { summary: 'Recommended search terms', description: 'No fields. Answer: data = list of { search_term }.', body: Empty },
+    schema: { response: envelope(Type.Array(SearchTermRecord)), summary: 'Recommended search terms', description: 'No fields. Answer: data = list of { search_term }.', body: Empty },
     handler: () => ok(cat.searchTerms()),
   })
 
   app.post('/api/getReview/', {
     schema: {
+      response: envelope(Type.Array(ReviewRecord)),
       summary: 'Buyer reviews, newest first',
       description:
         'Fields: product_code (optional; the app sends none and gets every review). Answer: data = list of review records ' +
@@ -255,6 +263,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   app.post('/api/getFavorites/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(Type.Array(EntryRecord)),
       summary: "The user's favourites",
       description:
         'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type }, newest first.',
@@ -305,6 +314,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   app.post('/api/getCartList/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(Type.Array(EntryRecord)),
       summary: "The user's cart",
       description:
         'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type }, newest first.',

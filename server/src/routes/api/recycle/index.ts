@@ -9,6 +9,7 @@ import { damageProblem } from '../../../domain/recycle.ts'
 import { trackingProblem } from '../../../domain/recycle-couriers.ts'
 import type { PhotoKind } from '../../../domain/recycle-repository.ts'
 import { Company, OrderCode, OrderCodeBody, Status, TrackingNumber } from '../../../schemas/recycle.ts'
+import { RecycleLogisticsRecord, RecycleOrderRecord, ShippingInfoRecord, envelope } from '../../../schemas/records.ts'
 
 const CreateBody = Type.Object({
   category: Type.Integer({ title: '分类', minimum: 1, maximum: 2_147_483_647, description: 'category id' }),
@@ -83,6 +84,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/getRecycleOrderList/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(Type.Array(RecycleOrderRecord)),
       summary: "The user's recycle orders",
       description:
         'No fields needed (optional `status` narrows the list). Answers `data`: list of recycle order records, newest first. ' +
@@ -95,6 +97,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/getRecycleOrderDetail/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'One recycle order',
       description: "Field `order_code`. Answers `data`: the recycle order record. Another user's or an unknown order: 404.",
       body: OrderCodeBody,
@@ -164,6 +167,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
   app.post('/api/getRecycleOrderLogistics/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(RecycleLogisticsRecord),
       summary: 'One shipment of a recycle order',
       description:
         'Fields `order_code` and `logistics_id` (an entry of `logistics_info`). Answers the logistics record: `map_track` ' +
@@ -175,6 +179,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
 
   app.get('/api/getShippingInfo/', {
     schema: {
+      response: envelope(ShippingInfoRecord),
       summary: "The platform's receiving address",
       description:
         'No fields. Answers `data`: `recipient_name`, `recipient_address`, `recipient_phone`. Not yet set by the operator: 404.',

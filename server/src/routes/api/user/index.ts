@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../../../plugins/sign-session.ts'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
-import { createSession, endSession, hashToken, tokenOf } from '../../../domain/sessions.ts'
+import { hashToken, tokenOf } from '../../../domain/sessions.ts'
 import { removeUpload, saveImageUpload } from '../../../lib/uploads.ts'
 import {
   hashPassword,
@@ -14,6 +14,7 @@ import {
   type SmsPurpose,
 } from '../../../domain/accounts.ts'
 import { body, phone, text } from '../../../schemas/fields.ts'
+import { MerchantProfile, ProfileRecord, envelope } from '../../../schemas/records.ts'
 
 const PhoneOnly = body({ phone: phone() })
 const Auth = body({
@@ -65,6 +66,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
 
   app.post('/api/userAuth/', {
     schema: {
+      response: envelope(ProfileRecord),
       summary: 'Log in with an SMS code or a password',
       description:
         'Fields: username (the phone number) with vcode (SMS login; registers a new number) or with password. Answer: the session ' +
@@ -95,7 +97,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         if (!acc.useCode(phoneNo, 'login', b.vcode!)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
         user = acc.userForLogin(phoneNo, now)
       }
-      reply.header('Authorization', createSession(app.db, user.id, now))
+      reply.header('Authorization', app.sessionsRepository.create(user.id, now))
       return ok(profileOf(user), '登录成功')
     },
   })
@@ -144,7 +146,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
 
   app.post('/api/queryUserInfo/', {
     config: { auth: 'user' },
-    schema: { summary: "The signed-in user's profile", description: 'No fields. Answer: data = { name, avatar, username }. Refusals: 401.', body: Empty },
+    schema: { response: envelope(ProfileRecord), summary: "The signed-in user's profile", description: 'No fields. Answer: data = { name, avatar, username }. Refusals: 401.', body: Empty },
     handler: (req) => {
       const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
       return ok(profileOf(user))
@@ -154,6 +156,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   app.post('/api/changeUserInfo/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(ProfileRecord),
       summary: 'Change the nickname',
       description: 'Fields: name (1 to 20 characters; surrounding spaces are dropped). Answer: data = user profile record. Refusals: 401, 400.',
       body: UserInfo,
@@ -171,7 +174,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     config: { auth: 'user' },
     schema: { summary: 'Log out', description: 'No fields. Ends the session of the token sent. Refusals: 401.', body: Empty },
     handler: (req) => {
-      endSession(app.db, tokenOf(req.headers.authorization))
+      app.sessionsRepository.end(tokenOf(req.headers.authorization))
       return ok(null, '退出成功')
     },
   })
@@ -217,6 +220,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   app.post('/api/merchantProfileQuery/', {
     config: { auth: 'user' },
     schema: {
+      response: envelope(MerchantProfile),
       summary: "The signed-in user's merchant profile",
       description:
         'No fields. Answer: data = { merchant_name, phone_number, business_license_photo, review_status ("pending" | "approved" | ' +
@@ -245,6 +249,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   app.post('/api/merchantProfile/', {
     config: { signed: false, auth: 'user' },
     schema: {
+      response: envelope(MerchantProfile),
       summary: 'Apply for merchant certification (multipart)',
       description:
         'Multipart form: file (the business licence photo), merchant_name (1 to 40 characters), phone_number. Creates the profile ' +
@@ -269,7 +274,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         refuse(CODES.BAD_INPUT, problem)
       }
       shops.submit(user.id, name, phoneNo, saved.url, app.now())
-      return ok(shops.get(user.id), '提交成功，请等待审核')
+      return ok(shops.get(user.id)!, '提交成功，请等待审核')
     },
   })
 }

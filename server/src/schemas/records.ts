@@ -1,0 +1,184 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { ProductRecord as ProductRecordType, ReviewRecord as ReviewRecordType } from '../domain/catalogue.ts'
+import type { AddressRecord as AddressRecordType } from '../domain/addresses.ts'
+import type { UserProfile } from '../domain/accounts.ts'
+import type { MerchantProfile as MerchantProfileType } from '../domain/merchants.ts'
+import type { OrderRecord as OrderRecordType } from '../domain/orders.ts'
+import type { RefundRecord as RefundRecordType } from '../domain/orders-refunds.ts'
+import type { LogisticsRecord as ShopLogisticsType } from '../domain/orders-shipping.ts'
+import type { LogisticsRecord as RecycleLogisticsType, RecycleOrderRecord as RecycleOrderType } from '../domain/recycle-repository.ts'
+import { ORDER_STATUSES, REFUND_STATUSES } from '../domain/orders-states.ts'
+
+// The records of the app's API as response schemas: Fastify serialises each answer by them (faster
+// than JSON.stringify, and nothing unlisted leaves the service). Each is checked at compile time
+// against the domain type it describes, so the two cannot drift apart.
+
+const str = () => Type.String()
+const int = () => Type.Integer()
+/** One of some texts: a plain string to the serialiser, which need not try each value. */
+const literals = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] })
+/** A value or null: `nullable`, which the serialiser handles without trying each branch of a union. */
+const orNull = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })
+
+/** The envelope of an answer whose data is `data` on success; a refusal of the same route carries null. */
+export const envelope = <T extends TSchema>(data: T) => ({
+  200: Type.Object({ code: int(), data: orNull(data), desc: Type.Unknown() }),
+})
+
+export const ProductRecord = Type.Object({
+  product_code: str(),
+  product_title: str(),
+  uy_product_title: str(),
+  description: str(),
+  condition: str(),
+  category_name: str(),
+  brand_name: str(),
+  model_name: str(),
+  price: str(),
+  wholesale_price: orNull(str()),
+  image_url: str(),
+  num: int(),
+})
+
+export const ReviewRecord = Type.Object({
+  id: int(),
+  avatar: str(),
+  name: str(),
+  username: str(),
+  comment: str(),
+  rating: int(),
+  review_images: Type.Array(str()),
+  updated_at: str(),
+  product_code: str(),
+  product_title: str(),
+})
+
+export const ProductDetail = Type.Object({
+  product_details: Type.Composite([
+    ProductRecord,
+    Type.Object({
+      images: Type.Array(str()),
+      configurations: Type.Record(str(), str()),
+      reports: Type.Array(Type.Record(str(), str())),
+      shipping_locations: str(),
+      video: str(),
+      reviews: Type.Array(ReviewRecord),
+    }),
+  ]),
+  is_favorite: Type.Boolean(),
+  cart_count: int(),
+})
+
+/** A favourite or a cart entry. */
+export const EntryRecord = Type.Object({
+  product_code: str(),
+  num: int(),
+  image_url: str(),
+  model_name: str(),
+  product_title: str(),
+  price: str(),
+  wholesale_price: orNull(str()),
+  order_type: literals(['normal', 'wholesale'] as const),
+})
+
+export const ProductPage = Type.Object({ products: Type.Array(ProductRecord) })
+
+const Named = { id: int(), name: str(), image_url: str() }
+export const CategoryRecord = Type.Object({ ...Named, uy_name: str() })
+export const ModelRecord = Type.Object(Named)
+export const BannerRecord = Type.Object({ order_number: int(), banner_url: str(), bg_color: str() })
+export const SearchTermRecord = Type.Object({ search_term: str() })
+
+export const AddressRecord = Type.Object({
+  id: int(),
+  name: str(),
+  phone_number: str(),
+  province: str(),
+  city: str(),
+  country: str(),
+  street: str(),
+  is_default: Type.Boolean(),
+  user: int(),
+})
+
+export const ProfileRecord = Type.Object({ name: str(), avatar: str(), username: str() })
+
+export const MerchantProfile = Type.Object({
+  merchant_name: str(),
+  phone_number: str(),
+  business_license_photo: str(),
+  review_status: literals(['pending', 'approved', 'failed'] as const),
+  review_failed_reason: str(),
+  created_at: str(),
+  updated_at: str(),
+})
+
+export const OrderRecord = Type.Object({
+  order_code: str(),
+  status: literals(ORDER_STATUSES),
+  refund_status: literals(REFUND_STATUSES),
+  order_type: literals(['normal', 'wholesale'] as const),
+  total_price: str(),
+  created_at: str(),
+  updated_at: str(),
+  prepay_id: str(),
+  pay_deadline: str(),
+  address: AddressRecord,
+  // The product as it was when ordered, kept whole.
+  products: Type.Array(Type.Object({ product: Type.Record(str(), Type.Unknown()), quantity: int() })),
+})
+
+export const RefundRecord = Type.Object({
+  refund_code: str(),
+  order_code: str(),
+  refund_amount: str(),
+  reason: str(),
+  status: literals(REFUND_STATUSES),
+  review_note: str(),
+  created_at: str(),
+  updated_at: str(),
+})
+
+const TrackingEvent = Type.Object({ status: str(), context: str(), ftime: str() })
+const shopLogistics = {
+  map_track: str(),
+  status: str(),
+  company: str(),
+  tracking_number: str(),
+  detail: Type.Array(TrackingEvent),
+}
+export const ShopLogisticsRecord = Type.Object(shopLogistics)
+export const RecycleLogisticsRecord = Type.Object({ ...shopLogistics, logistics_type: str() })
+
+export const RecycleOrderRecord = Type.Object({
+  order_code: str(),
+  status: str(),
+  category_id: int(),
+  device_appearance_imgs: Type.Array(str()),
+  device_conf_imgs: Type.Array(str()),
+  quote_price: Type.Number(),
+  price: Type.Number(),
+  total_price: Type.Number(),
+  created_at: str(),
+  updated_at: str(),
+  damage_condition: str(),
+  deduction: Type.Array(Type.Object({ name: str(), price: Type.Number() })),
+  conditions: Type.Array(Type.Object({ damage_desc: str(), damage_image: str() })),
+  logistics_info: Type.Array(Type.Object({ id: int(), logistics_type: str(), company: str(), tracking_number: str() })),
+})
+
+// Compile-time: each schema describes exactly its domain type.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const same = <A, B>(check: Same<A, B>) => check
+same<Static<typeof ProductRecord>, ProductRecordType>(true)
+same<Static<typeof ReviewRecord>, ReviewRecordType>(true)
+same<Static<typeof AddressRecord>, AddressRecordType>(true)
+same<Static<typeof ProfileRecord>, UserProfile>(true)
+same<Static<typeof MerchantProfile>, MerchantProfileType>(true)
+same<Static<typeof OrderRecord>, OrderRecordType>(true)
+same<Static<typeof RefundRecord>, RefundRecordType>(true)
+same<Static<typeof ShopLogisticsRecord>, ShopLogisticsType>(true)
+same<Static<typeof RecycleLogisticsRecord>, RecycleLogisticsType>(true)
+same<Static<typeof RecycleOrderRecord>, RecycleOrderType>(true)
+
+export const ShippingInfoRecord = Type.Object({ recipient_name: str(), recipient_address: str(), recipient_phone: str() })
