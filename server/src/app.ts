@@ -12,6 +12,7 @@ import { appBases } from './lib/public-base.ts'
 import type { SmsSender } from './lib/sms.ts'
 import appContext from './plugins/app-context.ts'
 import database from './plugins/database.ts'
+import language from './plugins/language.ts'
 import repositories from './plugins/repositories.ts'
 import routeList from './plugins/route-list.ts'
 import signSession, { type RouteFlags } from './plugins/sign-session.ts'
@@ -55,7 +56,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: true,
     exposedHeaders: ['Authorization'],
-    allowedHeaders: ['Content-Type', 'Sign', 'Authorization', 'authorization'],
+    allowedHeaders: ['Content-Type', 'Sign', 'Authorization', 'authorization', 'Accept-Language'],
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
@@ -64,6 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(appContext, { options: opts })
   await app.register(routeList)
   await app.register(validationTexts)
+  await app.register(language)
   await app.register(repositories)
   await app.register(signSession)
 

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../../../plugins/sign-session.ts'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
+import { localize } from '../../../lib/messages.ts'
 import { parseYuan } from '../../../lib/money.ts'
 import { productRecord, type ListFilter, type ProductRow } from '../../../domain/catalogue.ts'
 import type { EntryKind, EntryRow } from '../../../domain/shop-entries.ts'
@@ -95,11 +96,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): string {
     const filter = filterOf(req, b)
     const asMerchant = merchant(req)
-    return cat.cached(`${shape}|${asMerchant}|${JSON.stringify(filter)}`, () => {
+    // Sent as text, past the envelope's serialiser: the reader's language is part of the key.
+    return cat.cached(`${shape}|${asMerchant}|${req.language}|${JSON.stringify(filter)}`, () => {
       const rows = cat.list(filter)
       if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
       const records = rows.map((r) => productRecord(r, asMerchant))
-      return JSON.stringify(ok(shape === 'list' ? records : { products: records }))
+      return JSON.stringify(ok(shape === 'list' ? records : { products: records }, localize('成功', req.language)))
     })
   }
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)

@@ -1,0 +1,35 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+import { DEFAULT_LANGUAGE, languageOf, localize, type Language } from '../lib/messages.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The reader's language, from the app's `Accept-Language` (Chinese when missing or unknown). */
+    language: Language
+  }
+}
+
+/**
+ * Every envelope goes out in the reader's language: its `desc` (a text, or the texts of a desc that
+ * names the refused field) is looked up in the one message table, lib/messages.ts. Routes and
+ * domain code keep writing the Chinese text.
+ */
+async function language(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('language', DEFAULT_LANGUAGE)
+  app.addHook('onRequest', async (req) => {
+    req.language = languageOf(req.headers['accept-language'])
+  })
+  app.addHook('preSerialization', async (req, _reply, payload: unknown) => {
+    if (req.language === DEFAULT_LANGUAGE || !payload || typeof payload !== 'object' || !('desc' in payload)) return payload
+    const envelope = payload as { desc: unknown }
+    const desc = envelope.desc
+    if (typeof desc === 'string') return { ...envelope, desc: localize(desc, req.language) }
+    if (desc && typeof desc === 'object' && !Array.isArray(desc)) {
+      const texts = Object.entries(desc).map(([k, v]) => [k, typeof v === 'string' ? localize(v, req.language) : v])
+      return { ...envelope, desc: Object.fromEntries(texts) }
+    }
+    return payload
+  })
+}
+
+export default fp(language, { name: 'language', fastify: '5.x' })
