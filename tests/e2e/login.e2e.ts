@@ -253,8 +253,8 @@ describe('login', () => {
     await toasted(page, m.DenLerData3)
     await login.password.fill('abc123')
     await login.passwordLogin.click()
-    // The service's own text for a refused password.
-    await toasted(page, '手机号或密码错误')
+    // The service's own text for a refused password, in the reader's language.
+    await toasted(page, lang === 'en' ? 'يانفون نومۇرى ياكى پارول خاتا' : '手机号或密码错误')
     expect(await storedToken(page)).toBe('')
 
     // Both panes kept what was typed.
