@@ -31,10 +31,12 @@ let browser: Browser
 let context: BrowserContext | undefined
 // Accounts that need a second SMS code later, with the time of their login code.
 let forPassword: { phone: string; token: string; at: number }
+let forCancel: { phone: string; token: string; at: number }
 
 beforeAll(async () => {
   browser = await launchBrowser()
   forPassword = { ...(await loginBySms()), at: Date.now() }
+  forCancel = { ...(await loginBySms()), at: Date.now() }
 })
 afterEach(async () => {
   await context?.close()
@@ -233,4 +235,54 @@ describe('merchant certification', () => {
       .poll(async () => (await callService<{ review_status: string; merchant_name: string }>('/api/merchantProfileQuery/', {}, token)).body.data)
       .toMatchObject({ review_status: 'pending', merchant_name: 'يېڭى دۇكان' })
   })
+})
+
+describe('account cancellation', () => {
+  it('giving up leaves the my page alone and keeps the account', async () => {
+    const { token } = await loginBySms()
+    const page = await openApp('/view/LogoutPage/LogoutPage', { locale: 'ug-CN', storage: { token, lang: 'en' } })
+    await page.getByRole('button', { name: en.GiveUpLogout }).click()
+    await page.getByRole('heading', { name: en.Orderforgoods }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/me/me')
+    expect((await profile(token)).code).toBe(200)
+  })
+
+  it('deletes the account with a fresh SMS code; the old token is refused and the device keeps nothing of it', async () => {
+    const { phone, token } = forCancel
+    const page = await openApp('/pages/me/me', {
+      locale: 'zh-CN',
+      storage: { token, address: { id: 1, name: '收件人' }, Records: ['iPhone'] },
+    })
+    await page.getByRole('button', { name: cn.Settings }).click()
+    await page.getByRole('button', { name: cn.SignOUT }).click()
+    await page.getByText(cn.ImmediateExecution).waitFor()
+    await page.getByRole('button', { name: cn.verify, exact: true }).click()
+
+    // The notice holds the user five seconds.
+    await page.getByRole('button', { name: `${cn.Logout2}5` }).waitFor()
+    await page.getByRole('button', { name: `${cn.Logout2}4` }).waitFor()
+    await page.getByRole('button', { name: cn.Logout1 }).click({ timeout: 8000 })
+
+    await page.getByText(`${cn.Logout4}${phone}`).waitFor()
+    // No code, then a wrong one: refused, nothing removed.
+    await page.getByRole('button', { name: cn.Logout, exact: true }).click()
+    await page.getByText(cn.DenLerData9).waitFor()
+    await waitUntil(forCancel.at + SMS_RESEND_MS)
+    await page.getByRole('button', { name: cn.DenLer3 }).click()
+    await page.getByRole('button', { name: /^\s*(60|59)\s*$/ }).waitFor()
+    const code = await smsCode(phone)
+    await page.getByRole('textbox', { name: cn.DenLer2 }).fill(code === '000000' ? '111111' : '000000')
+    await page.getByRole('button', { name: cn.Logout, exact: true }).click()
+    await page.getByText(cn.DenLerData9).waitFor()
+    expect(await stored(page, 'token')).toBe(token)
+    expect((await profile(token)).code).toBe(200)
+
+    await page.getByRole('textbox', { name: cn.DenLer2 }).fill(code)
+    await page.getByRole('button', { name: cn.Logout, exact: true }).click()
+    await page.getByRole('heading', { name: cn.DenLer }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/view/login')
+    for (const key of ['token', 'address', 'Records']) expect(await stored(page, key)).toBeNull()
+    expect(await stored(page, 'Guide')).toBe(true)
+    expect((await profile(token)).code).toBe(401)
+  }, 150_000)
 })

@@ -60,6 +60,12 @@ export const useAppStore = defineStore('app', () => {
   function locations(address: AddressRecord | null) {
     location.value = address
   }
+  /** The reminder's lists belong to one account: a deleted account leaves none behind. */
+  function forgetOrders() {
+    Ding.value = []
+    HuiDing.value = []
+    TopChuang.value = false
+  }
   function ShangImgs(flag: boolean) {
     ShangImg.value = flag
   }
@@ -170,6 +176,7 @@ export const useAppStore = defineStore('app', () => {
     personals,
     shangS,
     locations,
+    forgetOrders,
     ShangImgs,
     BanState,
     DIngXiao,
