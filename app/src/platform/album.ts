@@ -14,6 +14,13 @@ export async function downloadFile(url: string): Promise<DownloadResult> {
   return { statusCode: 200, tempFilePath: URL.createObjectURL(await res.blob()) }
 }
 
+/** The content of a local file (as `downloadFile` or the picker give it), for an upload. */
+export async function readFile(filePath: string): Promise<Blob> {
+  const res = await fetch(filePath)
+  if (!res.ok) throw new Error(`cannot read ${filePath}`)
+  return res.blob()
+}
+
 /** Rejects when the file cannot be saved. */
 export async function saveImageToPhotosAlbum(filePath: string, name = 'picture'): Promise<void> {
   if (!filePath) throw new Error('nothing to save')

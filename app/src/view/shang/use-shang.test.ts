@@ -15,7 +15,9 @@ function setup(stored: MerchantProfileRecord | null = null, trues = false, over:
     back: vi.fn(),
     ...over,
   }
-  return { deps, shang: useShang(stored, 'http://svc', trues, deps) }
+  const shang = useShang(stored, 'http://svc', deps)
+  shang.open(trues)
+  return { deps, shang }
 }
 
 const failed = (): MerchantProfileRecord =>

@@ -24,7 +24,7 @@ export interface ShangDeps {
 export const MARK_MS = 2000
 export const BACK_AFTER_UPLOAD_MS = 2000
 
-export function useShang(stored: MerchantProfileRecord | null, urls: string, trues: boolean, deps: ShangDeps) {
+export function useShang(stored: MerchantProfileRecord | null, urls: string, deps: ShangDeps) {
   const Rdata = stored ?? reactive<Partial<MerchantProfileRecord>>({ merchant_name: '', phone_number: '' })
   const fileList1 = ref<PictureEntry[]>([])
   const Waner = ref(false)
@@ -42,11 +42,11 @@ export function useShang(stored: MerchantProfileRecord | null, urls: string, tru
       clearTimeout(backTimer)
     })
 
-  if (stored) {
-    if (stored.business_license_photo) fileList1.value.push({ url: urls + stored.business_license_photo })
-    Waner.value = true
+  /** On load: the card for a stored profile, unless the opener asked for the form (`Trues`). */
+  function open(trues: boolean): void {
+    fileList1.value = stored?.business_license_photo ? [{ url: urls + stored.business_license_photo }] : []
+    Waner.value = !!stored && !trues
   }
-  if (trues) Waner.value = false
 
   function bianji(): void {
     Waner.value = false
@@ -93,5 +93,5 @@ export function useShang(stored: MerchantProfileRecord | null, urls: string, tru
     }
   }
 
-  return { Rdata, fileList1, Waner, wunei, colors, vText, editable, bianji, afterRead, deletePic, shangC }
+  return { open, Rdata, fileList1, Waner, wunei, colors, vText, editable, bianji, afterRead, deletePic, shangC }
 }
