@@ -267,6 +267,7 @@ describe('account cancellation', () => {
     // No code, then a wrong one: refused, nothing removed.
     await page.getByRole('button', { name: cn.Logout, exact: true }).click()
     await page.getByText(cn.DenLerData9).waitFor()
+    await page.getByText(cn.DenLerData9).waitFor({ state: 'hidden' })
     await waitUntil(forCancel.at + SMS_RESEND_MS)
     await page.getByRole('button', { name: cn.DenLer3 }).click()
     await page.getByRole('button', { name: /^\s*(60|59)\s*$/ }).waitFor()

@@ -14,10 +14,10 @@ export async function downloadFile(url: string): Promise<DownloadResult> {
   return { statusCode: 200, tempFilePath: URL.createObjectURL(await res.blob()) }
 }
 
-/** The content of a local file (as `downloadFile` or the picker give it), for an upload. */
-export async function readFile(filePath: string): Promise<Blob> {
-  const res = await fetch(filePath)
-  if (!res.ok) throw new Error(`cannot read ${filePath}`)
+/** A remote file's content itself, for sending it on (an upload); rejects unless it came whole. */
+export async function fetchFile(url: string): Promise<Blob> {
+  const res = await fetch(url)
+  if (res.status !== 200) throw new Error(`${url}: status ${res.status}`)
   return res.blob()
 }
 
