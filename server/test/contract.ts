@@ -51,7 +51,8 @@ export function pathRows(contracts: PathContract[]): CaseRow[] {
 /** A digest of every row of the tables, to show that a refused call changed nothing. */
 export function snapshot(s: TestService, tables: string[]): string {
   const h = crypto.createHash('sha256')
-  for (const t of tables) h.update(t + JSON.stringify(s.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()))
+  // Rows in a fixed order whatever the table's keys (some tables have no rowid).
+  for (const t of tables) h.update(t + JSON.stringify(s.db.prepare(`SELECT * FROM "${t}"`).all().map((r) => JSON.stringify(r)).sort()))
   return h.digest('hex')
 }
 
