@@ -24,8 +24,22 @@ export function openDb(file: string): DB {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  immediateTransactions(db)
   migrate(db)
   return db
+}
+
+/**
+ * Makes db.transaction() take the write lock when it begins. Several processes share the file
+ * (--workers): a transaction that read first and writes later is refused at once, without waiting,
+ * when another process wrote in between (its WAL snapshot cannot move forward); one that holds the
+ * lock from its start waits its turn under busy_timeout instead. `.deferred` is still there for a
+ * transaction that only reads.
+ */
+function immediateTransactions(db: DB): void {
+  const make = db.transaction.bind(db)
+  // Each variant better-sqlite3 makes carries the others (.deferred, .immediate, .exclusive) itself.
+  db.transaction = ((fn: (...args: never[]) => unknown) => make(fn).immediate) as DB['transaction']
 }
 
 export function migrate(db: DB): void {

@@ -112,6 +112,19 @@ function createAccounts(db: DB) {
     ),
   }
 
+  /** Refuses a password login while the phone has used up its wrong passwords of the window. */
+  function checkPasswordAllowed(phone: string, now: number): void {
+    const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
+    if (row && row.failures >= PASSWORD_MAX_FAILURES && now - row.first_at < PASSWORD_WINDOW_MS) {
+      throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+    }
+  }
+  function notePasswordFailure(phone: string, now: number): void {
+    const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
+    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now)
+    else stmt.addFailure.run(phone)
+  }
+
   return {
     byPhone: (phone: string) => stmt.byPhone.get(phone) as UserRow | undefined,
     byId: (id: number) => stmt.byId.get(id) as UserRow | undefined,
@@ -126,7 +139,9 @@ function createAccounts(db: DB) {
     },
 
     /** Make and store a fresh code; refuses a second send to the same phone within 60 s. */
-    issueCode(phone: string, purpose: SmsPurpose, now: number): string {
+    // One transaction from the look at the last send to the new code: two workers asked at once
+    // for the same phone take turns, and the second sees the first's code.
+    issueCode: db.transaction((phone: string, purpose: SmsPurpose, now: number): string => {
       const last = stmt.lastSend.get(phone) as number | null
       if (last !== null && now - last < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
@@ -135,7 +150,7 @@ function createAccounts(db: DB) {
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
       return code
-    },
+    }),
 
     /**
      * Check a code without using it up. A wrong code counts as a try even though the request is
@@ -162,18 +177,16 @@ function createAccounts(db: DB) {
       return stmt.useCode.run(phone, purpose, code).changes === 1
     },
 
-    /** Refuses a password login while the phone has used up its wrong passwords of the window. */
-    checkPasswordAllowed(phone: string, now: number): void {
-      const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
-      if (row && row.failures >= PASSWORD_MAX_FAILURES && now - row.first_at < PASSWORD_WINDOW_MS) {
-        throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请15分钟后再试或使用验证码登录')
-      }
-    },
-    notePasswordFailure(phone: string, now: number): void {
-      const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
-      if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now)
-      else stmt.addFailure.run(phone)
-    },
+    checkPasswordAllowed,
+    notePasswordFailure,
+    /**
+     * The check and the count of a password try as one step (under the write lock), so that tries
+     * sent together to several workers cannot all pass the check before any is counted.
+     */
+    takePasswordTry: db.transaction((phone: string, now: number): void => {
+      checkPasswordAllowed(phone, now)
+      notePasswordFailure(phone, now)
+    }),
     clearPasswordFailures: (phone: string) => void stmt.clearFailures.run(phone),
 
     /** Dev outbox: the last code sent to a phone. */

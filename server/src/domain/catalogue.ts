@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 import { formatTime } from '../lib/time.ts'
 import { yuanText } from '../lib/money.ts'
+import { createAnswerCache } from './answer-cache.ts'
 
 /** Feed, search and recommendation pages hold this many products. */
 export const PAGE_SIZE = 10
@@ -180,19 +181,9 @@ export const searchIndexed = (query: string): boolean => [...query].length >= 3
 /** The keyword as one FTS5 phrase: matched as a run of characters, whatever it holds. */
 const searchPhrase = (query: string): string => `"${query.replace(/"/g, '""')}"`
 
-/** Answers kept in memory; the whole cache is dropped when the catalogue changes or it grows past this. */
-const CACHE_MAX = 1000
-
 function createCatalogue(db: DB) {
   const listCache = new Map<string, Database.Statement>()
-  const version = db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck()
-  // total_changes() costs no table read: the version is read only after this connection wrote
-  // something, and at least once a second for writes of other connections.
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  let cachedAt = -1
-  let seenChanges = -1
-  let checkedAt = 0
-  const answers = new Map<string, unknown>()
+  const answers = createAnswerCache(db)
 
   const stmt = {
     product: db.prepare(`${PRODUCT_SELECT} WHERE p.product_code = ?`),
@@ -304,24 +295,12 @@ function createCatalogue(db: DB) {
     },
     list,
     /**
-     * What `build` makes from the catalogue, kept under `key` until the catalogue_version triggers
-     * report a change of products, categories, brands or models. A throwing build keeps nothing.
+     * What `build` makes from the catalogue (with the codes of the products it shows), kept under
+     * `key` until the catalogue changes or one of those products' stock does. A throwing build
+     * keeps nothing.
      */
-    cached<T>(key: string, build: () => T): T {
-      const c = changes.get() as number
-      const t = Date.now()
-      if (c !== seenChanges || t - checkedAt > 1000) {
-        seenChanges = c
-        checkedAt = t
-        const v = version.get() as number
-        if (v !== cachedAt) answers.clear()
-        cachedAt = v
-      }
-      if (answers.size >= CACHE_MAX) answers.clear()
-      if (answers.has(key)) return answers.get(key) as T
-      const value = build()
-      answers.set(key, value)
-      return value
+    cached<T>(key: string, build: () => { value: T; codes: readonly string[] }): T {
+      return answers.get(key, build)
     },
     related(row: ProductRow, page: number): ProductRow[] {
       return runs(stmt.related, { code: row.product_code, model: row.model_id, brand: row.brand_id }, page)

@@ -191,4 +191,22 @@ CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name ON brands BEGIN
 END;
 `,
   },
+  {
+    id: 'shop-004',
+    sql: `
+-- A sale changes one product's stock and no list's membership or order: it bumps no catalogue
+-- version (which empties every cached answer) but is logged, so that only the answers showing
+-- that product are dropped. The log keeps its last 10,000 entries; a reader further behind
+-- starts afresh.
+DROP TRIGGER products_changed_u;
+CREATE TRIGGER products_changed_u AFTER UPDATE OF product_code, product_title, uy_product_title, description, condition,
+  category_id, brand_id, model_id, price_fen, wholesale_fen, image_url, images, video, shipping_locations, configurations,
+  listed_at, created_at ON products BEGIN UPDATE catalogue_version SET v = v + 1; END;
+CREATE TABLE stock_changes (id INTEGER PRIMARY KEY, product_code TEXT NOT NULL);
+CREATE TRIGGER products_stock_u AFTER UPDATE OF num ON products WHEN OLD.num IS NOT NEW.num BEGIN
+  INSERT INTO stock_changes (product_code) VALUES (NEW.product_code);
+  DELETE FROM stock_changes WHERE id <= last_insert_rowid() - 10000;
+END;
+`,
+  },
 ]

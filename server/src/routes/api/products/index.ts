@@ -91,7 +91,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   /**
    * A page of a list as the JSON text of its envelope: page 1 may be empty, a later empty page is
    * the end of the list (404). The feed is the busiest request, so answers are kept until the
-   * catalogue changes.
+   * catalogue changes or a product they show is sold or returned.
    */
   function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): string {
     const filter = filterOf(req, b)
@@ -101,7 +101,8 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       const rows = cat.list(filter)
       if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
       const records = rows.map((r) => productRecord(r, asMerchant))
-      return JSON.stringify(ok(shape === 'list' ? records : { products: records }, localize('成功', req.language)))
+      const value = JSON.stringify(ok(shape === 'list' ? records : { products: records }, localize('成功', req.language)))
+      return { value, codes: rows.map((r) => r.product_code) }
     })
   }
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)

@@ -80,9 +80,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       let user
       if (b.password !== undefined) {
         const phoneNo = b.username.trim()
-        acc.checkPasswordAllowed(phoneNo, now)
         // Counted before the slow check, so that guesses sent together cannot all get past the lock.
-        acc.notePasswordFailure(phoneNo, now)
+        acc.takePasswordTry(phoneNo, now)
         const found = acc.byPhone(phoneNo)
         if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) {
           refuse(CODES.BAD_INPUT, '手机号或密码错误')

@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { openDb, type DB } from '../src/db/index.ts'
+import { seedDemo } from '../src/seed/index.ts'
+import { takeStock } from '../src/domain/catalogue.ts'
+import { createAnswerCache, type AnswerCache } from '../src/domain/answer-cache.ts'
+
+// Kept answers survive sales of products they do not show, and follow every change made through
+// any connection to the database at once.
+
+let dir = ''
+let db: DB
+let other: DB
+let cache: AnswerCache
+let codes: string[]
+const builds: Record<string, number> = {}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-cache-'))
+  db = openDb(path.join(dir, 'varnelo.db'))
+  seedDemo(db, dir)
+  // Another process's connection (a second worker, the fallback port).
+  other = openDb(path.join(dir, 'varnelo.db'))
+  cache = createAnswerCache(db)
+  codes = db.prepare('SELECT product_code FROM products WHERE num > 0 ORDER BY product_code LIMIT 3').pluck().all() as string[]
+  for (const k of Object.keys(builds)) delete builds[k]
+})
+afterEach(() => {
+  other.close()
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** Answer `key` showing `shows`; counts the builds. */
+function answer(key: string, shows: string[]): string {
+  return cache.get(key, () => {
+    builds[key] = (builds[key] ?? 0) + 1
+    return { value: `${key}:${builds[key]}`, codes: shows }
+  })
+}
+
+describe('answer cache', () => {
+  test('a sale drops the answers showing the product, and only those, whichever connection sells', () => {
+    const [x, y, z] = codes
+    answer('a', [x, y])
+    answer('b', [z])
+    expect(answer('a', [x, y])).toBe('a:1')
+
+    other.transaction(() => expect(takeStock(other, x)).toBe(true))()
+    expect(answer('a', [x, y])).toBe('a:2')
+    expect(answer('b', [z])).toBe('b:1')
+
+    // Returned stock counts as a change too, here through this connection.
+    db.prepare('UPDATE products SET num = num + 1 WHERE product_code = ?').run(z)
+    expect(answer('b', [z])).toBe('b:2')
+    expect(answer('a', [x, y])).toBe('a:2')
+  })
+
+  test.each([
+    { change: 'a price', sql: 'UPDATE products SET price_fen = price_fen + 1 WHERE product_code = ?' },
+    { change: 'a title', sql: "UPDATE products SET product_title = product_title || ' 新' WHERE product_code = ?" },
+  ])('$change drops every answer', ({ sql }) => {
+    const [x, , z] = codes
+    answer('a', [x])
+    answer('b', [z])
+    expect(other.prepare(sql).run(x).changes).toBe(1)
+    expect(answer('a', [x])).toBe('a:2')
+    expect(answer('b', [z])).toBe('b:2')
+  })
+
+  test('a product listed or removed drops every answer', () => {
+    const [, , z] = codes
+    answer('b', [z])
+    other.prepare(
+      `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, listed_at)
+       SELECT 'ZZ9', 'new', category_id, brand_id, model_id, 100, 0 FROM products WHERE product_code = ?`,
+    ).run(z)
+    expect(answer('b', [z])).toBe('b:2')
+    other.prepare("DELETE FROM products WHERE product_code = 'ZZ9'").run()
+    expect(answer('b', [z])).toBe('b:3')
+  })
+
+  test('a reader whose unread stock changes were pruned starts afresh', () => {
+    const [x, y, z] = codes
+    answer('b', [z])
+    other.prepare('UPDATE products SET num = 0 WHERE product_code = ?').run(x)
+    other.prepare('UPDATE products SET num = 0 WHERE product_code = ?').run(y)
+    // The first of the two is pruned before this reader looked.
+    const firstUnread = (other.prepare('SELECT max(id) FROM stock_changes').pluck().get() as number) - 1
+    other.prepare('DELETE FROM stock_changes WHERE id <= ?').run(firstUnread)
+    expect(answer('b', [z])).toBe('b:2')
+  })
+})

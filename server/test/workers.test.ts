@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { loadConfig, type Config } from '../src/config.ts'
+import { openDb, type DB } from '../src/db/index.ts'
+import { signRequest } from '../../app/src/service/sign.ts'
+import { formBody, type FieldRecord } from '../../shared/canonical-text.ts'
+import type { Envelope } from '../src/lib/envelope.ts'
+import { freePort, root } from '../../scripts/local-service.ts'
+import { buyer, product, stock } from './orders-fixture.ts'
+import type { TestService } from './helper.ts'
+
+// The service as `--workers 4` runs it: four processes on both ports over one database file. What
+// must hold across them is tried with requests sent together, which the cluster hands to
+// different workers.
+
+const WORKERS = 4
+let child: ChildProcess
+let dataDir = ''
+let db: DB
+let config: Config
+let base = ''
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-workers-'))
+  const [port, fallback] = [await freePort(), await freePort()]
+  child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallback), '--data', dataDir,
+      '--seed', '--dev', '--workers', String(WORKERS)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  let out = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no banner within 60 s:\n${out}`)), 60000)
+    const seen = (b: Buffer) => {
+      out += b.toString()
+      if (out.includes(`${WORKERS} workers`)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout!.on('data', seen)
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
+    child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${out}`)))
+  })
+  base = `http://127.0.0.1:${port}`
+  config = loadConfig(dataDir)
+  db = openDb(path.join(dataDir, 'varnelo.db'))
+}, 70000)
+
+afterAll(async () => {
+  db?.close()
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function call<T = unknown>(url: string, fields: FieldRecord = {}, token = ''): Promise<Envelope<T>> {
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', sign: signRequest(fields, config.signKey), authorization: token },
+    body: formBody(fields),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The same request `n` times at once. */
+const together = <T>(n: number, send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)))
+
+const codesOf = (answers: { code: number }[]) => answers.map((a) => a.code).sort((a, b) => a - b)
+
+async function authCode(): Promise<string> {
+  const res = await fetch(`${base}/sandbox/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ appid: config.wechatAppId }),
+  })
+  return ((await res.json()) as { code: string }).code
+}
+
+/** What the shop fixture needs of a service: the database it writes its buyers and products into. */
+const shop = () => ({ db }) as unknown as TestService
+
+describe(`${WORKERS} workers on one database`, () => {
+  test('are four processes under the one started', () => {
+    const children = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')
+    expect(children).toHaveLength(WORKERS)
+  })
+
+  test('send one SMS code per phone however many ask at once', async () => {
+    const phone = '13712340001'
+    const answers = await together(12, () => call('/api/registerSMS/', { phone }))
+    expect(codesOf(answers)).toEqual([200, ...Array(11).fill(429)])
+    expect(db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(1)
+  })
+
+  test('count every wrong password, so that guesses sent together stop at the limit', async () => {
+    const answers = await together(12, () => call('/api/userAuth/', { username: '13800138000', password: 'wrong-guess-1' }))
+    const wrong = answers.filter((a) => a.code === 400).length
+    expect(wrong).toBe(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+    // Locked now, even for the right password.
+    expect((await call('/api/userAuth/', { username: '13800138000', password: 'demo1234' })).code).toBe(429)
+  })
+
+  test('sell a single unit once, whichever worker each buyer reaches', async () => {
+    const code = product(shop(), { num: 1 })
+    const buyers = Array.from({ length: 8 }, () => buyer(shop()))
+    const codes = await Promise.all(buyers.map(() => authCode()))
+    const answers = await together(8, (i) =>
+      call('/api/createOrder/', {
+        products: JSON.stringify([{ product_code: code, quantity: 1 }]),
+        environment: 'APP',
+        address_id: buyers[i].addressId,
+        code: codes[i],
+      }, buyers[i].token),
+    )
+    expect(codesOf(answers)).toEqual([200, ...Array(7).fill(409)])
+    expect(stock(shop(), code)).toBe(0)
+  })
+
+  test('take a one-time payment code once', async () => {
+    const b = buyer(shop())
+    const products = Array.from({ length: 6 }, () => product(shop(), { num: 1 }))
+    const code = await authCode()
+    const answers = await together(6, (i) =>
+      call('/api/createOrder/', {
+        products: JSON.stringify([{ product_code: products[i], quantity: 1 }]),
+        environment: 'APP',
+        address_id: b.addressId,
+        code,
+      }, b.token),
+    )
+    expect(codesOf(answers)).toEqual([200, ...Array(5).fill(400)])
+  })
+})
