@@ -98,7 +98,8 @@ describe('category browser', () => {
       return
     }
     const first = onSale[0]
-    await page.getByRole('button', { name: new RegExp(first.product_title) }).first().click()
+    const title = lang === 'en' && first.uy_product_title ? first.uy_product_title : first.product_title
+    await page.getByRole('button', { name: new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).first().click()
     await expectOpened(page, `/view/particulars/particulars?id=${first.product_code}`, '/view/Pailink/Pailink', texts.DenLerData12)
   })
 

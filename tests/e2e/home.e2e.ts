@@ -173,7 +173,9 @@ describe('browsing the feed', () => {
     for (const c of CATEGORIES) await page.getByRole('button', { name: c.name, exact: true }).waitFor()
     await page.getByRole('button', { name: CATEGORIES[1].name, exact: true }).click()
     await expectOpened(page, `/view/selectphone/selectphone?id=${CATEGORIES[1].id}`)
-    // The category listing is a screen of its own: back to the feed.
+    // The category listing is a screen of its own: once it has its answer, back to the feed.
+    const listing = page.getByRole('region', { name: cn.yanHuo, exact: true })
+    await listing.locator('[data-price]').first().or(listing.getByText(cn.NoneShi, { exact: true })).waitFor()
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
 

@@ -1,7 +1,7 @@
 // The filters that the search results and the category product listing share: price sort, price
 // range and brand, and the request fields they give. A bound counts as set when it is a non-empty
 // text (a typed 0 included) or a non-zero number (a preset puts the number 0 into the lower bound).
-import { isBoundSet, type PriceBound, type PriceSort } from '@/pages/index/feed'
+import { isBoundSet, priceProblem, type PriceBound, type PriceSort } from '@/pages/index/feed'
 
 export { isBoundSet, priceLabel, priceProblem, PRICE_PRESETS } from '@/pages/index/feed'
 export type { PriceBound, PriceSort }
@@ -38,4 +38,54 @@ export function filterFields(f: ListingFilter): Fields {
   if (f.model !== null) fields.brand_id = f.model
   if (f.ders) fields.sort_by_price = f.ders
   return fields
+}
+
+export interface FilterTarget extends ListingFilter {
+  /** Label of the sort button. */
+  xviu: string
+  /** The sort button is highlighted. */
+  pinsoa: boolean
+}
+
+export interface FilterActionsDeps {
+  t: (key: string) => string
+  toast: (text: string) => void
+  /** Loads the list again from its first page with the filters as they now stand. */
+  reload: () => Promise<void>
+  /** Highlights a preset upper bound (0: none). */
+  setPreset: (v: number) => void
+}
+
+/** The sort and price choices, the same on both lists; each choice but a reset reloads. */
+export function filterActions(state: FilterTarget, deps: FilterActionsDeps) {
+  return {
+    chooseSort(c: SortChoice): Promise<void> {
+      state.ders = c.ders
+      state.xviu = deps.t(c.label)
+      state.pinsoa = c.ders !== null
+      return deps.reload()
+    },
+    /** The preset is the upper bound; the lower bound shows 0, which counts as none. */
+    choosePreset(v: number): Promise<void> {
+      deps.setPreset(v)
+      state.maxinp = v
+      state.mininp = 0
+      return deps.reload()
+    },
+    /** The typed bounds, once they are amounts in order; otherwise why not, and nothing is sent. */
+    applyPrice(): Promise<void> | undefined {
+      const problem = priceProblem(state.mininp, state.maxinp)
+      if (problem) {
+        deps.toast(deps.t(problem))
+        return undefined
+      }
+      return deps.reload()
+    },
+    /** Clears the bounds without loading; the drop-down stays open. */
+    resetPrice(): void {
+      deps.setPreset(0)
+      state.mininp = ''
+      state.maxinp = ''
+    },
+  }
 }

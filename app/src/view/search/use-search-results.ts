@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, CategoryRecord, ProductListData, ProductRecord } from '@/service/records'
 import { cleanTerm } from '@/view/searchs/history'
-import { filterFields, priceProblem, SORT_CHOICES, type Fields, type PriceBound, type SortChoice } from './filters'
+import { filterActions, filterFields, SORT_CHOICES, type Fields, type PriceBound, type SortChoice } from './filters'
 
 /** The poster's countdown start, in seconds. */
 export const POSTER_SECONDS = 2
@@ -210,35 +210,12 @@ export function useSearchResults(deps: SearchResultsDeps) {
     return reload()
   }
 
-  function chooseSort(choice: SortChoice): Promise<void> {
-    state.ders = choice.ders
-    state.xviu = t(choice.label)
-    state.pinsoa = choice.ders !== null
-    return reload()
-  }
-
-  function choosePreset(v: number): Promise<void> {
-    state.tuxing = v
-    state.maxinp = v
-    state.mininp = 0
-    return reload()
-  }
-
-  /** The price drop-down's search button: the typed bounds, once they are amounts in order. */
-  function applyPrice(): Promise<void> | undefined {
-    const problem = priceProblem(state.mininp, state.maxinp)
-    if (problem) {
-      deps.toast(t(problem))
-      return undefined
-    }
-    return reload()
-  }
-
-  function resetPrice(): void {
-    state.tuxing = 0
-    state.mininp = ''
-    state.maxinp = ''
-  }
+  const { chooseSort, choosePreset, applyPrice, resetPrice } = filterActions(state, {
+    t,
+    toast: deps.toast,
+    reload,
+    setPreset: (v) => (state.tuxing = v),
+  })
 
   function chooseAllBrands(): Promise<void> {
     state.model = null

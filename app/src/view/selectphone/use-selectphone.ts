@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, ProductRecord } from '@/service/records'
 import type { FilterPanel } from '@/view/search/FilterBar.vue'
-import { filterFields, isBoundSet, priceLabel, priceProblem, type Fields, type PriceBound, type SortChoice } from '@/view/search/filters'
+import { filterActions, filterFields, isBoundSet, priceLabel, type Fields, type PriceBound, type SortChoice } from '@/view/search/filters'
 import { useListing } from '@/view/Pailink/use-listing'
 
 export interface SelectphoneDeps {
@@ -87,34 +87,12 @@ export function useSelectphone(deps: SelectphoneDeps) {
     state.open = state.open === panel ? null : panel
   }
 
-  function chooseSort(c: SortChoice): Promise<void> {
-    state.ders = c.ders
-    state.xviu = t(c.label)
-    state.pinsoa = c.ders !== null
-    return reload()
-  }
-
-  function choosePreset(v: number): Promise<void> {
-    state.presuppose = v
-    state.maxinp = v
-    state.mininp = 0
-    return reload()
-  }
-
-  function applyPrice(): Promise<void> | undefined {
-    const problem = priceProblem(state.mininp, state.maxinp)
-    if (problem) {
-      deps.toast(t(problem))
-      return undefined
-    }
-    return reload()
-  }
-
-  function resetPrice(): void {
-    state.presuppose = 0
-    state.mininp = ''
-    state.maxinp = ''
-  }
+  const { chooseSort, choosePreset, applyPrice, resetPrice } = filterActions(state, {
+    t,
+    toast: deps.toast,
+    reload,
+    setPreset: (v) => (state.presuppose = v),
+  })
 
   function chooseBrand(b: BrandRecord | null): Promise<void> {
     state.model = b ? b.id : null
