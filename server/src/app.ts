@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import type { DB } from './db/index.ts'
 import { CODES, fail, Refusal } from './lib/envelope.ts'
+import { parseJsonBody } from './lib/json-body.ts'
+import { languageOf, localize } from './lib/messages.ts'
 import { appBases } from './lib/public-base.ts'
 import type { SmsSender } from './lib/sms.ts'
 import appContext from './plugins/app-context.ts'
@@ -50,6 +52,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    // A malformed address ("/api/%zz") or content type gets the envelope like every other refusal.
+    frameworkErrors: (err, req, reply) => {
+      const text = err.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求内容格式错误'
+      void (reply as FastifyReply).code(400).send(fail(CODES.BAD_INPUT, localize(text, languageOf(req.headers['accept-language']))))
+    },
+  })
+
+  // JSON bodies are bounded in depth before the signature check walks them.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
   })
 
   // Ecosystem plugins, then ours (decorators, hooks), then the route trees.

@@ -3,7 +3,8 @@ import { canonicalText, type FieldRecord } from '../../shared/canonical-text.ts'
 
 const SIGN = /^([A-Za-z0-9+/]+={0,2})\$([0-9a-f]{32})$/
 
-export type SignCheck = { ok: true } | { ok: false; reason: string }
+/** A refusal says only `reason` to the client; `cause` (which check failed) stays on the service. */
+export type SignCheck = { ok: true } | { ok: false; reason: string; cause: 'missing' | 'form' | 'padding' | 'content' }
 
 export type SignVerifier = (header: unknown, fields: FieldRecord) => SignCheck
 
@@ -18,22 +19,22 @@ export function createSignVerifier(keyHex: string): SignVerifier {
   // Without padding the block decipher holds nothing back between calls, so it can be reused.
   blocks.setAutoPadding(false)
   return (header, fields) => {
-    if (typeof header !== 'string' || header === '') return { ok: false, reason: '缺少请求签名' }
+    if (typeof header !== 'string' || header === '') return { ok: false, reason: '缺少请求签名', cause: 'missing' }
     const m = SIGN.exec(header)
-    if (!m) return { ok: false, reason: '请求签名格式错误' }
+    // One text for every bad Sign: which check failed (form, padding, content) is no one's business.
+    if (!m) return bad('form')
     const cipherText = Buffer.from(m[1], 'base64')
-    if (cipherText.length === 0 || cipherText.length % BLOCK !== 0) return { ok: false, reason: '请求签名格式错误' }
+    if (cipherText.length === 0 || cipherText.length % BLOCK !== 0) return bad('form')
     const plain = unpad(cbcDecrypt(blocks, cipherText, Buffer.from(m[2], 'hex')))
-    if (!plain) return { ok: false, reason: '请求签名无效' }
+    if (!plain) return bad('padding')
     const expected = Buffer.from(canonicalText(fields))
-    if (plain.length !== expected.length || !crypto.timingSafeEqual(plain, expected)) {
-      return { ok: false, reason: '请求签名与内容不符' }
-    }
+    if (plain.length !== expected.length || !crypto.timingSafeEqual(plain, expected)) return bad('content')
     return { ok: true }
   }
 }
 
 const BLOCK = 16
+const bad = (cause: 'form' | 'padding' | 'content'): SignCheck => ({ ok: false, reason: '请求签名无效', cause })
 
 /** CBC: each decrypted block is XORed with the cipher block before it (the IV for the first). */
 function cbcDecrypt(blocks: crypto.Decipheriv, cipherText: Buffer, iv: Buffer): Buffer {

@@ -11,9 +11,9 @@ afterAll(() => s.close())
 describe('signature gate', () => {
   test.each([
     { name: 'missing', sign: null, reason: '缺少请求签名' },
-    { name: 'malformed', sign: 'not-a-sign', reason: '请求签名格式错误' },
-    // Junk under the real key: about one in 256 decrypts to valid padding, then the text differs.
-    { name: 'wrong key', sign: 'AAAAAAAAAAAAAAAAAAAAAA==$00000000000000000000000000000000', reason: /^(请求签名无效|请求签名与内容不符)$/ },
+    // Every bad Sign gets one text: a prober learns nothing of which check it failed.
+    { name: 'malformed', sign: 'not-a-sign', reason: '请求签名无效' },
+    { name: 'wrong key', sign: 'AAAAAAAAAAAAAAAAAAAAAA==$00000000000000000000000000000000', reason: '请求签名无效' },
   ])('$name Sign is refused with a clear desc', async ({ sign, reason }) => {
     const r = await s.call('/api/unknownButSigned/', { a: '1' }, { sign })
     expect(r.body.code).toBe(403)
@@ -22,7 +22,7 @@ describe('signature gate', () => {
 
   test('a Sign made for other fields is refused', async () => {
     const r = await s.call('/api/unknownButSigned/', { a: '2' }, { sign: signRequest({ a: '1' }, s.config.signKey) })
-    expect(r.body).toMatchObject({ code: 403, desc: '请求签名与内容不符' })
+    expect(r.body).toMatchObject({ code: 403, desc: '请求签名无效' })
   })
 
   test('a well-signed call to an unknown path gets a 404 envelope', async () => {

@@ -34,7 +34,8 @@ describe('Sign verifier kept across requests', () => {
       }
       const fields: FieldRecord = plain ? { t: plain.toString('latin1') } : { t: '' }
       const r = verify(`${ct.toString('base64')}$${iv.toString('hex')}`, fields)
-      expect(r).toEqual(plain === null ? { ok: false, reason: '请求签名无效' } : { ok: false, reason: '请求签名与内容不符' })
+      // The client hears one text either way; the cause tells the two apart.
+      expect(r).toEqual({ ok: false, reason: '请求签名无效', cause: plain === null ? 'padding' : 'content' })
     }
   })
 
@@ -45,7 +46,7 @@ describe('Sign verifier kept across requests', () => {
     const flipped = Buffer.from(ct, 'base64')
     flipped[0] ^= 1
     expect(verify(`${flipped.toString('base64')}$${iv}`, fields).ok).toBe(false)
-    expect(verify(good, { page: 3 })).toEqual({ ok: false, reason: '请求签名与内容不符' })
+    expect(verify(good, { page: 3 })).toEqual({ ok: false, reason: '请求签名无效', cause: 'content' })
     expect(verify(good, fields)).toEqual({ ok: true })
   })
 })

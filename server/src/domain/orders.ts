@@ -378,9 +378,12 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
       if (settled.status === 'pending') throw new Refusal(CODES.CONFLICT, '未查询到支付结果，请稍后再试')
       return { order: settled, changed: true }
     }
+    // A closed order stays closed, paid or not: a refunded one is never confirmed again.
+    if (o.status === 'canceled') throw new Refusal(CODES.CONFLICT, '订单已取消')
+    if (o.status === 'refunded') throw new Refusal(CODES.CONFLICT, '订单已退款')
     // A repeated confirmation of a paid order changes nothing.
     if (payments.queryPayment(o.prepay_id)) return { order: o, changed: false }
-    throw new Refusal(CODES.CONFLICT, o.status === 'canceled' ? '订单已取消' : '订单未支付')
+    throw new Refusal(CODES.CONFLICT, '订单未支付')
   })
 
   const cancelTx = db.transaction((userId: number, orderCode: string, now: number): OrderRow | Refusal => {

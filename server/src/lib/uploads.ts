@@ -62,6 +62,10 @@ export async function saveImageUpload(app: FastifyInstance, req: FastifyRequest,
     }
   } catch (e) {
     if (e instanceof Refusal) throw e
+    // More parts than one upload holds is a malformed form, not a large one.
+    const code = (e as { code?: string }).code
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(400, '只能上传一个名为 file 的文件')
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal(400, '请求内容格式错误')
     throw new Refusal(413, '文件过大或格式错误')
   }
   if (!buf) throw new Refusal(400, '缺少文件')
