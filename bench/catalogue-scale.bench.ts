@@ -7,34 +7,11 @@ import path from 'node:path'
 import { openDb, type DB } from '../server/src/db/index.ts'
 import { seedDemo } from '../server/src/seed/index.ts'
 import { catalogue, type ListFilter, type ProductRow } from '../server/src/domain/catalogue.ts'
+import { addProducts } from './grown-catalogue.ts'
 
 const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 200_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 60)
 const TARGET_GROWTH = 3
-
-/** The demo rows again under new codes, with prices, stock and listing times spread out. */
-function addProducts(db: DB, n: number): void {
-  const demo = db.prepare('SELECT * FROM products').all() as Record<string, unknown>[]
-  const cols = Object.keys(demo[0])
-  const insert = db.prepare(`INSERT INTO products (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
-  let seed = 7
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const row = demo[i % demo.length]
-      const price = 20_000 + Math.floor(rnd() * 1_000_000)
-      insert.run({
-        ...row,
-        product_code: `BX${String(i).padStart(7, '0')}`,
-        price_fen: price,
-        wholesale_fen: row.wholesale_fen === null ? null : Math.floor(price * 0.93),
-        num: rnd() < 0.2 ? 0 : 1,
-        // Older than every demo listing, as a catalogue that grew over time.
-        listed_at: Number(row.listed_at) - 1 - Math.floor(rnd() * 10_000_000),
-      })
-    }
-  })()
-}
 
 function open(extra: number): { db: DB; dir: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-scale-'))
