@@ -166,9 +166,10 @@ describe('installable web app', () => {
     expect(await grid(page).getByText(cn.LoadFailed, { exact: true }).count()).toBe(0)
 
     // The shell and the catalogue's pictures are cached; no service answer is, nor was any served.
+    // (The worker stores a picture after handing it to the page.)
+    await expect.poll(async () => (await cachedPaths(page)).some((p) => p.startsWith('/uploads/'))).toBe(true)
     const cached = await cachedPaths(page)
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/splash.jpg']))
-    expect(cached.some((p) => p.startsWith('/uploads/'))).toBe(true)
     expect(cached.filter((p) => SERVICE_CALLS.test(p))).toEqual([])
     expect(answers.seen).toEqual(expect.arrayContaining(['/settings.json', '/api/getProductList/']))
     expect(answers.fromWorker).toEqual([])
