@@ -78,6 +78,11 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages
   }))
 }
 
+/** An address that shows a picture held in memory (give it back with `releaseImage`). */
+export function imageAddress(picture: Blob): string {
+  return URL.createObjectURL(picture)
+}
+
 export function releaseImage(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path)
 }
