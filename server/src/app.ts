@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -28,6 +29,8 @@ import adminRoutes from './routes/admin/index.ts'
 import sandboxRoutes from './routes/sandbox/index.ts'
 import pageRoutes from './routes/pages/index.ts'
 import devRoutes from './routes/dev/index.ts'
+
+const RECYCLE_GUIDES = fileURLToPath(new URL('../assets/recycle', import.meta.url))
 
 export interface AppOptions {
   db: DB
@@ -127,6 +130,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const uploadDir = app.uploadDir
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // The appraisal form's guide pictures, under the address the app asks for them.
+  await app.register(fastifyStatic, { root: RECYCLE_GUIDES, prefix: '/media/recycle/', decorateReply: false, index: false })
   const dist = opts.appDist
   const hasApp = !!dist && fs.existsSync(path.join(dist, 'index.html'))
   if (hasApp) {

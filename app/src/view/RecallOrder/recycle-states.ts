@@ -129,9 +129,15 @@ export function isSet(amount: Amount | null | undefined): boolean {
   return Number.isFinite(n) && n !== 0
 }
 
-/** The list card's one price line, or none. */
-export function cardPrice(order: Pick<RecycleOrderRecord, 'quote_price' | 'total_price'>): { key: string; amount: Amount } | undefined {
+/**
+ * The list card's one price line, or none. A final price offered after inspection (`price`) is
+ * shown as such: the card asks the user to accept it, so it must not show the old estimate.
+ */
+export function cardPrice(
+  order: Pick<RecycleOrderRecord, 'quote_price' | 'total_price'> & Partial<Pick<RecycleOrderRecord, 'price'>>,
+): { key: string; amount: Amount } | undefined {
   if (isSet(order.total_price)) return { key: 'recycles21', amount: order.total_price }
+  if (isSet(order.price)) return { key: 'Messages', amount: order.price! }
   if (isSet(order.quote_price)) return { key: 'recycles20', amount: order.quote_price }
   return undefined
 }

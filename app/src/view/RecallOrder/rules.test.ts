@@ -80,6 +80,7 @@ describe('recycle order list', () => {
     { quote_price: 1200, total_price: 0, line: { key: 'recycles20', amount: 1200 } },
     { quote_price: '1200.00', total_price: '1150.00', line: { key: 'recycles21', amount: '1150.00' } },
     { quote_price: '0.00', total_price: '0.00', line: undefined },
+    { quote_price: '1000.00', price: '950.00', total_price: '0.00', line: { key: 'Messages', amount: '950.00' } },
   ])('quote $quote_price, total $total_price', ({ line, ...o }) => expect(cardPrice(o)).toEqual(line))
 })
 

@@ -53,7 +53,8 @@ describe('appraisal submission', () => {
   })
 
   test('box ticked with one screenshot: the order carries the box text, only the six photos go up', async () => {
-    const { form, deps } = setup()
+    const sendPhotos = vi.fn<AppraisalDeps['sendPhotos']>(async () => ({ failed: [], notPictures: [] }))
+    const { form, deps } = setup({ sendPhotos })
     form.addExterior(photos(6))
     form.addConfig(photos(1))
     form.setNoDisplay([0])
@@ -61,7 +62,7 @@ describe('appraisal submission', () => {
     form.Submit()
     await form.confirmDialog()
     expect(deps.createRecycleOrder).toHaveBeenCalledWith({ category: 3, damage_condition: '无法亮屏或无法进入系统,屏幕损坏,无法开机,' })
-    const jobs = deps.sendPhotos.mock.calls[0][0]
+    const jobs = sendPhotos.mock.calls[0][0]
     expect(jobs.map((j) => j.kind)).toEqual(Array(6).fill('appearance'))
     expect(form.successShow.value).toBe(true)
     expect(deps.hideLoading).toHaveBeenCalled()
