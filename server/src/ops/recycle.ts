@@ -21,6 +21,24 @@ function findings(text: string): { damage_desc: string; image_base64?: string }[
   })
 }
 
+/**
+ * "problem=photo.jpg=yuan;problem=yuan" → a finding and a deduction of the same name each, so the
+ * user sees every deduction beside the finding (and photo) that justifies it.
+ */
+function evidenced(text: string): { findings: ReturnType<typeof findings>; deductions: ReturnType<typeof deductions> } {
+  const out = { findings: [] as ReturnType<typeof findings>, deductions: [] as ReturnType<typeof deductions> }
+  for (const item of items(text)) {
+    const parts = item.split('=').map((s) => s.trim())
+    if (parts.length < 2 || parts.length > 3 || !parts[0]) throw new Error(`--items: "${item}" is not problem=photo=yuan or problem=yuan`)
+    const name = parts[0]
+    const price = Number(parts[parts.length - 1])
+    if (!Number.isFinite(price)) throw new Error(`--items: "${item}" has no amount`)
+    out.findings.push(parts.length === 3 ? { damage_desc: name, image_base64: fs.readFileSync(parts[1]).toString('base64') } : { damage_desc: name })
+    out.deductions.push({ name, price })
+  }
+  return out
+}
+
 const items = (text: string) =>
   text
     .split(';')
@@ -60,15 +78,19 @@ export const commands: Record<string, OpsCommand> = {
     },
   },
   'recycle-inspect': {
-    summary: 'record findings and deductions: --order CODE [--findings "problem=photo.jpg;problem"] [--deductions "name=yuan;..."]',
+    summary:
+      'record findings and deductions: --order CODE [--items "problem=photo.jpg=yuan;..."] [--findings "problem=photo.jpg;problem"] [--deductions "name=yuan;..."]',
     path: '/admin/recycle/inspect',
     build: (f) => {
       need(f, 'order')
-      if (!f.findings && !f.deductions) throw new Error('give --findings and/or --deductions')
+      if (!f.findings && !f.deductions && !f.items) throw new Error('give --items, --findings and/or --deductions')
+      const both = f.items ? evidenced(f.items) : undefined
+      const found = [...(f.findings ? findings(f.findings) : []), ...(both?.findings ?? [])]
+      const deducted = [...(f.deductions ? deductions(f.deductions) : []), ...(both?.deductions ?? [])]
       return {
         order_code: f.order,
-        ...(f.findings && { findings: findings(f.findings) }),
-        ...(f.deductions && { deductions: deductions(f.deductions) }),
+        ...((f.findings || f.items) && { findings: found }),
+        ...((f.deductions || f.items) && { deductions: deducted }),
       }
     },
   },

@@ -67,9 +67,11 @@ export function seedRecycle(db: DB, now = Date.now()): void {
     at(now - 4 * DAY)
     repo.receive(offered)
     at(now - 3 * DAY)
+    // Each deduction carries the name of what justifies it: a finding with its photo, or damage
+    // the user declared; the app shows the two side by side.
     repo.inspect(offered, [{ damage_desc: '电池健康度低于80%', damage_image: pictures[0] }], [
-      { name: '屏幕划痕', fen: 5000 },
-      { name: '电池老化', fen: 3000 },
+      { name: '屏幕损坏', fen: 5000 },
+      { name: '电池健康度低于80%', fen: 3000 },
     ])
     repo.finalPrice(offered)
 
