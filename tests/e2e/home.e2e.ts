@@ -297,6 +297,9 @@ describe('feature tiles', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
     await page.getByRole('button', { name: cn.recycle }).click()
     await expectOpened(page, '/view/collect/collect')
+    // The appraisal form covers the home feed; back to it for the next tile.
+    if (new URL(page.url()).pathname !== '/pages/index/index') await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
     await page.getByRole('button', { name: cn.AfterSale }).click()
     await expectOpened(page, '/pages/news/news')
   })
