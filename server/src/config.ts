@@ -19,7 +19,17 @@ export interface Config {
   /** Public base addresses handed to the app; empty means "the address the app was loaded from". */
   apiBase: string
   fallbackApiBase: string
+  /** SMS codes sent in an hour: from one client address, and by the whole service. */
+  smsLimits: SmsLimits
 }
+
+export interface SmsLimits {
+  perAddressPerHour: number
+  totalPerHour: number
+}
+
+/** Enough for a family behind one address and for the demo's tests; far below what pumping sends. */
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerHour: 200, totalPerHour: 5000 }
 
 const HEX32 = /^[0-9a-f]{32}$/i
 
@@ -40,6 +50,7 @@ export function freshConfig(): Config {
     servicePhone: '4000000000',
     apiBase: '',
     fallbackApiBase: '',
+    smsLimits: { ...DEFAULT_SMS_LIMITS },
   }
 }
 
@@ -52,6 +63,10 @@ export function checkConfig(c: Partial<Config>): asserts c is Config {
   for (const k of ['policySite', 'servicePhone', 'apiBase', 'fallbackApiBase'] as const) {
     if (c[k] !== undefined && typeof c[k] !== 'string') throw new Error(`config.json: "${k}" must be a text`)
   }
+  for (const k of ['perAddressPerHour', 'totalPerHour'] as const) {
+    const n = c.smsLimits?.[k]
+    if (!Number.isInteger(n) || n! < 1) throw new Error(`config.json: "smsLimits.${k}" must be a whole number above 0`)
+  }
 }
 
 /** Read config.json from the data folder, writing one with fresh random keys on first start. */
@@ -62,11 +77,11 @@ export function loadConfig(dataDir: string): Config {
     fs.writeFileSync(file, JSON.stringify(freshConfig(), null, 2) + '\n', { mode: 0o600 })
   }
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Config>
-  const merged = { ...freshDefaults(), ...parsed }
+  const merged = { ...freshDefaults(), ...parsed, smsLimits: { ...DEFAULT_SMS_LIMITS, ...parsed.smsLimits } }
   checkConfig(merged)
   return merged
 }
 
 function freshDefaults(): Partial<Config> {
-  return { policySite: '', servicePhone: '4000000000', apiBase: '', fallbackApiBase: '' }
+  return { policySite: '', servicePhone: '4000000000', apiBase: '', fallbackApiBase: '', smsLimits: { ...DEFAULT_SMS_LIMITS } }
 }

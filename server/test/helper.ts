@@ -34,6 +34,8 @@ export interface TestService {
       sign?: string | null
       /** Extra request headers; the call then goes through `app.inject`, which sends any Host header. */
       headers?: Record<string, string>
+      /** The client address the call comes from (through `app.inject` too). */
+      from?: string
     },
   ): Promise<{ status: number; body: Envelope<T>; headers: Headers }>
   /** An operator call to the admin API. */
@@ -79,9 +81,9 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
       const sign = o.sign === undefined ? signRequest(signed, config.signKey) : o.sign
       if (sign !== null) headers.sign = sign
       const body = method === 'GET' ? undefined : formBody(fields)
-      if (o.headers) {
+      if (o.headers || o.from) {
         // Through inject: fetch would replace a Host header of the test's choosing with the real one.
-        const res = await app.inject({ method, url, headers, payload: body })
+        const res = await app.inject({ method, url, headers, payload: body, remoteAddress: o.from })
         const answer = new Headers(Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)]))
         return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : null) as Envelope<never>, headers: answer }
       }

@@ -3,14 +3,30 @@ import { promisify } from 'node:util'
 import type { DB } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
+import { attemptCounters } from './attempts.ts'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
-/** Wrong passwords allowed per phone within the window; then password login waits (SMS login still works). */
+/**
+ * Wrong passwords per phone within the window before each further try waits: 30 s, then twice as
+ * long after each wrong one, at most 5 minutes. The number is slowed, never shut: its owner can
+ * always log in by SMS code, and can try the password again after the wait.
+ */
 export const PASSWORD_MAX_FAILURES = 5
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
+const PASSWORD_DELAY_MS = 30 * 1000
+const PASSWORD_MAX_DELAY_MS = 5 * 60 * 1000
+/** Wrong passwords, and wrong codes, one client address may send within the window, whatever the number. */
+export const ADDRESS_MAX_FAILURES = 20
+export const ADDRESS_MAX_WRONG_CODES = 10
+
+/** How long a number waits for its next password try after `failures` wrong ones in the window. */
+export function passwordDelay(failures: number): number {
+  if (failures < PASSWORD_MAX_FAILURES) return 0
+  return Math.min(PASSWORD_MAX_DELAY_MS, PASSWORD_DELAY_MS * 2 ** (failures - PASSWORD_MAX_FAILURES))
+}
 const PHONE = new RegExp(PHONE_PATTERN)
 
 /** What a code may be used for: a code sent for one purpose never works for another. */
@@ -71,6 +87,7 @@ export interface UserProfile {
 export const profileOf = (u: UserRow): UserProfile => ({ name: u.nickname, avatar: u.avatar, username: u.phone })
 
 function createAccounts(db: DB) {
+  const attempts = attemptCounters(db)
   const stmt = {
     byPhone: db.prepare('SELECT id, phone, password_hash, nickname, avatar FROM users WHERE phone = ? AND deleted_at IS NULL'),
     byId: db.prepare('SELECT id, phone, password_hash, nickname, avatar FROM users WHERE id = ? AND deleted_at IS NULL'),
@@ -78,7 +95,8 @@ function createAccounts(db: DB) {
     setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
     setNickname: db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?'),
     setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
-    lastSend: db.prepare('SELECT max(sent_at) FROM sms_codes WHERE phone = ?').pluck(),
+    // The spacing of sends is per purpose: a login code never delays a reset or a deletion code.
+    lastSend: db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?').pluck(),
     putCode: db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
@@ -88,12 +106,13 @@ function createAccounts(db: DB) {
     failTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?'),
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND code = ?'),
     lastCode: db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').pluck(),
-    failures: db.prepare('SELECT failures, first_at FROM login_failures WHERE phone = ?'),
+    failures: db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE phone = ?'),
     startFailures: db.prepare(
-      `INSERT INTO login_failures (phone, failures, first_at) VALUES (?, 1, ?)
-       ON CONFLICT(phone) DO UPDATE SET failures = 1, first_at = excluded.first_at`,
+      `INSERT INTO login_failures (phone, failures, first_at, last_at) VALUES (?, 1, ?, ?)
+       ON CONFLICT(phone) DO UPDATE SET failures = 1, first_at = excluded.first_at, last_at = excluded.last_at`,
     ),
-    addFailure: db.prepare('UPDATE login_failures SET failures = failures + 1 WHERE phone = ?'),
+    addFailure: db.prepare('UPDATE login_failures SET failures = failures + 1, last_at = ? WHERE phone = ?'),
+    unAdd: db.prepare('UPDATE attempt_counters SET count = max(count - 1, 0) WHERE key = ?'),
     clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
     endOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -113,16 +132,24 @@ function createAccounts(db: DB) {
   }
 
   /** Refuses a password login while the phone has used up its wrong passwords of the window. */
-  function checkPasswordAllowed(phone: string, now: number): void {
-    const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
-    if (row && row.failures >= PASSWORD_MAX_FAILURES && now - row.first_at < PASSWORD_WINDOW_MS) {
-      throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+  /**
+   * Refuses a password try from an address that has sent too many wrong ones, or for a number
+   * still waiting after its wrong ones (see `passwordDelay`).
+   */
+  function checkPasswordAllowed(phone: string, now: number, address = ''): void {
+    if (attempts.count(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_FAILURES) {
+      throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
     }
+    const row = stmt.failures.get(phone) as { failures: number; first_at: number; last_at: number } | undefined
+    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) return
+    const wait = passwordDelay(row.failures) - (now - row.last_at)
+    if (wait > 0) throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试或使用验证码登录`)
   }
-  function notePasswordFailure(phone: string, now: number): void {
+  function notePasswordFailure(phone: string, now: number, address = ''): void {
     const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
-    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now)
-    else stmt.addFailure.run(phone)
+    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now, now)
+    else stmt.addFailure.run(now, phone)
+    attempts.add(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)
   }
 
   return {
@@ -142,7 +169,7 @@ function createAccounts(db: DB) {
     // One transaction from the look at the last send to the new code: two workers asked at once
     // for the same phone take turns, and the second sees the first's code.
     issueCode: db.transaction((phone: string, purpose: SmsPurpose, now: number): string => {
-      const last = stmt.lastSend.get(phone) as number | null
+      const last = (stmt.lastSend.get(phone, purpose) as number | undefined) ?? null
       if (last !== null && now - last < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
         throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试`)
@@ -156,7 +183,12 @@ function createAccounts(db: DB) {
      * Check a code without using it up. A wrong code counts as a try even though the request is
      * refused; the fifth wrong try voids the code.
      */
-    checkCode(phone: string, purpose: SmsPurpose, code: string, now: number): void {
+    checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): void {
+      // An address that has sent too many wrong codes is refused before its try can count against the code.
+      const addressKey = `code-addr:${address}`
+      if (attempts.count(addressKey, now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_WRONG_CODES) {
+        throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
+      }
       const row = stmt.getCode.get(phone, purpose) as
         | { code: string; expires_at: number; attempts: number; used: number }
         | undefined
@@ -167,6 +199,7 @@ function createAccounts(db: DB) {
       const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
       if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
         stmt.failTry.run(phone, purpose)
+        attempts.add(addressKey, now, PASSWORD_WINDOW_MS)
         const left = SMS_MAX_TRIES - row.attempts - 1
         throw new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
       }
@@ -183,11 +216,15 @@ function createAccounts(db: DB) {
      * The check and the count of a password try as one step (under the write lock), so that tries
      * sent together to several workers cannot all pass the check before any is counted.
      */
-    takePasswordTry: db.transaction((phone: string, now: number): void => {
-      checkPasswordAllowed(phone, now)
-      notePasswordFailure(phone, now)
+    takePasswordTry: db.transaction((phone: string, now: number, address = ''): void => {
+      checkPasswordAllowed(phone, now, address)
+      notePasswordFailure(phone, now, address)
     }),
-    clearPasswordFailures: (phone: string) => void stmt.clearFailures.run(phone),
+    /** A right password: the number's count ends, and the try no longer counts against its address. */
+    clearPasswordFailures(phone: string, address?: string): void {
+      stmt.clearFailures.run(phone)
+      if (address !== undefined) stmt.unAdd.run(`pw-addr:${address}`)
+    },
 
     /** Dev outbox: the last code sent to a phone. */
     lastCode: (phone: string) => stmt.lastCode.get(phone) as string | undefined,

@@ -78,4 +78,17 @@ CREATE TABLE login_failures (
 );
 `,
   },
+  {
+    id: 'core-004',
+    sql: `
+-- Counts in a window (wrong passwords and codes per client address, SMS sends per address and in
+-- total), in the database so that every worker process sees the same count.
+CREATE TABLE attempt_counters (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
+ALTER TABLE login_failures ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ]

@@ -51,6 +51,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   }
 
   app.post('/api/registerSMS/', {
+    // After the Sign and session checks: a refused request counts for nothing.
+    preHandler: app.smsLimits,
     schema: {
       summary: 'Send a login code',
       description:
@@ -81,18 +83,18 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (b.password !== undefined) {
         const phoneNo = b.username.trim()
         // Counted before the slow check, so that guesses sent together cannot all get past the lock.
-        acc.takePasswordTry(phoneNo, now)
+        acc.takePasswordTry(phoneNo, now, req.ip)
         const found = acc.byPhone(phoneNo)
         if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) {
           refuse(CODES.BAD_INPUT, '手机号或密码错误')
         }
-        acc.clearPasswordFailures(phoneNo)
+        acc.clearPasswordFailures(phoneNo, req.ip)
         user = found!
       } else {
         const phoneNo = b.username
         if (!isPhone(phoneNo)) refuse(CODES.BAD_INPUT, '手机号格式不正确')
         if (!b.vcode) refuse(CODES.BAD_INPUT, '请输入验证码')
-        acc.checkCode(phoneNo, 'login', b.vcode!, now)
+        acc.checkCode(phoneNo, 'login', b.vcode!, now, req.ip)
         if (!acc.useCode(phoneNo, 'login', b.vcode!)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
         user = acc.userForLogin(phoneNo, now)
       }
@@ -102,6 +104,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   })
 
   app.post('/api/resetPasswordSMS/', {
+    // After the Sign and session checks: a refused request counts for nothing.
+    preHandler: app.smsLimits,
     schema: {
       summary: 'Send a code for setting the password',
       description: 'Fields: phone. Refusals: 400 bad number, 404 no account with this number, 429 sent less than 60 s ago.',
@@ -129,7 +133,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       const now = app.now()
       if (!isStrongPassword(b.new_password)) refuse(CODES.BAD_INPUT, '至少包含一个英文字母和数字且不少于6位')
       const user = acc.byPhone(b.phone) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
-      acc.checkCode(b.phone, 'reset', b.vcode, now)
+      acc.checkCode(b.phone, 'reset', b.vcode, now, req.ip)
       if (b.old_password !== undefined && !(await verifyPassword(b.old_password, user.password_hash))) {
         // The screens look for the field that was wrong in `desc`.
         return { code: CODES.BAD_INPUT, data: null, desc: { old_password: '旧密码错误' } }
@@ -179,6 +183,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   })
 
   app.post('/api/delAccountSMS/', {
+    // After the Sign and session checks: a refused request counts for nothing.
+    preHandler: app.smsLimits,
     config: { auth: 'user' },
     schema: {
       summary: 'Send the code for deleting the account',
@@ -208,7 +214,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
       const vcode = req.body.vcode
       const now = app.now()
-      acc.checkCode(user.phone, 'delete', vcode, now)
+      acc.checkCode(user.phone, 'delete', vcode, now, req.ip)
       if (app.recycleRepository.hasOpenOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
       if (!acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
       acc.deleteAccount(user, now)
