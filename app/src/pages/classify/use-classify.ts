@@ -3,6 +3,7 @@
 // user has already chosen again is dropped, so a quick tap sequence never leaves the brands of one
 // category under the highlight of another.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, CategoryRecord, ModelRecord } from '@/service/records'
 
@@ -34,11 +35,6 @@ export interface ClassifyState {
   modelsLoading: boolean
 }
 
-/** The answer's list when it is a code-200 answer with a list; otherwise nothing. */
-function listOf<T>(env: Envelope<T[] | null>): T[] | undefined {
-  return env.code === 200 && Array.isArray(env.data) ? env.data : undefined
-}
-
 export function useClassify(deps: ClassifyDeps) {
   const state = reactive<ClassifyState>({
     new_list: [],
@@ -53,19 +49,21 @@ export function useClassify(deps: ClassifyDeps) {
   })
   let brandTurn = 0
   let modelTurn = 0
+  // A list that is refused or does not come stays as it was; the browser says nothing of its own.
+  const { request } = useRequest()
+  async function list<T>(call: () => Promise<Envelope<T[] | null>>): Promise<{ answered: boolean; list?: T[] }> {
+    const got = await request(call, { refusedText: () => null })
+    return { answered: got.envelope !== null, list: got.ok && Array.isArray(got.data) ? got.data : undefined }
+  }
 
   async function loadModels(brandId: number): Promise<void> {
     const turn = ++modelTurn
     state.modelsLoading = true
-    try {
-      const env = await deps.getProductModel({ brand_id: brandId })
-      if (turn !== modelTurn) return
-      state.ProductList = listOf(env) ?? []
-    } catch {
-      // The service client has shown its message; the grid keeps what it had.
-    } finally {
-      if (turn === modelTurn) state.modelsLoading = false
-    }
+    const got = await list(() => deps.getProductModel({ brand_id: brandId }))
+    if (turn !== modelTurn) return
+    state.modelsLoading = false
+    // An answer without a list empties the grid; no answer keeps it.
+    if (got.answered) state.ProductList = got.list ?? []
   }
 
   async function loadBrands(): Promise<void> {
@@ -73,28 +71,17 @@ export function useClassify(deps: ClassifyDeps) {
     // A model answer still on its way belongs to the brands being replaced.
     modelTurn++
     state.modelsLoading = false
-    let env: Envelope<BrandRecord[] | null>
-    try {
-      env = await deps.getBrand({ category_id: state.BrandArrays })
-    } catch {
-      return
-    }
-    if (turn !== brandTurn) return
-    const brands = listOf(env)
-    if (brands === undefined) return
+    const brands = (await list(() => deps.getBrand({ category_id: state.BrandArrays }))).list
+    if (turn !== brandTurn || brands === undefined) return
     state.box_liand = brands
     await loadModels(brands.length > 0 ? brands[0].id : NO_BRAND_ID)
   }
 
   async function load(): Promise<void> {
     state.failed = false
-    try {
-      const list = listOf(await deps.getCategory())
-      if (list) state.new_list = list
-      else state.failed = state.new_list.length === 0
-    } catch {
-      state.failed = state.new_list.length === 0
-    }
+    const categories = (await list(() => deps.getCategory())).list
+    if (categories) state.new_list = categories
+    else state.failed = state.new_list.length === 0
     state.settled = true
     state.BrandArray = 0
     state.BrandArrays = FIRST_CATEGORY_ID

@@ -1,6 +1,7 @@
 // A card listing of products on sale (one model, or one category with filters): load, reload, and
 // save a product as a favourite. Only the answer to the latest load fills the list.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { ProductRecord } from '@/service/records'
 import type { ListPhase } from '@/widgets/ListState.vue'
@@ -28,32 +29,30 @@ export interface ListingState {
 export function useListing(deps: ListingDeps) {
   const state = reactive<ListingState>({ list: [], phase: 'loading' })
   let turn = 0
+  const { request } = useRequest({ toast: deps.toast, t: deps.t })
 
   async function load(): Promise<void> {
     const mine = ++turn
     if (state.list.length === 0) state.phase = 'loading'
-    try {
-      const env = await deps.fetch()
-      if (mine !== turn) return
-      state.list = env.code === 200 && Array.isArray(env.data) ? env.data : []
-      state.phase = 'ready'
-    } catch {
-      // The service client has shown its message; what was listed stays.
-      if (mine === turn) state.phase = state.list.length > 0 ? 'ready' : 'failed'
+    // A refused list counts as an empty one.
+    const got = await request(() => deps.fetch(), { refusedText: () => null })
+    if (mine !== turn) return
+    if (got.envelope === null) {
+      // No answer: what was listed stays, and an empty listing offers to try again.
+      state.phase = state.list.length > 0 ? 'ready' : 'failed'
+      return
     }
+    state.list = got.ok && Array.isArray(got.data) ? got.data : []
+    state.phase = 'ready'
   }
 
   async function favourite(p: Pick<ProductRecord, 'product_code'>): Promise<void> {
-    let env: Envelope<unknown>
-    try {
-      env = await deps.addFavorites({ product_code: p.product_code })
-    } catch {
-      return
-    }
-    if (env.code === 200) {
-      deps.toast(deps.t('SuccessfulCollection'))
-      await load()
-    } else if (deps.showRefusal) deps.toast(env.desc)
+    const got = await request(() => deps.addFavorites({ product_code: p.product_code }), {
+      refusedText: (env) => (deps.showRefusal && env.desc ? env.desc : null),
+    })
+    if (!got.ok) return
+    deps.toast(deps.t('SuccessfulCollection'))
+    await load()
   }
 
   return { state, load, favourite }

@@ -5,6 +5,7 @@
 // Every reload starts a new turn; a page answer of an earlier turn is dropped, so a filter changed
 // while a page is on its way never mixes the old products into the new list.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, CategoryRecord, ProductListData, ProductRecord } from '@/service/records'
 import { cleanTerm } from '@/view/searchs/history'
@@ -119,39 +120,29 @@ export function useSearchResults(deps: SearchResultsDeps) {
     return { ...f, ...filterFields(state) }
   }
 
+  // Refusals are told after the turn check below, so that a stale page says nothing.
+  const { request } = useRequest({ toast: deps.toast, t })
+  const quiet = { refusedText: () => null }
+
   /** One page of the current mode, appended to the list. */
   async function fetchPage(): Promise<void> {
     const mine = turn
-    const keywordMode = state.keyword !== ''
     state.loading = true
-    let products: ProductRecord[] | null | undefined
-    let env: Envelope<unknown>
-    try {
-      if (keywordMode) {
-        const answer = await deps.searchProducts(fields())
-        env = answer
-        products = answer.code === 200 ? answer.data?.products : undefined
-      } else {
-        const answer = await deps.getProduct({ ...fields(), is_merchant: true })
-        env = answer
-        products = answer.code === 200 ? answer.data : undefined
-      }
-    } catch {
-      // The service client has shown its message; the list stays as it is.
-      if (mine === turn) {
-        state.loading = false
-        state.settled = true
-      }
-      return
-    }
+    const got =
+      state.keyword !== ''
+        ? await request(() => deps.searchProducts(fields()), quiet).then((o) => ({ ...o, list: o.ok ? o.data?.products : undefined }))
+        : await request(() => deps.getProduct({ ...fields(), is_merchant: true }), quiet).then((o) => ({ ...o, list: o.ok ? o.data : undefined }))
     if (mine !== turn) return
     state.loading = false
     state.settled = true
-    if (Array.isArray(products)) {
-      state.handledatalist.push(...products)
+    // No answer: the service client has said why; the list stays as it is.
+    if (got.envelope === null) return
+    if (Array.isArray(got.list)) {
+      state.handledatalist.push(...got.list)
       return
     }
     // A page after the last comes without data; any other refusal says why.
+    const env = got.envelope
     const ended = env.code === 200 || env.code === 404
     deps.toast(ended || !env.desc ? t('buttomNen') : env.desc)
   }
@@ -179,12 +170,9 @@ export function useSearchResults(deps: SearchResultsDeps) {
       state.ShangImg = true
       deps.posterShown()
     }
-    void deps
-      .getCategory()
-      .then((env) => {
-        if (env.code === 200 && Array.isArray(env.data)) state.brandBpai = env.data
-      })
-      .catch(() => undefined)
+    void request(() => deps.getCategory(), quiet).then((got) => {
+      if (got.ok && Array.isArray(got.data)) state.brandBpai = got.data
+    })
     if (goods !== undefined) {
       state.wupin = t('peers4')
       state.keyword = goods
@@ -230,12 +218,8 @@ export function useSearchResults(deps: SearchResultsDeps) {
   async function chooseCategory(index: number, c: CategoryRecord): Promise<void> {
     state.WsopBou = index
     const mine = ++brandTurn
-    try {
-      const env = await deps.getBrand({ category_id: c.id })
-      if (mine === brandTurn && env.code === 200) state.box_liand = Array.isArray(env.data) ? env.data : []
-    } catch {
-      // Nothing to add to the service client's message.
-    }
+    const got = await request(() => deps.getBrand({ category_id: c.id }), quiet)
+    if (mine === brandTurn && got.ok) state.box_liand = Array.isArray(got.data) ? got.data : []
   }
 
   function chooseBrand(b: BrandRecord): Promise<void> {

@@ -1,6 +1,7 @@
 // The category product listing: the cards of one category under sort, price and brand filters that
 // combine. Every filter change reloads the cards and closes the open drop-down.
 import { computed, reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, ProductRecord } from '@/service/records'
 import type { FilterPanel } from '@/view/search/FilterBar.vue'
@@ -47,6 +48,7 @@ export function useSelectphone(deps: SelectphoneDeps) {
     pinso: false,
     open: null,
   })
+  const { request } = useRequest({ toast: deps.toast, t })
   const listing = useListing({
     fetch: () => deps.getProduct(fields()),
     addFavorites: deps.addFavorites,
@@ -74,12 +76,9 @@ export function useSelectphone(deps: SelectphoneDeps) {
 
   function load(query: { id?: string }): Promise<void> {
     state.ids = query.id ?? ''
-    deps
-      .getBrand({ category_id: state.ids })
-      .then((env) => {
-        if (env.code === 200 && Array.isArray(env.data)) state.box_liand = env.data
-      })
-      .catch(() => undefined)
+    void request(() => deps.getBrand({ category_id: state.ids }), { refusedText: () => null }).then((got) => {
+      if (got.ok && Array.isArray(got.data)) state.box_liand = got.data
+    })
     return listing.load()
   }
 
