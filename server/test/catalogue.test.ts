@@ -205,7 +205,7 @@ describe('cart and favourites', () => {
     expect((await s.call('/api/addCart/', { product_code: 'P05', quantity: 1 }, { token })).body).toMatchObject({ code: 409, desc: '商品已售出' })
     expect((await s.call('/api/addCart/', { product_code: 'NOPE', quantity: 1 }, { token })).body.code).toBe(404)
     expect((await s.call('/api/getCartList/', {}, { token })).body.data).toEqual([
-      { product_code: 'P02', num: 1, image_url: '', model_name: 'iPhone 13', product_title: '苹果 iPhone 13 白色', price: '2500.00', wholesale_price: null, order_type: 'normal' },
+      { product_code: 'P02', num: 1, image_url: '', model_name: 'iPhone 13', product_title: '苹果 iPhone 13 白色', uy_product_title: '', price: '2500.00', wholesale_price: null, order_type: 'normal' },
     ])
     expect((await s.call('/api/deleteCart/', { product_code: 'P02' }, { token })).body.code).toBe(200)
     expect((await s.call('/api/deleteCart/', { product_code: 'P02' }, { token })).body.code).toBe(404)

@@ -145,6 +145,8 @@ export interface CartEntry {
   image_url: AssetPath
   model_name: string
   product_title: string
+  /** The title in Uyghur; may be empty or absent. */
+  uy_product_title?: string
   price: Amount
   wholesale_price: Amount
   order_type: OrderType

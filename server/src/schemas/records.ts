@@ -76,6 +76,8 @@ export const EntryRecord = Type.Object({
   image_url: str(),
   model_name: str(),
   product_title: str(),
+  /** The title in Uyghur; may be empty. */
+  uy_product_title: str(),
   price: str(),
   wholesale_price: orNull(str()),
   order_type: literals(['normal', 'wholesale'] as const),

@@ -51,8 +51,8 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       const row = cat.product(e.product_code)
       if (!row) return []
       const r = productRecord(row, asMerchant)
-      const { product_code, num, image_url, model_name, product_title, price, wholesale_price } = r
-      return [{ product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type: e.order_type }]
+      const { product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price } = r
+      return [{ product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price, order_type: e.order_type }]
     })
   }
 
@@ -269,7 +269,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       response: envelope(Type.Array(EntryRecord)),
       summary: "The user's favourites",
       description:
-        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type }, newest first.',
+        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
       body: Empty,
     },
     handler: (req) => {
@@ -320,7 +320,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       response: envelope(Type.Array(EntryRecord)),
       summary: "The user's cart",
       description:
-        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, price, wholesale_price, order_type }, newest first.',
+        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
       body: Empty,
     },
     handler: (req) => {
