@@ -131,7 +131,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.dev) await app.register(devRoutes)
 
   const uploadDir = app.uploadDir
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Only pictures are stored, and one that is also a script or a page must never run.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
   // The appraisal form's guide pictures, under the address the app asks for them.
   await app.register(fastifyStatic, { root: RECYCLE_GUIDES, prefix: '/media/recycle/', decorateReply: false, index: false })
   const dist = opts.appDist

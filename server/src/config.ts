@@ -21,7 +21,11 @@ export interface Config {
   fallbackApiBase: string
   /** SMS codes sent in an hour: from one client address, and by the whole service. */
   smsLimits: SmsLimits
+  /** Bytes of pictures one user may keep stored at once. */
+  userUploadBytes: number
 }
+
+export const DEFAULT_USER_UPLOAD_BYTES = 64 * 1024 * 1024
 
 export interface SmsLimits {
   perAddressPerHour: number
@@ -51,6 +55,7 @@ export function freshConfig(): Config {
     apiBase: '',
     fallbackApiBase: '',
     smsLimits: { ...DEFAULT_SMS_LIMITS },
+    userUploadBytes: DEFAULT_USER_UPLOAD_BYTES,
   }
 }
 
@@ -67,6 +72,7 @@ export function checkConfig(c: Partial<Config>): asserts c is Config {
     const n = c.smsLimits?.[k]
     if (!Number.isInteger(n) || n! < 1) throw new Error(`config.json: "smsLimits.${k}" must be a whole number above 0`)
   }
+  if (!Number.isInteger(c.userUploadBytes) || c.userUploadBytes! < 1) throw new Error('config.json: "userUploadBytes" must be a whole number above 0')
 }
 
 /** Read config.json from the data folder, writing one with fresh random keys on first start. */
@@ -83,5 +89,5 @@ export function loadConfig(dataDir: string): Config {
 }
 
 function freshDefaults(): Partial<Config> {
-  return { policySite: '', servicePhone: '4000000000', apiBase: '', fallbackApiBase: '', smsLimits: { ...DEFAULT_SMS_LIMITS } }
+  return { policySite: '', servicePhone: '4000000000', apiBase: '', fallbackApiBase: '', smsLimits: { ...DEFAULT_SMS_LIMITS }, userUploadBytes: DEFAULT_USER_UPLOAD_BYTES }
 }

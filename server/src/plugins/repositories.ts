@@ -8,6 +8,7 @@ import { createOrdersDomain, type OrdersDomain } from '../domain/orders-domain.t
 import { createRecycleRepository, type RecycleRepository } from '../domain/recycle-repository.ts'
 import { sessions, type Sessions } from '../domain/sessions.ts'
 import { createShopEntries, type ShopEntries } from '../domain/shop-entries.ts'
+import { uploadFiles, type UploadFiles } from '../domain/upload-files.ts'
 
 // One repository per family: the only way routes reach the database. Statements are prepared once, here.
 declare module 'fastify' {
@@ -19,6 +20,7 @@ declare module 'fastify' {
     ordersRepository: OrdersDomain
     recycleRepository: RecycleRepository
     sessionsRepository: Sessions
+    uploadsRepository: UploadFiles
   }
 }
 
@@ -40,11 +42,12 @@ export const recycleRepository = repository('recycle-repository', (app) =>
   app.decorate('recycleRepository', createRecycleRepository(app.db, () => app.now())),
 )
 export const sessionsRepository = repository('sessions-repository', (app) => app.decorate('sessionsRepository', sessions(app.db)))
+export const uploadsRepository = repository('uploads-repository', (app) => app.decorate('uploadsRepository', uploadFiles(app.db)))
 
 /** Every repository, in one registration. */
 export default fp(
   async (app: FastifyInstance) => {
-    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository]) {
+    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository]) {
       await app.register(r)
     }
   },

@@ -91,4 +91,16 @@ CREATE TABLE attempt_counters (
 ALTER TABLE login_failures ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    id: 'core-005',
+    sql: `
+-- Every file a user uploaded and still stored, for the bound on a user's stored bytes.
+CREATE TABLE upload_files (
+  url TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX upload_files_user ON upload_files(user_id);
+`,
+  },
 ]

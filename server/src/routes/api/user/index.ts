@@ -246,7 +246,10 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     handler: async (req) => {
       const user = currentUser(req)
       const saved = await saveImageUpload(app, req, 'avatars')
+      const old = acc.byId(user.id)?.avatar ?? ''
       acc.setAvatar(user.id, saved.url, app.now())
+      // The replaced picture goes: nothing names it any more.
+      if (old && old !== saved.url) removeUpload(app, old)
       return ok({ avatar: saved.url }, '上传成功')
     },
   })
@@ -278,7 +281,9 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         removeUpload(app, saved.url)
         refuse(CODES.BAD_INPUT, problem)
       }
+      const old = shops.get(user.id)?.business_license_photo ?? ''
       shops.submit(user.id, name, phoneNo, saved.url, app.now())
+      if (old && old !== saved.url) removeUpload(app, old)
       return ok(shops.get(user.id)!, '提交成功，请等待审核')
     },
   })
