@@ -287,3 +287,55 @@ describe('account cancellation', () => {
     expect((await profile(token)).code).toBe(401)
   }, 150_000)
 })
+
+describe('messages', () => {
+  it('opened from a product: its card, keyword replies a second later, the service number and the call question', async () => {
+    const { token } = await loginByPassword('13800138000')
+    const detail = await callService<{ product_details: { product_title: string } }>('/api/getProductDetail/', { product_code: 'VN240001' }, token)
+    const page = await openApp('/pages/news/news?product_code=VN240001', { locale: 'zh-CN', storage: { token } })
+    const talk = page.getByRole('list', { name: cn.CustomerService })
+    await talk.getByText(cn.Error36).waitFor()
+    await talk.getByText(detail.body.data.product_details.product_title).waitFor()
+    await talk.getByText(`${cn.SID}：VN240001`).waitFor()
+
+    const input = page.getByRole('textbox', { name: cn.input })
+    await page.getByRole('button', { name: cn.send, exact: true }).click()
+    expect(await talk.getByRole('listitem').count()).toBe(2)
+
+    await input.fill('发货快递')
+    await input.press('Enter')
+    await talk.getByText('发货快递').waitFor()
+    const sent = Date.now()
+    await talk.getByText(cn.Error19).waitFor()
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(900)
+    expect(await talk.getByText(cn.Error31).count()).toBe(0)
+
+    const settings = (await (await fetch(`${baseURL()}/settings.json`)).json()) as { servicePhone: string }
+    await page.getByRole('button', { name: cn.telephone, exact: true }).click()
+    const number = talk.getByRole('button', { name: settings.servicePhone })
+    await number.click()
+    await page.getByText(cn.dial).waitFor()
+    await page.getByRole('button', { name: cn.verify1 }).click()
+
+    // A common phrase is the user's alone: no reply.
+    await page.getByRole('button', { name: cn.VocaBulary }).click()
+    await page.getByRole('region', { name: cn.VocaBulary }).getByRole('button', { name: cn.thankYou }).click()
+    const entries = await talk.getByRole('listitem').count()
+    await new Promise((r) => setTimeout(r, 1300))
+    expect(await talk.getByRole('listitem').count()).toBe(entries)
+  })
+
+  it('opened from an order, in Uyghur: the order card and the contact line', async () => {
+    const { token } = await loginByPassword('13800138000')
+    const [order] = (await callService<Array<{ order_code: string }>>('/api/getOrderList/', {}, token)).body.data
+    const page = await openApp(`/pages/news/news?order_code=${order.order_code}`, { locale: 'ug-CN', storage: { token, lang: 'en' } })
+    const talk = page.getByRole('list', { name: en.CustomerService })
+    await talk.getByText(en.Error36).waitFor()
+    await talk.getByText(order.order_code).waitFor()
+    await talk.getByText(en.Error37).waitFor()
+    const input = page.getByRole('textbox', { name: en.input })
+    await input.fill(en.hello)
+    await page.getByRole('button', { name: en.send, exact: true }).click()
+    await talk.getByText(en.Error16).waitFor()
+  })
+})

@@ -38,3 +38,22 @@ export async function saveImageToPhotosAlbum(filePath: string, name = 'picture')
     setTimeout(() => URL.revokeObjectURL(filePath), 60000)
   }
 }
+
+export type SavePictureOutcome = 'saved' | 'notFetched' | 'notSaved'
+
+/** Fetches a picture by its address and saves it to the album; says which step, if any, failed. */
+export async function savePicture(url: string, name?: string): Promise<SavePictureOutcome> {
+  let file: DownloadResult
+  try {
+    file = await downloadFile(url)
+  } catch {
+    return 'notFetched'
+  }
+  if (file.statusCode !== 200) return 'notFetched'
+  try {
+    await saveImageToPhotosAlbum(file.tempFilePath, name)
+    return 'saved'
+  } catch {
+    return 'notSaved'
+  }
+}
