@@ -187,8 +187,10 @@ describe('search', () => {
     await expect.poll(() => shownPrices(page, cn.peers4)).toEqual(expected.slice(0, 10).map((p) => Number(p.price)))
     const cards = resultCards(page, cn.peers4)
     while ((await cards.count()) < expected.length) await scrollForNextPage(page, '/api/searchProducts/')
-    await scrollForNextPage(page, '/api/searchProducts/')
-    await page.getByText(cn.buttomNen, { exact: true }).first().waitFor()
+    // The page after the last says so (the screen may already have asked for it on the way down).
+    const ended = page.getByText(cn.buttomNen, { exact: true }).first()
+    if (!(await ended.isVisible())) await scrollForNextPage(page, '/api/searchProducts/')
+    await ended.waitFor()
     expect(await shownPrices(page, cn.peers4)).toEqual(expected.map((p) => Number(p.price)))
     // Sold products carry the mark and cannot be opened; the others open their detail.
     const soldCount = expected.filter((p) => p.num === 0).length
@@ -291,15 +293,26 @@ describe('listings and favourites', () => {
     await page.getByRole('button', { name: cn.Collect, exact: true }).first().click()
     await page.getByText(cn.SuccessfulCollection, { exact: true }).waitFor()
 
+    // A sold favourite too: it shows the mark, cannot be opened, and can still be removed.
+    const sold = (await allFound({ query: '128G' })).find((p) => p.num === 0)!
+    expect((await callService('/api/addFavorites/', { product_code: sold.product_code }, token)).body.code).toBe(200)
+
     await page.goto('/pages/me/collect/collect')
     await page.getByRole('heading', { name: cn.Collect, exact: true }).waitFor()
     const list = page.getByRole('region', { name: cn.Collect })
+    const soldEntry = list.getByRole('button').filter({ hasText: sold.product_title })
+    await expect.poll(() => soldEntry.isDisabled()).toBe(true)
+    await soldEntry.getByText('已售出').waitFor()
+    await list.getByRole('article').filter({ hasText: sold.product_title }).getByRole('button', { name: cn.Quxiao }).click()
+    await page.getByRole('dialog').getByRole('button', { name: cn.verify }).click()
+    await page.getByText(cn.ClearYe, { exact: true }).first().waitFor()
+    await expect.poll(() => soldEntry.count()).toBe(0)
+
     await list.getByText(product.product_title, { exact: true }).waitFor()
     await list.getByRole('button', { name: cn.Quxiao }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText(cn.ClearCollection).waitFor()
     await dialog.getByRole('button', { name: cn.verify }).click()
-    await page.getByText(cn.ClearYe, { exact: true }).waitFor()
     await page.getByText(cn.NoneSho, { exact: true }).waitFor()
     const left = await data<unknown[]>('/api/getFavorites/', {}, token)
     expect(left).toEqual([])
