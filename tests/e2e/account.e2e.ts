@@ -1,9 +1,5 @@
 // Account journeys end to end: the my page, profile editing, merchant certification, account
 // cancellation and the messages screen, in Chromium at phone size against the shared service.
-//
-// The service sends one SMS per number per 60 s. The journeys that need a second code (password
-// change, account cancellation) log their account in first, in `beforeAll`, and wait only for what
-// is left of that minute once the other journeys have run.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -24,19 +20,13 @@ import {
 } from './helpers.ts'
 
 type Texts = Record<string, string>
-const SMS_RESEND_MS = 61_000
 const WIDE_PICTURE = fs.readFileSync(path.join(root, 'app/public/static/img/HuiShou.png'))
 
 let browser: Browser
 let context: BrowserContext | undefined
-// Accounts that need a second SMS code later, with the time of their login code.
-let forPassword: { phone: string; token: string; at: number }
-let forCancel: { phone: string; token: string; at: number }
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  forPassword = { ...(await loginBySms()), at: Date.now() }
-  forCancel = { ...(await loginBySms()), at: Date.now() }
 })
 afterEach(async () => {
   await context?.close()
@@ -52,8 +42,6 @@ async function openApp(route: string, opts: AppPageOptions): Promise<Page> {
   await page.goto(route)
   return page
 }
-
-const waitUntil = (at: number) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())))
 
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
@@ -84,6 +72,18 @@ describe('my page', () => {
     await expect
       .poll(async () => (await section.getByRole('listitem').allInnerTexts()).map((c) => Number(/\d+/.exec(c)?.[0] ?? 0)))
       .toEqual(expected)
+  })
+
+  it('logging out ends the session and leaves the login screen alone', async () => {
+    const { token } = await loginBySms()
+    const page = await openApp('/pages/me/me', { locale: 'zh-CN', storage: { token } })
+    await page.getByRole('button', { name: cn.Settings }).click()
+    await page.getByRole('button', { name: cn.quit }).click()
+    await page.getByText(cn.quitSuccessful).waitFor()
+    await page.getByRole('heading', { name: cn.DenLer }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/view/login')
+    expect(await stored(page, 'token')).toBeNull()
+    expect((await profile(token)).code).toBe(401)
   })
 
   it('without a token leaves the login screen alone', async () => {
@@ -153,7 +153,7 @@ describe('profile', () => {
   })
 
   it('changes the password with an SMS code; the new one logs in', async () => {
-    const { phone, token } = forPassword
+    const { phone, token } = await loginBySms()
     const page = await openApp('/view/userEdit', { locale: 'zh-CN', storage: { token } })
     await page.getByRole('button', { name: cn.mine3 }).click()
     const sheet = page.getByRole('dialog').filter({ hasText: cn.mine8 })
@@ -162,7 +162,6 @@ describe('profile', () => {
     await sheet.getByRole('button', { name: cn.mine11 }).click()
     await page.getByText(cn.DenLerData5).waitFor()
 
-    await waitUntil(forPassword.at + SMS_RESEND_MS)
     await sheet.getByRole('button', { name: cn.DenLer3 }).click()
     await sheet.getByText(`60${cn.DenLer4}`).or(sheet.getByText(`59${cn.DenLer4}`)).waitFor()
     await sheet.getByRole('textbox', { name: cn.mine10 }).fill('newpass88')
@@ -173,7 +172,7 @@ describe('profile', () => {
     expect((await loginByPassword(phone, 'newpass88')).token).not.toBe('')
     // Still logged in on the device.
     expect(await stored(page, 'token')).toBe(token)
-  }, 150_000)
+  })
 })
 
 
@@ -248,7 +247,7 @@ describe('account cancellation', () => {
   })
 
   it('deletes the account with a fresh SMS code; the old token is refused and the device keeps nothing of it', async () => {
-    const { phone, token } = forCancel
+    const { phone, token } = await loginBySms()
     const page = await openApp('/pages/me/me', {
       locale: 'zh-CN',
       storage: { token, address: { id: 1, name: '收件人' }, Records: ['iPhone'] },
@@ -268,7 +267,6 @@ describe('account cancellation', () => {
     await page.getByRole('button', { name: cn.Logout, exact: true }).click()
     await page.getByText(cn.DenLerData9).waitFor()
     await page.getByText(cn.DenLerData9).waitFor({ state: 'hidden' })
-    await waitUntil(forCancel.at + SMS_RESEND_MS)
     await page.getByRole('button', { name: cn.DenLer3 }).click()
     await page.getByRole('button', { name: /^\s*(60|59)\s*$/ }).waitFor()
     const code = await smsCode(phone)
@@ -285,7 +283,7 @@ describe('account cancellation', () => {
     for (const key of ['token', 'address', 'Records']) expect(await stored(page, key)).toBeNull()
     expect(await stored(page, 'Guide')).toBe(true)
     expect((await profile(token)).code).toBe(401)
-  }, 150_000)
+  })
 })
 
 describe('messages', () => {
