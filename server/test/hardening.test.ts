@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, upload, PNG_1PX, type TestService } from './helper.ts'
-import { buyer, detail, order, payInSandbox, product } from './orders-fixture.ts'
+import { buyer, detail, paidOrder } from './orders-fixture.ts'
 import { snapshot } from './contract.ts'
 import { signRequest } from './node-sign.ts'
 
@@ -102,16 +102,13 @@ describe('answers are the envelope', () => {
 })
 
 describe('a closed order is never confirmed as paid', () => {
-  async function paidOrder() {
+  const paid = async () => {
     const b = buyer(s)
-    const code = (await order(s, b, [product(s)])).order_code!
-    await payInSandbox(s, b, (await detail(s, b, code)).data)
-    expect((await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })).body.code).toBe(200)
-    return { b, code }
+    return { b, code: await paidOrder(s, b) }
   }
 
   test('a refunded order: paySuccessOrder refuses and the order stays refunded', async () => {
-    const { b, code } = await paidOrder()
+    const { b, code } = await paid()
     const total = (await detail(s, b, code)).data.total_price
     await s.call('/api/createRefundRequest/', { order_code: code, refund_amount: total, reason: '不想要了' }, { token: b.token })
     expect((await s.admin('/admin/orders/refund-review', { order_code: code, decision: 'approve' })).code).toBe(200)
@@ -124,7 +121,7 @@ describe('a closed order is never confirmed as paid', () => {
   })
 
   test('a paid order confirmed again still answers 200 and changes nothing', async () => {
-    const { b, code } = await paidOrder()
+    const { b, code } = await paid()
     const before = snapshot(s, tables())
     expect((await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })).body).toMatchObject({ code: 200, desc: '订单已支付' })
     expect(snapshot(s, tables())).toBe(before)

@@ -125,3 +125,12 @@ export function signedPayFields(s: TestService, prepayId: string, over: Record<s
   const sign = signPaymentMessage(s.config.paymentPrivateKey, paymentMessage(f.appid, f.timestamp, f.noncestr, f.prepayid))
   return { ...f, sign }
 }
+
+/** A new order of one fresh product, paid in the sandbox and confirmed: the order's code. */
+export async function paidOrder(s: TestService, b: Buyer): Promise<string> {
+  const code = (await order(s, b, [product(s)])).order_code!
+  await payInSandbox(s, b, (await detail(s, b, code)).data)
+  const paid = await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })
+  if (paid.body.code !== 200) throw new Error(`paySuccessOrder: ${paid.body.desc}`)
+  return code
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
-import { buyer, detail, order, payInSandbox, product } from './orders-fixture.ts'
+import { buyer, paidOrder, product } from './orders-fixture.ts'
 import { recycleKit, type RecycleKit } from './recycle-fixture.ts'
 
 let s: TestService
@@ -16,16 +16,13 @@ afterAll(() => s.close())
 /** A shop order dispatched to the buyer, and a recycle order with the user's shipment: both have a route-map page. */
 async function trackedOrders() {
   const b = buyer(s)
-  const created = await order(s, b, [product(s)])
-  const o = (await detail(s, b, created.order_code!)).data
-  await payInSandbox(s, b, o)
-  await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })
-  await s.admin('/admin/orders/dispatch', { order_code: o.order_code, company: '顺丰速运', tracking_number: 'SF1234567890' })
+  const shopOrder = await paidOrder(s, b)
+  await s.admin('/admin/orders/dispatch', { order_code: shopOrder, company: '顺丰速运', tracking_number: 'SF1234567890' })
   const token = kit.login()
   const code = await kit.orderIn(token, 'plt_pending')
   const logisticsId = (await kit.detail(token, code)).data.logistics_info[0].id
   return [
-    { path: '/api/getOrderLogistics/', fields: { order_code: o.order_code }, token: b.token },
+    { path: '/api/getOrderLogistics/', fields: { order_code: shopOrder }, token: b.token },
     { path: '/api/getRecycleOrderLogistics/', fields: { order_code: code, logistics_id: logisticsId }, token },
   ]
 }
