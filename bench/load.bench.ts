@@ -17,9 +17,13 @@ const USERS = Number(process.env.BENCH_LOAD_USERS ?? 200)
 const DURATION_S = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-load-'))
-// One client address sends every user's login code here, so its SMS bound is raised for the run.
-const config = { ...freshConfig(), smsLimits: { perAddressPerHour: 100_000, totalPerHour: 100_000 } }
+// One client address sends every user's login code here, and one user all the large uploads, so
+// those bounds are raised for the run.
+const config = { ...freshConfig(), smsLimits: { perAddressPerHour: 100_000, totalPerHour: 100_000 }, userUploadBytes: 1024 * 1024 * 1024 }
 fs.writeFileSync(path.join(dataDir, 'config.json'), JSON.stringify(config))
+
+/** The first bytes of a PNG: enough for the service to take the file for a picture. */
+const PNG_HEAD = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'))
 
 const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
 
@@ -54,6 +58,10 @@ async function main(): Promise<void> {
       return { code: 0, data: null, token: '' }
     }
   }
+  async function smsCode(phone: string): Promise<string> {
+    await call('/api/registerSMS/', { phone })
+    return ((await (await fetch(`${base}/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }).data.code
+  }
   const authCode = async () =>
     ((await (await fetch(`${base}/sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { code: string }).code
 
@@ -68,9 +76,7 @@ async function main(): Promise<void> {
       const pick = list[(i + round) % Math.max(list.length, 1)]
       if (pick) await call('/api/getProductDetail/', { product_code: pick.product_code }, token)
       if (!token && round === 1) {
-        await call('/api/registerSMS/', { phone })
-        const sent = (await (await fetch(`${base}/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
-        token = (await call('/api/userAuth/', { username: phone, vcode: sent.data.code })).token
+        token = (await call('/api/userAuth/', { username: phone, vcode: await smsCode(phone) })).token
         const made = await call('/api/createUserAddress/', { name: '买家', phone_number: phone, province: '湖南省', city: '长沙市', country: '岳麓区', street: '人民路1号' }, token)
         addressId = (made.data as { id: number } | null)?.id ?? 0
       }
@@ -100,6 +106,21 @@ async function main(): Promise<void> {
     row('errors (network or 5xx)', String(errors))
     row('refusals in the mix (sold, already in cart, ...)', String(refusals))
     row('service memory before / after (RSS)', `${before.toFixed(0)} MB / ${after.toFixed(0)} MB`)
+
+    // Uploads are streamed to disk: twenty pictures of nearly 8 MB at once barely move the memory.
+    const uploader = (await call('/api/userAuth/', { username: '13700000000', vcode: await smsCode('13700000000') })).token
+    const picture = new Uint8Array(8 * 1024 * 1024 - 4096)
+    picture.set(PNG_HEAD)
+    const beforeUploads = rssOf(child.pid!)
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const form = new FormData()
+        form.append('file', new Blob([picture], { type: 'image/png' }), 'big.png')
+        return (await fetch(`${base}/api/uploadAvatar/`, { method: 'POST', headers: { authorization: uploader }, body: form })).status
+      }),
+    )
+    row('20 uploads of 8 MB at once: answered 200', String(sent.filter((x) => x === 200).length))
+    row('service memory before / after the uploads (RSS)', `${beforeUploads.toFixed(0)} MB / ${rssOf(child.pid!).toFixed(0)} MB`)
     if (errors > 0) process.exitCode = 1
   } finally {
     child.kill('SIGTERM')
