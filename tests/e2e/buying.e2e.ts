@@ -45,10 +45,10 @@ async function orders(token: string): Promise<OrderRecord[]> {
   return body.data ?? []
 }
 
-async function addAddress(token: string, fields: Partial<AddressRecord>): Promise<AddressRecord> {
+async function addAddress(token: string, fields: Record<string, string>): Promise<AddressRecord> {
   const { body } = await callService<AddressRecord>(
     '/api/createUserAddress/',
-    { name: '王五', phone_number: '13712345678', province: '湖南省', city: '长沙市', country: '岳麓区', street: '麓山路1号', is_default: 'true', ...fields } as Record<string, string>,
+    { name: '王五', phone_number: '13712345678', province: '湖南省', city: '长沙市', country: '岳麓区', street: '麓山路1号', is_default: 'true', ...fields },
     token,
   )
   expect(body.code).toBe(200)
