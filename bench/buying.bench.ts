@@ -76,23 +76,20 @@ async function timings(): Promise<void> {
       await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
       const handle = await tile.elementHandle()
       // Timed inside the page: from the tap to the frame after the first gallery picture has loaded.
-      tapToPicture.push(
-        await page.evaluate(
-          (el) =>
-            new Promise<number>((resolve) => {
-              const t0 = performance.now()
-              ;(el as HTMLElement).click()
-              const check = () => {
-                const img = document.querySelector<HTMLImageElement>('.detail__gallery img')
-                if (img && img.complete && img.naturalWidth > 0) {
-                  requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
-                } else requestAnimationFrame(check)
-              }
-              check()
-            }),
-          handle,
-        ),
-      )
+      // (Written as page source: the bench's own compiler would wrap a named function in a helper
+      // that the page does not have.)
+      await page.evaluate(`window.__tapped = (el) => new Promise((resolve) => {
+        const t0 = performance.now()
+        el.click()
+        const check = () => {
+          const img = document.querySelector('.detail__gallery img')
+          if (img && img.complete && img.naturalWidth > 0) {
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+          } else requestAnimationFrame(check)
+        }
+        check()
+      })`)
+      tapToPicture.push(await page.evaluate((el) => (window as unknown as { __tapped: (e: unknown) => Promise<number> }).__tapped(el), handle))
       await context.close()
     }
   } finally {

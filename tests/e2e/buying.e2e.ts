@@ -96,7 +96,8 @@ describe('product detail', () => {
     await page.getByRole('button', { name: texts.condition8 }).click()
     const cartList = async () => (await callService<{ product_code: string }[]>('/api/getCartList/', {}, token)).body.data ?? []
     await expect.poll(async () => (await cartList()).map((c) => c.product_code)).toContain(code)
-    await page.getByRole('button', { name: texts.condition7, exact: true }).click()
+    // The cart icon's name carries its badge count.
+    await page.getByRole('button', { name: `${texts.condition7} 1`, exact: true }).click()
     await page.getByRole('heading', { name: texts.ShoppingCart }).waitFor()
     await expect.poll(() => page.getByRole('checkbox', { name: new RegExp(`^${texts.SelectEntry} `) }).count()).toBe(1)
   })
