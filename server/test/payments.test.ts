@@ -49,6 +49,23 @@ describe('sandbox payment sheet', () => {
     expect(s.db.prepare('SELECT count(*) FROM sandbox_payments WHERE prepay_id = ?').pluck().get(o.prepay_id)).toBe(0)
   })
 
+  test("the sheet is told the prepayment's order and amount; an unknown one is refused", async () => {
+    const { o } = await pendingOrder()
+    const ask = (prepayid: string) =>
+      fetch(`${s.base}/sandbox/wechat/prepay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepayid }) })
+    const known = await ask(o.prepay_id)
+    expect(await known.json()).toEqual({
+      errCode: 0,
+      errStr: 'ok',
+      prepayid: o.prepay_id,
+      out_trade_no: o.order_code,
+      total_fee: Math.round(Number(o.total_price) * 100),
+    })
+    const unknown = await ask('wx' + '0'.repeat(32))
+    expect(unknown.status).toBe(400)
+    expect(await unknown.json()).toEqual({ errCode: -1, errStr: '预支付交易单不存在' })
+  })
+
   test('paying twice charges once', async () => {
     const { b, o } = await pendingOrder()
     const first = await payInSandbox(s, b, o)

@@ -2,11 +2,12 @@ import { afterAll, beforeEach, describe, expect, test } from 'vitest'
 import { nextTick } from 'vue'
 import { configureHttp, resetHttp } from '@/service/http'
 import type { HttpRequest, HttpResponse } from './http'
-import { isPaidAnswer, login, requestPayment, type PaymentRequest } from './wechat'
+import { isPaidAnswer, login, requestPayment, yuan, type PaymentRequest } from './wechat'
 import { setSettings } from '@/settings'
 
 let sent: HttpRequest[]
 let reply: (req: HttpRequest) => HttpResponse
+let prepayReply: HttpResponse
 
 const PAY: PaymentRequest = {
   provider: 'wxpay',
@@ -34,6 +35,7 @@ async function press(text: string) {
 beforeEach(() => {
   sent = []
   reply = () => ({ statusCode: 200, header: {}, data: { errCode: 0, errStr: 'ok', transaction_id: 'T1' } })
+  prepayReply = { statusCode: 200, header: {}, data: { errCode: 0, errStr: 'ok', prepayid: 'wx-p1', out_trade_no: 'SO20240501001', total_fee: 629900 } }
   setSettings({
     apiBase: 'http://primary.test',
     fallbackApiBase: 'http://fallback.test',
@@ -44,7 +46,8 @@ beforeEach(() => {
     servicePhone: '4000000000',
   })
   configureHttp({
-    request: async (req) => (sent.push(req), reply(req)),
+    // The sheet's look-up of the prepayment is answered apart from the calls under test.
+    request: async (req) => (req.url.endsWith('/sandbox/wechat/prepay') ? prepayReply : (sent.push(req), reply(req))),
     urls: () => 'http://fallback.test',
     translate: (k) => k,
   })
@@ -79,6 +82,31 @@ describe('WeChat pay on the sandbox sheet', () => {
     expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toEqual(PAY.orderInfo)
     await settle()
     expect(document.querySelector('.pay-sheet')).toBeNull()
+  })
+
+  test('the sheet shows the amount and the order the provider holds', async () => {
+    const answer = requestPayment(PAY)
+    await settle()
+    const sheet = document.querySelector('.pay-sheet')
+    expect(sheet?.textContent).toContain('￥6299.00')
+    expect(sheet?.textContent).toContain('SO20240501001')
+    await press('verify1')
+    await expect(answer).rejects.toBeInstanceOf(Error)
+  })
+
+  test('an unknown prepayment fails as the provider would, without a sheet', async () => {
+    prepayReply = { statusCode: 400, header: {}, data: { errCode: -1, errStr: '预支付交易单不存在' } }
+    await expect(requestPayment(PAY)).rejects.toMatchObject({ errMsg: 'requestPayment:fail 预支付交易单不存在' })
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+    expect(sent).toHaveLength(0)
+  })
+
+  test.each([
+    { fen: 629900, text: '6299.00' },
+    { fen: 5, text: '0.05' },
+    { fen: 1999, text: '19.99' },
+  ])('$fen fen is ￥$text', ({ fen, text }) => {
+    expect(yuan(fen)).toBe(text)
   })
 
   test('cancel fails with a cancel error and posts nothing', async () => {

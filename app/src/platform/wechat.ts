@@ -60,7 +60,38 @@ export const PAY_SHEET_TEXTS = {
   titleKey: 'SandboxPayTitle',
   payKey: 'SandboxPay',
   cancelKey: 'verify1',
+  amountKey: 'SandboxAmount',
+  orderKey: 'SandboxOrder',
 } as const
+
+/** What the provider knows of a prepayment and shows on its sheet. */
+export interface PrepayShown {
+  /** The shop's order code. */
+  order: string
+  /** In yuan, two decimals. */
+  amount: string
+}
+
+/** Fen to yuan text without going through floating point. */
+export function yuan(fen: number): string {
+  const f = Math.trunc(fen)
+  return `${Math.trunc(f / 100)}.${String(Math.abs(f % 100)).padStart(2, '0')}`
+}
+
+/** The provider's record of the prepayment; an unknown one fails as the provider would. */
+async function describePrepay(prepayId: string): Promise<PrepayShown> {
+  let res
+  try {
+    res = await sandboxPost('/sandbox/wechat/prepay', { prepayid: prepayId })
+  } catch {
+    throw new WechatError('requestPayment:fail network')
+  }
+  const body = res.data as { errCode?: unknown; errStr?: unknown; out_trade_no?: unknown; total_fee?: unknown } | null
+  if (res.statusCode !== 200 || body?.errCode !== 0 || typeof body.total_fee !== 'number') {
+    throw new WechatError(`requestPayment:fail ${typeof body?.errStr === 'string' ? body.errStr : res.statusCode}`)
+  }
+  return { order: typeof body.out_trade_no === 'string' ? body.out_trade_no : '', amount: yuan(body.total_fee) }
+}
 
 async function sandboxPost(path: string, fields: Record<string, string>) {
   const env = httpEnv()
@@ -95,10 +126,11 @@ export interface PaySheetHandle {
 }
 
 /** Opens the sandbox payment sheet. */
-export async function openPaySheet(prepayId: string): Promise<PaySheetHandle> {
+export async function openPaySheet(prepayId: string, shown: PrepayShown): Promise<PaySheetHandle> {
   const translate = httpEnv().translate
-  const [title, payText, cancelText] = await Promise.all(
-    [PAY_SHEET_TEXTS.titleKey, PAY_SHEET_TEXTS.payKey, PAY_SHEET_TEXTS.cancelKey].map((k) => translate(k)),
+  const t = PAY_SHEET_TEXTS
+  const [title, payText, cancelText, amountText, orderText] = await Promise.all(
+    [t.titleKey, t.payKey, t.cancelKey, t.amountKey, t.orderKey].map((k) => translate(k)),
   )
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -112,6 +144,10 @@ export async function openPaySheet(prepayId: string): Promise<PaySheetHandle> {
         title,
         payText,
         cancelText,
+        amountText,
+        orderText,
+        amount: shown.amount,
+        order: shown.order,
         prepayId,
         paying: paying.value,
         show: show.value,
@@ -137,7 +173,7 @@ export async function openPaySheet(prepayId: string): Promise<PaySheetHandle> {
 /** The payment request: the user pays or cancels on the sandbox sheet. */
 export async function requestPayment(req: PaymentRequest): Promise<PayAnswer> {
   if (req.provider !== 'wxpay') throw new WechatError('requestPayment:fail provider')
-  const sheet = await openPaySheet(req.orderInfo.prepayid)
+  const sheet = await openPaySheet(req.orderInfo.prepayid, await describePrepay(req.orderInfo.prepayid))
   try {
     if (!(await sheet.choice)) throw new WechatError('requestPayment:fail cancel')
     sheet.setPaying(true)

@@ -81,6 +81,7 @@ export function createPaymentSandbox(db: DB, keys: PaymentSandboxKeys) {
     ),
     closePrepay: db.prepare('UPDATE sandbox_prepays SET closed_at = ? WHERE prepay_id = ? AND closed_at IS NULL'),
     prepay: db.prepare('SELECT prepay_id, amount_fen, expires_at, closed_at FROM sandbox_prepays WHERE prepay_id = ?'),
+    prepayShown: db.prepare('SELECT prepay_id AS prepayId, out_trade_no AS outTradeNo, amount_fen AS amountFen FROM sandbox_prepays WHERE prepay_id = ?'),
     payment: db.prepare(
       'SELECT transaction_id AS transactionId, prepay_id AS prepayId, amount_fen AS amountFen, paid_at AS paidAt FROM sandbox_payments WHERE prepay_id = ?',
     ),
@@ -134,6 +135,10 @@ export function createPaymentSandbox(db: DB, keys: PaymentSandboxKeys) {
       const prepayId = 'wx' + crypto.randomBytes(16).toString('hex')
       st.insertPrepay.run(prepayId, outTradeNo, amountFen, description.slice(0, 120), now, now + PREPAY_TTL_MS)
       return prepayId
+    },
+    /** What the payment sheet shows of a prepayment: the shop's order and the amount; null when unknown. */
+    describePrepay(prepayId: string): { prepayId: string; outTradeNo: string; amountFen: number } | null {
+      return (st.prepayShown.get(prepayId) as { prepayId: string; outTradeNo: string; amountFen: number } | undefined) ?? null
     },
     /** The shop gives up on a prepayment; a payment that already happened is not undone. */
     closePrepay(prepayId: string, now: number): void {

@@ -10,6 +10,9 @@ const Authorize = Type.Object({
   appid: Type.Optional(Type.String({ maxLength: 32 })),
   scope: Type.Optional(Type.String({ maxLength: 64 })),
 })
+const Prepay = Type.Object({
+  prepayid: Type.String({ minLength: 1, maxLength: 64 }),
+})
 const Pay = Type.Object({
   appid: Type.String({ minLength: 1, maxLength: 32 }),
   partnerid: Type.String({ minLength: 1, maxLength: 32 }),
@@ -52,6 +55,24 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
       const b = req.body ?? {}
       if (b.appid !== undefined && b.appid !== app.config.wechatAppId) return refused(reply, 'appid 不匹配')
       return { code: sandbox.authorize(app.now()) }
+    },
+  })
+
+  app.post('/sandbox/wechat/prepay', {
+    config: open,
+    attachValidation: true,
+    schema: {
+      summary: "Payment sandbox: what the payment sheet shows",
+      description:
+        'Body: prepayid. Answer: { errCode: 0, errStr: "ok", prepayid, out_trade_no (the shop\'s order code), total_fee (in fen) }. ' +
+        'Refusal: HTTP 400 { errCode: -1, errStr } for an unknown prepayment.',
+      body: Prepay,
+    },
+    handler: (req, reply) => {
+      if (invalid(req, reply)) return reply
+      const p = sandbox.describePrepay(req.body.prepayid)
+      if (!p) return refused(reply, '预支付交易单不存在')
+      return { errCode: 0, errStr: 'ok', prepayid: p.prepayId, out_trade_no: p.outTradeNo, total_fee: p.amountFen }
     },
   })
 
