@@ -67,7 +67,9 @@ describe('product detail', () => {
     await page.goto('/')
     await skipSplash(page)
     const grid = page.getByRole('region', { name: texts.GoodsList })
-    const first = grid.getByRole('button').filter({ hasNot: page.getByText('已售出') }).first()
+    // The grid is settled once its placeholders have gone; a product cell shows its price.
+    await expect.poll(() => grid.getAttribute('aria-busy')).toBe('false')
+    const first = grid.getByRole('button').filter({ hasText: '￥' }).filter({ hasNot: page.getByText('已售出') }).first()
     await first.click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/view/particulars/particulars')
     const code = new URL(page.url()).searchParams.get('id')!
