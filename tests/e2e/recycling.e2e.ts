@@ -188,6 +188,34 @@ describe('recycling', () => {
     await expect(page.getByRole('button', { name: en.OrderButton4 }).count()).resolves.toBe(0)
   })
 
+  test('in Uyghur the receiving address puts each value before its label, and the copy still leads with the labels', async () => {
+    const { token } = await loginBySms()
+    const page = await appPage(token, 'ug-CN')
+    await page.goto('/view/ReceiveGoods/ReceiveGoods')
+    const line = page.getByText(`${DEMO_RECEIVING_ADDRESS.recipient_name}：${en.DeliverGoods1}`)
+    await line.waitFor()
+    expect(await line.getAttribute('dir')).toBe('auto')
+    await page.getByRole('button', { name: en.DeliverGoods4 }).click()
+    await page.getByText(en.PurchaseOrder6).waitFor()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.startsWith(`${en.DeliverGoods1}：${DEMO_RECEIVING_ADDRESS.recipient_name}, \n`)).toBe(true)
+  })
+
+  test('an order without its photos asks for them on its detail, exterior photos first, then the screenshots', async () => {
+    const { token } = await loginBySms()
+    const made = await callService<{ order_code: string }>('/api/createRecycleOrder/', { category: 1 }, token)
+    const code = made.body.data.order_code
+    const page = await appPage(token, 'zh-CN')
+    await page.goto(`/view/RecallOrderXang/RecallOrderXang?order_code=${code}`)
+    const missing = page.getByRole('alert').filter({ hasText: cn.PhotosMissing })
+    await choose(page, missing.getByRole('button', { name: cn.PickMissing }), SIDES)
+    await expect.poll(async () => (await orders(token))[0].device_appearance_imgs.length, POLL).toBe(6)
+    await page.getByRole('img', { name: cn.DevicePhoto }).nth(5).waitFor()
+    await choose(page, missing.getByRole('button', { name: cn.PickMissing }), SCREENSHOTS)
+    await expect.poll(async () => (await orders(token))[0].device_conf_imgs.length, POLL).toBe(2)
+    await missing.waitFor({ state: 'detached' })
+  })
+
   test('a decision on an order that has moved on is refused, said, and the list reloaded', async () => {
     const { token } = await loginBySms()
     const made = await callService<{ order_code: string }>('/api/createRecycleOrder/', { category: 1 }, token)
