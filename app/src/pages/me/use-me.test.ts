@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/service/records'
 import { useMe, type MeDeps } from './use-me'
 
-const ok = <T>(data: T) => ({ code: 200, data })
+const ok = <T>(data: T) => ({ code: 200, data, desc: '' }) as Envelope<never>
 
 function setup(over: Partial<MeDeps> = {}) {
   const deps: MeDeps = {
@@ -10,7 +11,7 @@ function setup(over: Partial<MeDeps> = {}) {
     informationApi: vi.fn(async () => ok({ name: 'Ali', avatar: '/a.png', username: '13800000000' })),
     getOrderList: vi.fn(async () => ok([{ status: 'pending' }, { status: 'pending' }, { status: 'paid' }])),
     getRecycleOrderList: vi.fn(async () => ok([{ status: 'inspecting' }])),
-    merchantProfileQuery: vi.fn(async () => ({ code: 404, data: null })),
+    merchantProfileQuery: vi.fn(async () => ({ code: 404, data: null, desc: '' })),
     userLogout: vi.fn(async () => ok(null)),
     personals: vi.fn(),
     shangS: vi.fn(),
@@ -43,7 +44,7 @@ describe('my page show', () => {
     expect(me.cuIconList.value.map((i) => i.badge)).toEqual([2, 1, 0, 0, 0])
     expect(me.cuIconLists.value.find((i) => i.id === 5)?.badge).toBe(1)
 
-    const answers: Array<(v: { code: number; data: unknown }) => void> = []
+    const answers: Array<(v: Envelope<never>) => void> = []
     vi.mocked(deps.getOrderList).mockImplementation(() => new Promise((r) => answers.push(r)))
     me.show()
     expect(me.cuIconList.value.every((i) => i.badge === 0)).toBe(true)
@@ -61,7 +62,7 @@ describe('my page show', () => {
 describe('merchant information', () => {
   it.each([
     { name: 'a stored profile is handed on', res: ok({ review_status: 'pending' }), stored: { review_status: 'pending' } },
-    { name: 'no profile (404) clears the earlier one', res: { code: 404, data: null }, stored: null },
+    { name: 'no profile (404) clears the earlier one', res: { code: 404, data: null, desc: '' }, stored: null },
   ])('$name', async ({ res, stored }) => {
     const { me, deps } = setup({ merchantProfileQuery: vi.fn(async () => res as never) })
     await me.MerchantJump()
@@ -80,7 +81,7 @@ describe('logout', () => {
   })
 
   it.each([
-    { name: 'refused', userLogout: async () => ({ code: 500, data: null }) },
+    { name: 'refused', userLogout: async () => ({ code: 500, data: null, desc: '' }) },
     { name: 'unreachable', userLogout: async () => Promise.reject(new Error('offline')) },
   ])('$name keeps the token and says so', async ({ userLogout }) => {
     const { me, deps } = setup({ userLogout: vi.fn(userLogout) })

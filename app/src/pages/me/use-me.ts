@@ -1,14 +1,12 @@
 // The my page apart from drawing: the show sequence (token test, grids, three requests), merchant
 // information, logging out, and the grid taps.
 import { ref } from 'vue'
-import type { MerchantProfileRecord, UserProfileRecord } from '@/service/records'
-import { Lents, PURCHASE_GRID, RECYCLE_GRID, withCounts, type OrderGridItem } from './grids'
+import type { Envelope, MerchantProfileRecord, UserProfileRecord } from '@/service/records'
+import { useRequest } from '@/composables/use-request'
 import { routes } from '@/data/routes'
+import { Lents, PURCHASE_GRID, RECYCLE_GRID, withCounts, type OrderGridItem } from './grids'
 
-interface Answer<T> {
-  code: number
-  data?: T | null
-}
+type Answer<T> = Envelope<T | null | undefined>
 
 export interface MeDeps {
   token(): string | undefined
@@ -38,30 +36,26 @@ export function useMe(deps: MeDeps) {
   const gridCols = 4
   // Each show starts a new round; an answer from an earlier round must not fill the new grids.
   let round = 0
+  const { request } = useRequest({ toast: deps.toast, t: deps.t })
+  // These calls say nothing of a refusal themselves: the screen decides from the envelope.
+  const quiet = { refusedText: () => null }
 
   async function personage(): Promise<void> {
     isLogin.value = true
     const mine = round
-    try {
-      const res = await deps.informationApi()
-      if (mine !== round) return
-      const record = res.code === 200 && res.data ? res.data : null
-      deps.personals(record)
-      user.value = record ?? {}
-    } catch {
-      // The service client has said what it had to say.
-    }
+    const res = await request(deps.informationApi, quiet)
+    if (mine !== round || !res.envelope) return
+    const record = res.ok && res.data ? res.data : null
+    deps.personals(record)
+    user.value = record ?? {}
   }
 
   async function count(list: () => Promise<Answer<unknown>>, target: typeof cuIconList): Promise<void> {
     const mine = round
-    try {
-      const res = await list()
-      if (mine !== round) return
-      target.value = withCounts(target.value, res.code === 200 ? res.data : undefined)
-    } catch {
-      // Badges stay 0.
-    }
+    const res = await request(list, quiet)
+    // Without an answer, or with a refusal, the badges stay 0.
+    if (mine !== round || !res.ok) return
+    target.value = withCounts(target.value, res.data)
   }
 
   function show(): void {
@@ -81,17 +75,10 @@ export function useMe(deps: MeDeps) {
   }
 
   async function MerchantJump(): Promise<void> {
-    let res: Answer<MerchantProfileRecord>
-    try {
-      res = await deps.merchantProfileQuery()
-    } catch {
-      return
-    }
-    if (res.code === 200) {
-      if (res.data) deps.shangS(res.data)
-    } else {
-      deps.shangS(null)
-    }
+    const res = await request(deps.merchantProfileQuery, quiet)
+    if (!res.envelope) return
+    if (!res.ok) deps.shangS(null)
+    else if (res.data) deps.shangS(res.data)
     deps.navigateTo(routes.shang())
   }
 
@@ -99,19 +86,15 @@ export function useMe(deps: MeDeps) {
   async function delectlogin(): Promise<void> {
     if (leaving) return
     leaving = true
-    try {
-      const res = await deps.userLogout()
-      if (res.code === 200) {
-        deps.removeToken()
-        deps.toast(deps.t('quitSuccessful'))
-        deps.reLaunch(routes.login())
-        return
-      }
+    // Unreachable or refused alike: the user stays logged in and is told so.
+    const res = await request(deps.userLogout, { refusedText: () => deps.t('quitNone') })
+    leaving = false
+    if (res.ok) {
+      deps.removeToken()
+      deps.toast(deps.t('quitSuccessful'))
+      deps.reLaunch(routes.login())
+    } else if (!res.envelope) {
       deps.toast(deps.t('quitNone'))
-    } catch {
-      deps.toast(deps.t('quitNone'))
-    } finally {
-      leaving = false
     }
   }
 

@@ -3,6 +3,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Envelope, OrderRecord, ProductDetailData } from '@/service/records'
 import type { SavePictureOutcome } from '@/platform/album'
+import { useRequest } from '@/composables/use-request'
 import { Fayan, QUICK_ACTIONS, REPLY_DELAY_MS, SERVICE, USER, phoneLine, type Entry } from './replies'
 
 export interface NewsDeps {
@@ -26,6 +27,9 @@ export function useNews(deps: NewsDeps) {
   const ShowHide = ref(false)
   const productCode = ref('')
   const GoTuFan = ref<0 | 1 | null>(null)
+  const { request } = useRequest({ toast: deps.toast, t })
+  // A card that cannot be had is simply not shown.
+  const quiet = { refusedText: () => null }
   const timers = new Set<ReturnType<typeof setTimeout>>()
   if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout))
 
@@ -41,26 +45,24 @@ export function useNews(deps: NewsDeps) {
 
   async function load(query: { product_code?: string; order_code?: string }): Promise<void> {
     add({ sank: SERVICE, type: 0, text: t('Error36') })
-    try {
-      if (query.product_code) {
-        productCode.value = query.product_code
-        GoTuFan.value = 0
-        const res = await deps.getProductDetail({ product_code: query.product_code })
-        const p = res.code === 200 ? res.data?.product_details : undefined
-        if (p) add({ sank: USER, type: 2, image: p.images?.[0] ?? '', text: p.product_title, description: p.description, price: String(p.price), product_code: p.product_code })
-      } else if (query.order_code) {
-        productCode.value = query.order_code
-        GoTuFan.value = 1
-        const res = await deps.getOrderDetail({ order_code: query.order_code })
-        const line = res.code === 200 ? res.data?.products?.[0]?.product : undefined
-        if (!line) return
-        add(
-          { sank: USER, type: 2, image: line.image_url, text: line.product_title, description: line.product_code, price: String(line.price), product_code: res.data.order_code },
-          { sank: SERVICE, type: 0, text: t('Error37') },
-        )
-      }
-    } catch {
-      // No card; the service client has said what it had to say.
+    if (query.product_code) {
+      const code = query.product_code
+      productCode.value = code
+      GoTuFan.value = 0
+      const res = await request(() => deps.getProductDetail({ product_code: code }), quiet)
+      const p = res.ok ? res.data?.product_details : undefined
+      if (p) add({ sank: USER, type: 2, image: p.images?.[0] ?? '', text: p.product_title, description: p.description, price: String(p.price), product_code: p.product_code })
+    } else if (query.order_code) {
+      const code = query.order_code
+      productCode.value = code
+      GoTuFan.value = 1
+      const res = await request(() => deps.getOrderDetail({ order_code: code }), quiet)
+      const line = res.ok ? res.data?.products?.[0]?.product : undefined
+      if (!res.ok || !line) return
+      add(
+        { sank: USER, type: 2, image: line.image_url, text: line.product_title, description: line.product_code, price: String(line.price), product_code: res.data.order_code },
+        { sank: SERVICE, type: 0, text: t('Error37') },
+      )
     }
   }
 

@@ -2,6 +2,7 @@
 // and giving up.
 import { ref } from 'vue'
 import { useCountdown } from '@/composables/use-countdown'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope, UserProfileRecord } from '@/service/records'
 
 export interface LogoutPageDeps {
@@ -24,15 +25,12 @@ export function useLogoutPage(deps: LogoutPageDeps) {
   const XinXi = ref<Partial<UserProfileRecord>>({})
   const verify = ref('')
   const countdown = useCountdown()
+  const { request } = useRequest({ toast: deps.toast, t: deps.t })
   let deleting = false
 
   async function number(): Promise<void> {
-    try {
-      const res = await deps.informationApi()
-      if (res.code === 200 && res.data) XinXi.value = res.data
-    } catch {
-      // The service client has said what it had to say.
-    }
+    const res = await request(deps.informationApi, { refusedText: () => null })
+    if (res.ok && res.data) XinXi.value = res.data
   }
 
   /** The countdown runs whatever the answer, so the code is not asked for twice in a row. */
@@ -56,21 +54,15 @@ export function useLogoutPage(deps: LogoutPageDeps) {
       return
     }
     deleting = true
-    try {
-      const res = await deps.delAccount({ vcode: verify.value })
-      if (res.code === 200) {
-        deps.forgetAccount()
-        deps.reLaunch(deps.routes.login())
-        return
-      }
-      // A wrong code has its own text in the reader's language; any other refusal (an open recycle
-      // order holds a device or a payout) is the service's to explain.
-      deps.toast(res.code !== WRONG_CODE && res.desc ? res.desc : deps.t('DenLerData9'))
-    } catch {
-      // The service client has said what it had to say; nothing was removed.
-    } finally {
-      deleting = false
-    }
+    // A wrong code has its own text in the reader's language; any other refusal (an open recycle
+    // order holds a device or a payout) is the service's to explain. Nothing is removed then.
+    const res = await request(() => deps.delAccount({ vcode: verify.value }), {
+      refusedText: (env) => (env.code !== WRONG_CODE && env.desc ? env.desc : deps.t('DenLerData9')),
+    })
+    deleting = false
+    if (!res.ok) return
+    deps.forgetAccount()
+    deps.reLaunch(deps.routes.login())
   }
 
   function Noverifys(): void {

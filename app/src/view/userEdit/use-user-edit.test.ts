@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { UserProfileRecord } from '@/service/records'
+import type { Envelope } from '@/service/records'
 import { useUserEdit, type UserEditDeps } from './use-user-edit'
+
+const ok = { code: 200, data: null, desc: '' } as Envelope
 
 function setup(over: Partial<UserEditDeps> = {}) {
   const user = ref<UserProfileRecord | null>({ name: 'Alim', avatar: '', username: '13700000001' })
   const deps: UserEditDeps = {
-    changeUserInfo: vi.fn(async () => ({ code: 200 })),
-    resetPasswordSMS: vi.fn(async () => ({ code: 200 })),
-    cipherApi: vi.fn(async () => ({ code: 200 })),
+    changeUserInfo: vi.fn(async () => ok),
+    resetPasswordSMS: vi.fn(async () => ok),
+    cipherApi: vi.fn(async () => ok),
     toast: vi.fn(),
     t: (k) => k,
     back: vi.fn(),
@@ -48,7 +51,7 @@ describe('nickname', () => {
   })
 
   it('a refused save stays and says so', async () => {
-    const { edit, deps } = setup({ changeUserInfo: vi.fn(async () => ({ code: 400 })) })
+    const { edit, deps } = setup({ changeUserInfo: vi.fn(async () => ({ code: 400, data: null, desc: 'x' }) as Envelope) })
     await edit.editUserInfo()
     expect(deps.toast).toHaveBeenCalledWith('DenLerData11')
     vi.runAllTimers()
@@ -83,8 +86,8 @@ describe('password sheet', () => {
   })
 
   it.each([
-    { name: 'old-password complaint', res: { code: 400, desc: '', descFields: { old_password: 'x' } }, toast: 'mine12' },
-    { name: 'wrong code', res: { code: 400, desc: '验证码错误' }, toast: '验证码错误' },
+    { name: 'old-password complaint', res: { code: 400, data: null, desc: '', descFields: { old_password: 'x' } } as Envelope, toast: 'mine12' },
+    { name: 'wrong code', res: { code: 400, data: null, desc: '验证码错误' } as Envelope, toast: '验证码错误' },
   ])('refusal ($name) keeps the sheet open', async ({ res, toast }) => {
     const { edit, deps } = setup({ cipherApi: vi.fn(async () => res) })
     edit.mimag()
@@ -96,7 +99,7 @@ describe('password sheet', () => {
   })
 
   it('the code request: refused shows the service message and no countdown; accepted counts down from 60', async () => {
-    const refused = setup({ resetPasswordSMS: vi.fn(async () => ({ code: 429, desc: '请稍后再试' })) })
+    const refused = setup({ resetPasswordSMS: vi.fn(async () => ({ code: 429, data: null, desc: '请稍后再试' }) as Envelope) })
     await refused.edit.Countdowns()
     expect(refused.deps.toast).toHaveBeenCalledWith('请稍后再试')
     expect(refused.edit.Countdown.value).toBe(0)

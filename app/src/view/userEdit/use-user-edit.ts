@@ -1,17 +1,14 @@
 // Profile editing apart from drawing: the nickname dialog and its save, and the password sheet with
 // its SMS code. Works on the profile record the my page put into the store (shared, not a copy).
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import type { UserProfileRecord } from '@/service/records'
+import type { Envelope, UserProfileRecord } from '@/service/records'
+import { useRequest } from '@/composables/use-request'
 import { complainsOfOldPassword, removeSpaces, strongPassword } from '@/view/login/rules'
 import { useCountdown } from '@/composables/use-countdown'
 import { useErrorMark } from '@/composables/use-error-mark'
 import { nicknameAccepted } from './rules'
 
-interface Answer {
-  code: number
-  desc?: unknown
-  descFields?: Record<string, unknown>
-}
+type Answer = Envelope<unknown>
 
 export interface UserEditDeps {
   changeUserInfo(fields: { name: string }): Promise<Answer>
@@ -26,10 +23,6 @@ export const SMS_COUNTDOWN_SECONDS = 60
 export const BACK_AFTER_SAVE_MS = 1000
 export const NICKNAME_DIALOG = 'DialogModalnickname'
 
-function descText(res: Answer): string {
-  return typeof res.desc === 'string' ? res.desc : ''
-}
-
 export function useUserEdit(user: Ref<UserProfileRecord | null>, deps: UserEditDeps) {
   const { t, toast } = deps
   const nickname = ref(user.value?.name ?? '')
@@ -42,6 +35,7 @@ export function useUserEdit(user: Ref<UserProfileRecord | null>, deps: UserEditD
   const Countdown = countdown.current
   const phoneMark = useErrorMark()
   const passwordMark = useErrorMark()
+  const { request } = useRequest({ toast, t })
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let saving = false
   let changing = false
@@ -71,20 +65,13 @@ export function useUserEdit(user: Ref<UserProfileRecord | null>, deps: UserEditD
   async function editUserInfo(): Promise<void> {
     if (saving || !user.value) return
     saving = true
-    try {
-      const res = await deps.changeUserInfo({ name: user.value.name })
-      if (res.code === 200) {
-        toast(t('DenLerData6'))
-        clearTimeout(backTimer)
-        backTimer = setTimeout(deps.back, BACK_AFTER_SAVE_MS)
-      } else {
-        toast(t('DenLerData11'))
-      }
-    } catch {
-      // The service client has said what it had to say.
-    } finally {
-      saving = false
-    }
+    const { name } = user.value
+    const res = await request(() => deps.changeUserInfo({ name }), { refusedText: () => t('DenLerData11') })
+    saving = false
+    if (!res.ok) return
+    toast(t('DenLerData6'))
+    clearTimeout(backTimer)
+    backTimer = setTimeout(deps.back, BACK_AFTER_SAVE_MS)
   }
 
   function mimag(): void {
@@ -104,18 +91,10 @@ export function useUserEdit(user: Ref<UserProfileRecord | null>, deps: UserEditD
       return
     }
     codeBusy = true
-    try {
-      const res = await deps.resetPasswordSMS({ phone: CellPhone.value })
-      if (res.code !== 200) {
-        toast(descText(res))
-        return
-      }
-      countdown.start(SMS_COUNTDOWN_SECONDS)
-    } catch {
-      // No countdown: the code may be asked for again at once.
-    } finally {
-      codeBusy = false
-    }
+    // A refusal shows the service's message and starts no countdown.
+    const res = await request(() => deps.resetPasswordSMS({ phone: CellPhone.value }))
+    codeBusy = false
+    if (res.ok) countdown.start(SMS_COUNTDOWN_SECONDS)
   }
 
   function minkos(): void {
@@ -136,24 +115,20 @@ export function useUserEdit(user: Ref<UserProfileRecord | null>, deps: UserEditD
       return
     }
     changing = true
-    try {
-      const res = await deps.cipherApi({ phone: CellPhone.value, new_password: Xmin.value, vcode: verify.value })
-      if (res.code === 200) {
-        toast(t('DenLerData6'))
-        Closen()
-        return
-      }
-      if (complainsOfOldPassword(res.descFields ?? res.desc)) {
-        toast(t('mine12'))
-        phoneMark.mark()
-        return
-      }
-      // A wrong or expired code: say why instead of leaving the user guessing.
-      toast(descText(res))
-    } catch {
-      // The service client has said what it had to say.
-    } finally {
-      changing = false
+    let oldPassword = false
+    // A wrong or expired code says why, instead of leaving the user guessing.
+    const res = await request(() => deps.cipherApi({ phone: CellPhone.value, new_password: Xmin.value, vcode: verify.value }), {
+      refusedText: (env) => {
+        oldPassword = complainsOfOldPassword(env.descFields ?? env.desc)
+        return oldPassword ? t('mine12') : env.desc || null
+      },
+    })
+    changing = false
+    if (res.ok) {
+      toast(t('DenLerData6'))
+      Closen()
+    } else if (oldPassword) {
+      phoneMark.mark()
     }
   }
 
