@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import fastJson from 'fast-json-stringify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../../../plugins/sign-session.ts'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
@@ -8,7 +9,18 @@ import { parseYuan } from '../../../lib/money.ts'
 import { productRecord, type ListFilter, type ProductRow } from '../../../domain/catalogue.ts'
 import type { EntryKind, EntryRow } from '../../../domain/shop-entries.ts'
 import { body, int, merchantFlag, page, priceBound, productCode, text } from '../../../schemas/fields.ts'
-import { BannerRecord, CategoryRecord, EntryRecord, ModelRecord, ProductDetail, ProductPage, ReviewRecord, SearchTermRecord, envelope } from '../../../schemas/records.ts'
+import {
+  BannerRecord,
+  CategoryRecord,
+  EntryRecord,
+  ModelRecord,
+  ProductDetail,
+  ProductPage,
+  ProductRecord,
+  ReviewRecord,
+  SearchTermRecord,
+  envelope,
+} from '../../../schemas/records.ts'
 
 const Empty = body({})
 
@@ -96,15 +108,19 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): string {
     const filter = filterOf(req, b)
     const asMerchant = merchant(req)
-    // Sent as text, past the envelope's serialiser: the reader's language is part of the key.
+    // Kept and sent as text, serialised once by the same record schemas as every other answer; the
+    // reader's language is part of the key.
     return cat.cached(`${shape}|${asMerchant}|${req.language}|${JSON.stringify(filter)}`, () => {
       const rows = cat.list(filter)
       if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
       const records = rows.map((r) => productRecord(r, asMerchant))
-      const value = JSON.stringify(ok(shape === 'list' ? records : { products: records }, localize('成功', req.language)))
+      const desc = localize('成功', req.language)
+      const value = shape === 'list' ? listJson(ok(records, desc)) : searchJson(ok({ products: records }, desc))
       return { value, codes: rows.map((r) => r.product_code) }
     })
   }
+  const listJson = fastJson(envelope(Type.Array(ProductRecord))[200])
+  const searchJson = fastJson(envelope(ProductPage)[200])
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
 
   app.post('/api/getProductList/', {
