@@ -56,8 +56,14 @@ export function readThemeTokens(stylesDir: string): Map<string, string> {
 export function manifestColours(tokens: Map<string, string>): Record<keyof typeof MANIFEST_COLOUR_TOKENS, string> {
   const out = {} as Record<keyof typeof MANIFEST_COLOUR_TOKENS, string>
   for (const [field, token] of Object.entries(MANIFEST_COLOUR_TOKENS) as [keyof typeof MANIFEST_COLOUR_TOKENS, string][]) {
-    const value = tokens.get(token)
-    // A manifest takes plain colours only: a token that is itself a var() or a calc() cannot go in.
+    let value = tokens.get(token)
+    // A role token names a palette token (`var(--c-gray-96)`): follow it to the colour itself.
+    for (let hops = 0; hops < 5 && value; hops++) {
+      const alias = /^var\((--[\w-]+)\)$/.exec(value)
+      if (!alias) break
+      value = tokens.get(alias[1])
+    }
+    // A manifest takes plain colours only: a token that ends in a calc() or a fallback cannot go in.
     if (!value || !/^#[0-9a-f]{3,8}$/i.test(value)) {
       throw new Error(`theme token ${token} (the manifest's ${field}) must be a hex colour in app/src/styles, found ${value ?? 'nothing'}`)
     }

@@ -1,0 +1,60 @@
+// @vitest-environment node
+// Colours live in the theme (tokens.css): a component's style that writes its own colour would
+// escape every change of the theme.
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const SRC = path.resolve(__dirname, '..')
+const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/g
+
+function vueFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    if (e.isDirectory()) return e.name === 'static' ? [] : vueFiles(p)
+    return e.name.endsWith('.vue') ? [p] : []
+  })
+}
+
+/** The colours a component writes in its styles and in static style or colour attributes. */
+function literalColours(source: string): string[] {
+  const styles = [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
+  const template = source.match(/<template>([\s\S]*)<\/template>/)?.[1] ?? ''
+  const attributes = [...template.matchAll(/\s(?:style|[\w-]*color)="([^"]*)"/g)].map((m) => m[1])
+  return [...styles, ...attributes].flatMap((text) => text.match(COLOUR) ?? [])
+}
+
+// Screens still being written elsewhere; their colours move into the theme as they land.
+const NOT_YET: readonly string[] = [
+  'pages/car/',
+  'pages/classify/',
+  'pages/me/',
+  'view/addreceive/',
+  'view/particulars/',
+  'view/receive/',
+  'view/search/',
+  'view/searchs/',
+  'view/shang/',
+  'view/userEdit.vue',
+  'widgets/ProductCard.vue',
+  'widgets/UpdateNotice.vue',
+]
+
+describe('theme tokens', () => {
+  it.each([
+    { source: '<style>.a { color: #fff; background: rgba(0, 0, 0, 0.4) }</style>', found: ['#fff', 'rgba('] },
+    { source: '<template><i style="color: #3d81f4" /><x indicator-color="hsl(0 0% 0%)" /></template>', found: ['#3d81f4', 'hsl('] },
+    { source: '<style>.a { color: var(--c-accent); }</style><template><b>#1 rgb</b></template>', found: [] },
+  ])('finds $found', ({ source, found }) => {
+    expect(literalColours(source)).toEqual(found)
+  })
+
+  it('no component writes a colour of its own', () => {
+    const offenders = vueFiles(SRC)
+      .map((file) => path.relative(SRC, file).split(path.sep).join('/'))
+      .filter((rel) => !NOT_YET.some((p) => rel.startsWith(p)))
+      .map((rel) => ({ rel, colours: literalColours(fs.readFileSync(path.join(SRC, rel), 'utf8')) }))
+      .filter((f) => f.colours.length > 0)
+    expect(offenders).toEqual([])
+  })
+})
