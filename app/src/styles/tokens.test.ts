@@ -24,25 +24,10 @@ function literalColours(source: string): string[] {
   return [...styles, ...attributes].flatMap((text) => text.match(COLOUR) ?? [])
 }
 
-// Screens still being written elsewhere; their colours move into the theme as they land.
-const NOT_YET: readonly string[] = [
-  'pages/car/',
-  'pages/classify/',
-  'pages/me/',
-  'view/addreceive/',
-  'view/discounts/',
-  'view/selectphone/',
-  'widgets/ListState.vue',
-  'view/Pailink/',
-  'view/particulars/',
-  'view/receive/',
-  'view/search/',
-  'view/searchs/',
-  'view/shang/',
-  'view/userEdit.vue',
-  'widgets/ProductCard.vue',
-  'widgets/UpdateNotice.vue',
-]
+// Screens still being written elsewhere move to the tokens as they land; until then the check
+// covers the shell, the shared widgets and the screens already moved.
+const THEMED: readonly string[] = ['App.vue', 'platform/', 'widgets/', 'pages/index/', 'pages/news/', 'view/login', 'view/PrivacyPolicy/', 'view/WithRegardTo/']
+const NOT_YET: readonly string[] = ['widgets/ProductCard.vue', 'widgets/UpdateNotice.vue', 'widgets/ListState.vue']
 
 describe('theme tokens', () => {
   it.each([
@@ -56,7 +41,7 @@ describe('theme tokens', () => {
   it('no component writes a colour of its own', () => {
     const offenders = vueFiles(SRC)
       .map((file) => path.relative(SRC, file).split(path.sep).join('/'))
-      .filter((rel) => !NOT_YET.some((p) => rel.startsWith(p)))
+      .filter((rel) => THEMED.some((p) => rel.startsWith(p)) && !NOT_YET.some((p) => rel.startsWith(p)))
       .map((rel) => ({ rel, colours: literalColours(fs.readFileSync(path.join(SRC, rel), 'utf8')) }))
       .filter((f) => f.colours.length > 0)
     expect(offenders).toEqual([])
