@@ -49,7 +49,6 @@ function setup(over: Partial<HomeFeedDeps> = {}, stored: Record<string, unknown>
     activeLocale: 'cn' as const,
     commitHowm: vi.fn(),
     commitShangS: vi.fn(),
-    statusBarHeight: () => 24,
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     stopPullDownRefresh: vi.fn(),
@@ -68,20 +67,20 @@ describe('grid paging', () => {
     const getProduct = vi.fn(async (f: Record<string, string | number>) => pages[Number(f.page)] ?? { code: 404, data: null, desc: '' })
     const { feed, deps } = setup({ getProduct })
 
-    await feed.reloadGrid()
-    await feed.reachBottom()
-    expect(feed.state.gobansi.map((p) => p.product_code)).toEqual(['1', '2', '3', '4'])
-    expect(feed.state.beFondOf.map((p) => p.product_code)).toEqual(['1', '3', '2', '4'])
+    await feed.grid.reloadGrid()
+    await feed.grid.reachBottom()
+    expect(feed.grid.state.gobansi.map((p) => p.product_code)).toEqual(['1', '2', '3', '4'])
+    expect(feed.grid.state.beFondOf.map((p) => p.product_code)).toEqual(['1', '3', '2', '4'])
     // the sold product stays in the grid but not in the recommended line
-    expect(feed.state.recommended.map((p) => p.product_code).sort()).toEqual(['1', '2', '3'])
+    expect(feed.grid.state.recommended.map((p) => p.product_code).sort()).toEqual(['1', '2', '3'])
 
-    await feed.reachBottom()
+    await feed.grid.reachBottom()
     expect(deps.toast).toHaveBeenLastCalledWith('[BottomOut]~')
-    expect(feed.state.ended).toBe(true)
-    expect(feed.state.gobansi).toHaveLength(4)
+    expect(feed.grid.state.ended).toBe(true)
+    expect(feed.grid.state.gobansi).toHaveLength(4)
 
     // the page is not taken back: the next reach-bottom asks for page 4
-    await feed.reachBottom()
+    await feed.grid.reachBottom()
     expect(getProduct).toHaveBeenLastCalledWith({ page: 4 })
     expect(deps.toast).toHaveBeenCalledTimes(2)
   })
@@ -94,12 +93,12 @@ describe('grid paging', () => {
       .mockResolvedValueOnce(ok([product('vivo-1')]))
     const { feed } = setup({ getProduct })
 
-    const first = feed.reloadGrid()
-    await feed.GunXin(1)
+    const first = feed.grid.reloadGrid()
+    await feed.filters.GunXin(1)
     slow.resolve(ok([product('stale')]))
     await first
-    expect(feed.state.gobansi.map((p) => p.product_code)).toEqual(['vivo-1'])
-    expect(feed.state.loading).toBe(false)
+    expect(feed.grid.state.gobansi.map((p) => p.product_code)).toEqual(['vivo-1'])
+    expect(feed.grid.state.loading).toBe(false)
   })
 
   test('reaching the bottom while a page is on its way asks for nothing more', async () => {
@@ -107,12 +106,12 @@ describe('grid paging', () => {
     const getProduct = vi.fn().mockReturnValueOnce(slow.promise)
     const { feed } = setup({ getProduct })
 
-    const first = feed.reloadGrid()
-    expect(feed.reachBottom()).toBeUndefined()
+    const first = feed.grid.reloadGrid()
+    expect(feed.grid.reachBottom()).toBeUndefined()
     slow.resolve(ok([product('1')]))
     await first
     expect(getProduct).toHaveBeenCalledTimes(1)
-    expect(feed.state.page).toBe(1)
+    expect(feed.grid.state.page).toBe(1)
   })
 
   test('a filter that finds nothing empties the grid shown before', async () => {
@@ -121,28 +120,28 @@ describe('grid paging', () => {
       .mockResolvedValueOnce(ok([product('1')]))
       .mockResolvedValueOnce({ code: 404, data: null, desc: '' })
     const { feed } = setup({ getProduct })
-    await feed.reloadGrid()
-    await feed.chooseSort('desc')
-    expect(feed.state.beFondOf).toEqual([])
+    await feed.grid.reloadGrid()
+    await feed.filters.chooseSort('desc')
+    expect(feed.grid.state.beFondOf).toEqual([])
   })
 
   test('an unreachable service leaves an empty grid marked as failed until a retry succeeds', async () => {
     const getProduct = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(ok([product('1')]))
     const { feed } = setup({ getProduct })
-    await feed.reloadGrid()
-    expect([feed.state.failed, feed.state.settled]).toEqual([true, true])
+    await feed.grid.reloadGrid()
+    expect([feed.grid.state.failed, feed.grid.state.settled]).toEqual([true, true])
     await feed.load()
-    expect(feed.state.failed).toBe(false)
-    expect(feed.state.gobansi).toHaveLength(1)
+    expect(feed.grid.state.failed).toBe(false)
+    expect(feed.grid.state.gobansi).toHaveLength(1)
   })
 
   test('a failed call without an envelope leaves the grid as it was', async () => {
     const getProduct = vi.fn().mockResolvedValueOnce(ok([product('1')])).mockRejectedValueOnce(new Error('offline'))
     const { feed, deps } = setup({ getProduct })
-    await feed.reloadGrid()
-    await feed.reachBottom()
-    expect(feed.state.gobansi).toHaveLength(1)
-    expect(feed.state.failed).toBe(false)
+    await feed.grid.reloadGrid()
+    await feed.grid.reachBottom()
+    expect(feed.grid.state.gobansi).toHaveLength(1)
+    expect(feed.grid.state.failed).toBe(false)
     expect(deps.toast).not.toHaveBeenCalled()
   })
 })
@@ -150,56 +149,56 @@ describe('grid paging', () => {
 describe('filters, sort and price sheet', () => {
   test('brand tab, sort and preset each restart from page 1 with their fields', async () => {
     const { feed, deps } = setup()
-    await feed.fneleis()
-    feed.state.page = 5
-    await feed.GunXin(2)
-    expect(feed.state.Luntus).toBe(2)
+    await feed.filters.fneleis()
+    feed.grid.state.page = 5
+    await feed.filters.GunXin(2)
+    expect(feed.filters.state.Luntus).toBe(2)
     expect(deps.getProduct).toHaveBeenLastCalledWith({ page: 1, brand_id: 12 })
 
-    feed.toggleSort()
-    expect(feed.state.Overlay && feed.state.BefondOf).toBe(true)
-    await feed.chooseSort('desc')
-    expect(feed.state.BefondOf || feed.state.Overlay).toBe(false)
+    feed.filters.toggleSort()
+    expect(feed.filters.state.Overlay && feed.filters.state.BefondOf).toBe(true)
+    await feed.filters.chooseSort('desc')
+    expect(feed.filters.state.BefondOf || feed.filters.state.Overlay).toBe(false)
     expect(deps.getProduct).toHaveBeenLastCalledWith({ page: 1, brand_id: 12, sort_by_price: 'desc' })
 
-    feed.state.priceSheet = true
-    await feed.choosePreset(300)
-    expect(feed.state.priceSheet).toBe(false)
-    expect(feed.state.presuppose).toBe(300)
+    feed.filters.state.priceSheet = true
+    await feed.filters.choosePreset(300)
+    expect(feed.filters.state.priceSheet).toBe(false)
+    expect(feed.filters.state.presuppose).toBe(300)
     expect(deps.getProduct).toHaveBeenLastCalledWith({ page: 1, min_price: 0, max_price: 300, brand_id: 12, sort_by_price: 'desc' })
 
-    await feed.GunXin(0)
-    expect(feed.state.LunShang).toBeNull()
+    await feed.filters.GunXin(0)
+    expect(feed.filters.state.LunShang).toBeNull()
     expect(deps.getProduct).toHaveBeenLastCalledWith({ page: 1, min_price: 0, max_price: 300, sort_by_price: 'desc' })
   })
 
   test('an invalid range is refused with its message and the sheet stays open', () => {
     const { feed, deps } = setup()
-    feed.state.priceSheet = true
-    feed.state.mininp = '800'
-    feed.state.maxinp = '300'
-    expect(feed.confirmPrice()).toBe(false)
+    feed.filters.state.priceSheet = true
+    feed.filters.state.mininp = '800'
+    feed.filters.state.maxinp = '300'
+    expect(feed.filters.confirmPrice()).toBe(false)
     expect(deps.toast).toHaveBeenCalledWith('[PriceOrder]')
-    expect(feed.state.priceSheet).toBe(true)
+    expect(feed.filters.state.priceSheet).toBe(true)
     expect(deps.getProduct).not.toHaveBeenCalled()
   })
 
   test('a lower bound alone is confirmed as typed', async () => {
     const { feed, deps } = setup()
-    feed.state.priceSheet = true
-    feed.state.mininp = '50'
-    await feed.confirmPrice()
-    expect(feed.state.priceSheet).toBe(false)
+    feed.filters.state.priceSheet = true
+    feed.filters.state.mininp = '50'
+    await feed.filters.confirmPrice()
+    expect(feed.filters.state.priceSheet).toBe(false)
     expect(deps.getProduct).toHaveBeenLastCalledWith({ page: 1, min_price: '50', max_price: 0 })
   })
 
   test('reset clears the bounds without reloading', () => {
     const { feed, deps } = setup()
-    feed.state.mininp = '50'
-    feed.state.maxinp = '60'
-    feed.state.priceSheet = true
-    feed.resetPrice()
-    expect([feed.state.mininp, feed.state.maxinp, feed.state.priceSheet]).toEqual(['', '', true])
+    feed.filters.state.mininp = '50'
+    feed.filters.state.maxinp = '60'
+    feed.filters.state.priceSheet = true
+    feed.filters.resetPrice()
+    expect([feed.filters.state.mininp, feed.filters.state.maxinp, feed.filters.state.priceSheet]).toEqual(['', '', true])
     expect(deps.getProduct).not.toHaveBeenCalled()
   })
 })
@@ -213,35 +212,35 @@ describe('merchant wholesale tile', () => {
     { name: 'another code does nothing', res: { code: 500, data: null, desc: '' } },
   ] as const)('$name', async (row) => {
     const { feed, deps } = setup({ merchantProfileQuery: vi.fn(async () => row.res) }, { token: 'tok' })
-    await feed.goacquire(1)
+    await feed.wholesale.goacquire(1)
     expect(deps.navigateTo.mock.calls).toEqual('url' in row ? [[row.url]] : [])
     expect(deps.toast.mock.calls).toEqual('toast' in row ? [[row.toast]] : [])
     for (const flag of ['show', 'showBan', 'showBans'] as const) {
-      expect(feed.state[flag]).toBe('flag' in row && row.flag === flag)
+      expect(feed.wholesale.state[flag]).toBe('flag' in row && row.flag === flag)
     }
   })
 
   test('without a token the not-logged-in modal opens and its confirm leads to login', async () => {
     const { feed, deps } = setup()
-    await feed.goacquire(1)
+    await feed.wholesale.goacquire(1)
     expect(deps.merchantProfileQuery).not.toHaveBeenCalled()
-    expect(feed.state.showBans).toBe(true)
-    feed.confirmLogin()
+    expect(feed.wholesale.state.showBans).toBe(true)
+    feed.wholesale.confirmLogin()
     expect(deps.navigateTo).toHaveBeenCalledWith('/view/login')
   })
 
   test('re-certification hands the failed profile on', async () => {
     const profile = { review_status: 'failed', review_failed_reason: 'blurry' }
     const { feed, deps } = setup({ merchantProfileQuery: vi.fn(async () => ok(profile)) }, { token: 'tok' })
-    await feed.goacquire(1)
-    feed.confirmReviewFailed()
+    await feed.wholesale.goacquire(1)
+    feed.wholesale.confirmReviewFailed()
     expect(deps.commitShangS).toHaveBeenCalledWith(profile)
     expect(deps.navigateTo).toHaveBeenCalledWith('/view/shang/shang?Trues=true')
   })
 
   test('recycling needs no login', async () => {
     const { feed, deps } = setup()
-    await feed.goacquire(2)
+    await feed.wholesale.goacquire(2)
     expect(deps.navigateTo).toHaveBeenCalledWith('/view/collect/collect')
   })
 })
@@ -255,27 +254,27 @@ describe('launch, guide and locale', () => {
   test('first launch: overlay mark, splash end shows the guide once', () => {
     const { feed, deps, store } = env
     feed.created()
-    expect(feed.state.Overlay).toBe(true)
+    expect(feed.filters.state.Overlay).toBe(true)
     expect(store.get('Overlay')).toBe('Overlay')
 
-    feed.Countdown()
-    feed.Countdown()
+    feed.header.Countdown()
+    feed.header.Countdown()
     expect(deps.commitHowm).toHaveBeenCalledTimes(1)
     expect(deps.commitHowm).toHaveBeenCalledWith(false)
-    expect(feed.state.YinDao).toBe(true)
+    expect(feed.header.state.YinDao).toBe(true)
     expect(store.get('Guide')).toBe(true)
 
-    feed.chooseGuide('en')
+    feed.header.chooseGuide('en')
     expect(store.get('lang')).toBe('en')
     expect(deps.setLocale).toHaveBeenLastCalledWith('en')
-    expect([feed.state.YinDao, feed.state.i18n]).toEqual([false, 'en'])
+    expect([feed.header.state.YinDao, feed.header.state.i18n]).toEqual([false, 'en'])
   })
 
   test('a later launch shows neither the overlay nor the guide', () => {
     const { feed } = setup({}, { Overlay: 'Overlay', Guide: true })
     feed.created()
-    feed.Countdown()
-    expect([feed.state.Overlay, feed.state.YinDao, feed.state.Howen]).toEqual([false, false, false])
+    feed.header.Countdown()
+    expect([feed.filters.state.Overlay, feed.header.state.YinDao, feed.header.state.Howen]).toEqual([false, false, false])
   })
 
   test.each([
@@ -285,19 +284,18 @@ describe('launch, guide and locale', () => {
     { stored: 'en', locale: 'en' },
   ])('show with stored lang $stored uses $locale and keeps it', ({ stored, locale }) => {
     const { feed, deps, store } = setup({ activeLocale: 'en' }, stored === undefined ? {} : { lang: stored })
-    feed.showed()
+    feed.header.showed()
     expect(store.get('lang')).toBe(locale)
     expect(deps.setLocale).toHaveBeenCalledWith(locale)
-    expect(feed.state.i18n).toBe(locale)
-    expect(feed.state.statusBarHeight).toBe(24)
+    expect(feed.header.state.i18n).toBe(locale)
   })
 
   test('the toggle flips the locale and stores it', () => {
     const { feed, store } = env
-    feed.ChangeLang()
-    expect([feed.state.i18n, store.get('lang')]).toEqual(['en', 'en'])
-    feed.ChangeLang()
-    expect([feed.state.i18n, store.get('lang')]).toEqual(['cn', 'cn'])
+    feed.header.ChangeLang()
+    expect([feed.header.state.i18n, store.get('lang')]).toEqual(['en', 'en'])
+    feed.header.ChangeLang()
+    expect([feed.header.state.i18n, store.get('lang')]).toEqual(['cn', 'cn'])
   })
 })
 
@@ -313,7 +311,7 @@ describe('refresh and banners', () => {
     await work
     expect(deps.getBannerApi).toHaveBeenCalled()
     expect(deps.getCategory).toHaveBeenCalled()
-    expect(feed.state.gobansi).toHaveLength(1)
+    expect(feed.grid.state.gobansi).toHaveLength(1)
   })
 
   test('banners answered without data empty both lists', async () => {
@@ -322,10 +320,10 @@ describe('refresh and banners', () => {
       .mockResolvedValueOnce(ok([{ order_number: 1, banner_url: '/a', bg_color: '#000000' }]))
       .mockResolvedValueOnce({ code: 500, data: undefined, desc: '' })
     const { feed } = setup({ getBannerApi })
-    await feed.getBanners()
-    expect(feed.state.banner).toHaveLength(1)
-    await feed.getBanners()
-    expect([feed.state.banner, feed.state.bannerWei]).toEqual([[], []])
+    await feed.header.getBanners()
+    expect(feed.header.state.banner).toHaveLength(1)
+    await feed.header.getBanners()
+    expect([feed.header.state.banner, feed.header.state.bannerWei]).toEqual([[], []])
   })
 
   test('a sold product does not open; others open their detail', () => {
