@@ -6,7 +6,11 @@ import type { MerchantProfile as MerchantProfileType } from '../domain/merchants
 import type { OrderRecord as OrderRecordType } from '../domain/orders.ts'
 import type { RefundRecord as RefundRecordType } from '../domain/orders-refunds.ts'
 import type { LogisticsRecord as ShopLogisticsType } from '../domain/orders-shipping.ts'
-import type { LogisticsRecord as RecycleLogisticsType, RecycleOrderRecord as RecycleOrderType } from '../domain/recycle-repository.ts'
+import type {
+  AdminRecycleOrderRecord as AdminRecycleOrderType,
+  LogisticsRecord as RecycleLogisticsType,
+  RecycleOrderRecord as RecycleOrderType,
+} from '../domain/recycle-repository.ts'
 import { ORDER_STATUSES, REFUND_STATUSES } from '../domain/orders-states.ts'
 
 // The records of the app's API as response schemas: Fastify serialises each answer by them (faster
@@ -169,6 +173,12 @@ export const RecycleOrderRecord = Type.Object({
   logistics_info: Type.Array(Type.Object({ id: int(), logistics_type: str(), company: str(), tracking_number: str() })),
 })
 
+/** A recycle order as the operator lists it: with its user's phone and the payout. */
+export const AdminRecycleOrderRecord = Type.Composite([
+  RecycleOrderRecord,
+  Type.Object({ user_phone: str(), payout_reference: str(), paid_at: str() }),
+])
+
 // Compile-time: each schema describes exactly its domain type.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 const same = <A, B>(check: Same<A, B>) => check
@@ -182,5 +192,6 @@ same<Static<typeof RefundRecord>, RefundRecordType>(true)
 same<Static<typeof ShopLogisticsRecord>, ShopLogisticsType>(true)
 same<Static<typeof RecycleLogisticsRecord>, RecycleLogisticsType>(true)
 same<Static<typeof RecycleOrderRecord>, RecycleOrderType>(true)
+same<Static<typeof AdminRecycleOrderRecord>, AdminRecycleOrderType>(true)
 
 export const ShippingInfoRecord = Type.Object({ recipient_name: str(), recipient_address: str(), recipient_phone: str() })

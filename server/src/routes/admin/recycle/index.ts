@@ -7,6 +7,7 @@ import { removeUpload, saveBase64Image } from '../../../lib/uploads.ts'
 import { toFen, type ShipmentDirection } from '../../../domain/recycle.ts'
 import { trackingProblem } from '../../../domain/recycle-couriers.ts'
 import { Company, OrderCode, OrderCodeBody, Status, TrackingNumber, Yuan } from '../../../schemas/recycle.ts'
+import { AdminRecycleOrderRecord, RecycleOrderRecord, ShippingInfoRecord, envelope } from '../../../schemas/records.ts'
 
 const AdminListBody = Type.Object({
   status: Type.Optional(Status),
@@ -66,6 +67,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/list', {
     schema: {
+      response: envelope(Type.Array(AdminRecycleOrderRecord)),
       summary: 'List recycle orders',
       description: 'Optional `status`, `phone` (the user), `limit` (default 100). Answers records with `user_phone`, newest first.',
       body: AdminListBody,
@@ -75,6 +77,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/quote', {
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'Quote a recycle order',
       description: '`order_code`, `quote_price` (yuan, above 0). `created` → `quoted_initial`. Answers the record.',
       body: QuoteBody,
@@ -89,6 +92,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/receive', {
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'Mark a shipped device received',
       description: '`order_code`. `plt_pending` → `inspecting`; the user\'s shipment is marked signed for. Answers the record.',
       body: OrderCodeBody,
@@ -102,6 +106,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
   app.post('/admin/recycle/inspect', {
     bodyLimit: 32 * 1024 * 1024,
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'Record inspection findings and deductions',
       description:
         '`order_code` in `inspecting`; `findings` (each `damage_desc` with a new photo `image_base64` or a kept `damage_image`) ' +
@@ -148,6 +153,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/final-price', {
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'Offer the final price',
       description:
         '`order_code` in `inspecting`, optional `price` (yuan; default: the estimate less the deductions, which must stay above 0). ' +
@@ -168,6 +174,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/payout', {
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'Record the payout',
       description: '`order_code` in `pending_payment`, optional `reference` (the transfer). → `recycling_completed`. Answers the record.',
       body: PayoutBody,
@@ -180,6 +187,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/return', {
     schema: {
+      response: envelope(RecycleOrderRecord),
       summary: 'Send a refused device back',
       description:
         '`order_code` of a `rejected` order whose device the platform holds: → `plt_returned`. With `company` and ' +
@@ -220,6 +228,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/shipping-info', {
     schema: {
+      response: envelope(ShippingInfoRecord),
       summary: "Set the platform's receiving address",
       description: '`recipient_name`, `recipient_address`, `recipient_phone`: where users send their devices. Answers it.',
       body: ShippingInfoBody,
