@@ -56,6 +56,12 @@ describe('app shell', () => {
     await expect.poll(() => new URL(p.url()).pathname).toBe('/pages/classify/classify')
     await p.getByRole('heading', { name: cn.CategoryPage }).waitFor()
     await expect.poll(() => tabBar(p).count()).toBe(1)
+    // The current item is the tab screen's own, not the one tapped to leave it.
+    const current = () => tabBar(p).getByRole('button').evaluateAll((els) => els.filter((e) => e.getAttribute('aria-current') === 'page').map((e) => e.textContent?.trim()))
+    await expect.poll(current).toEqual([cn.CategoryPage])
+    await tabBar(p).getByRole('button', { name: cn.HomePage }).click()
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/pages/index/index')
+    await expect.poll(current).toEqual([cn.HomePage])
   })
 
   it('switching the language redraws the tab bar at once, keeping the layout unmirrored', async () => {

@@ -41,15 +41,24 @@ const sold = `<!doctype html><html><body style="margin:0;background:transparent"
   <circle cx="150" cy="150" r="100" fill="none" stroke="rgba(255,255,255,0.6)" stroke-width="3"/>
 </svg></body></html>`
 
-// The app's emblem (about screen).
+// The app's emblem (about screen), drawn full width: the app icon over its wordmark on a soft ground.
 const emblem = `<!doctype html><html><body style="margin:0;background:transparent">
-<svg width="240" height="240" viewBox="0 0 240 240" xmlns="http://www.w3.org/2000/svg">
-  <defs><linearGradient id="e" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="#4f8ef7"/><stop offset="1" stop-color="#2f5fd0"/></linearGradient></defs>
-  <rect x="8" y="8" width="224" height="224" rx="52" fill="url(#e)"/>
-  <rect x="78" y="44" width="84" height="152" rx="16" fill="#f7fbff"/>
-  <rect x="106" y="54" width="28" height="6" rx="3" fill="#9fc0ff"/>
-  <path d="M98 122 l16 16 l30 -34" fill="none" stroke="#2fbf71" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+<svg width="750" height="400" viewBox="0 0 750 400" xmlns="http://www.w3.org/2000/svg">
+  <defs>
+    <linearGradient id="ground" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#eaf2ff"/><stop offset="1" stop-color="#ffffff"/></linearGradient>
+    <linearGradient id="e" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#4f8ef7"/><stop offset="1" stop-color="#2f5fd0"/></linearGradient>
+  </defs>
+  <rect width="750" height="400" fill="url(#ground)"/>
+  <circle cx="375" cy="150" r="118" fill="#dce9ff"/>
+  <g transform="translate(295 70)">
+    <rect width="160" height="160" rx="36" fill="url(#e)"/>
+    <rect x="50" y="24" width="60" height="112" rx="12" fill="#f7fbff"/>
+    <rect x="70" y="31" width="20" height="5" rx="2.5" fill="#9fc0ff"/>
+    <path d="M64 82 l12 12 l22 -25" fill="none" stroke="#2fbf71" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>
+  <text x="375" y="330" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="64" font-weight="700" fill="#1f3f8f" letter-spacing="3">Varnelo</text>
 </svg></body></html>`
 
 // The login screen's soft background.
@@ -104,7 +113,7 @@ try {
   await page.setViewportSize({ width: 300, height: 300 })
   await page.setContent(sold)
   await page.screenshot({ path: path.join(out, 'indexImage/ShoChu.png'), omitBackground: true })
-  await page.setViewportSize({ width: 240, height: 240 })
+  await page.setViewportSize({ width: 750, height: 400 })
   await page.setContent(emblem)
   await page.screenshot({ path: path.join(out, 'ui.png'), omitBackground: true })
   await page.setViewportSize({ width: 750, height: 1334 })

@@ -9,6 +9,7 @@ export const ICON_PATHS: Readonly<Record<string, string>> = {
   wode1: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6',
   // Header
   fanhui: 'M15 4.5 7.5 12l7.5 7.5',
+  youjiantou: 'M9 4.5 16.5 12 9 19.5',
   // Order shortcuts and general use
   daifukuan: 'M3.5 7h17v12h-17zM3.5 10.5h17M15 15h2.5',
   daifahuo: 'M12 3 20 7.5v9L12 21l-8-4.5v-9zM4 7.5l8 4.5 8-4.5M12 12v9',

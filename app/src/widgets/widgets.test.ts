@@ -253,6 +253,32 @@ describe('TabBar', () => {
     expect(enLabels).toEqual(['HomePage', 'CategoryPage', 'Message', 'mine'].map((k) => t(k)))
     expect(enLabels).not.toEqual(cnLabels)
   })
+
+  it('after coming back to a tab screen its own item is the current one, never the messages item', async () => {
+    shell = await mountShell({
+      'pages/index/index': Tabbed(0),
+      'pages/classify/classify': Tabbed(1),
+      'pages/news/news': Empty,
+    })
+    const bar = (route: string) => shell!.wrapper.find(`[data-route="${route}"] nav`)
+    const current = (route: string) => bar(route).findAll('[aria-current="page"]').map((b) => b.text())
+
+    // home -> messages -> back
+    await bar('pages/index/index').findAll('button')[2].trigger('click')
+    await shell.flush()
+    expect(current('pages/index/index')).not.toContain(t('Message'))
+    await shell.router.navigateBack()
+    await shell.flush()
+    expect(current('pages/index/index')).toEqual([t('HomePage')])
+
+    // home -> categories -> home
+    await bar('pages/index/index').findAll('button')[1].trigger('click')
+    await shell.flush()
+    expect(current('pages/classify/classify')).toEqual([t('CategoryPage')])
+    await bar('pages/classify/classify').findAll('button')[0].trigger('click')
+    await shell.flush()
+    expect(current('pages/index/index')).toEqual([t('HomePage')])
+  })
 })
 
 describe('activate', () => {
@@ -265,7 +291,7 @@ describe('activate', () => {
       shown.push(w.find('button').text())
       await vi.advanceTimersByTimeAsync(1000)
     }
-    expect(shown).toEqual([`${t('Tiao')} 2`, `${t('Tiao')} 1`, `${t('Tiao')} 0`])
+    expect(shown).toEqual(['跳过2', '跳过1', '跳过0'])
     expect(w.emitted('Countdown')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(5000)
     expect(w.emitted('Countdown')).toHaveLength(1)
