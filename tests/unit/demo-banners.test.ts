@@ -26,3 +26,16 @@ describe.each(BANNERS.map((b) => ({ ...b, ink: inverseColor(b.colour) })))('demo
     for (const ink of inks) expect(contrast(banner.colour, ink)).toBeGreaterThanOrEqual(4.5)
   })
 })
+
+test('a Uyghur banner has the Chinese layout, its words starting at their box\'s right-hand edge', () => {
+  const drawingAt = (svg: string) => /<circle cx="(\d+)"/.exec(svg)?.[1]
+  const words = (svg: string) => [...svg.matchAll(/<text x="(\d+)"[^>]*direction="(\w+)"/g)].map((m) => [Number(m[1]), m[2]])
+  const zh = bannerPicture('官方验货', '50余项专业检测', '#eaf2ff', false)
+  const ug = bannerPicture('رەسمىي تەكشۈرۈش', '50 تىن ئارتۇق كەسپىي تەكشۈرۈش', '#eaf2ff', true)
+  expect(drawingAt(ug)).toBe(drawingAt(zh))
+  const [[zhStart], [ugStart, ugDirection]] = [words(zh)[0], words(ug)[0]]
+  expect(ugDirection).toBe('rtl')
+  // Right-to-left words end left of where they start; they must stay left of the drawing.
+  expect(ugStart).toBeGreaterThan(zhStart as number)
+  expect(ugStart).toBeLessThan(Number(drawingAt(ug)) - 100)
+})

@@ -91,10 +91,11 @@ export function iconPicture(text: string, colour: string): string {
 
 /** A wide banner with a headline and a line below it; `rtl` for the Uyghur banners. */
 export function bannerPicture(title: string, line: string, colour: string, rtl: boolean): string {
-  // In right-to-left text "start" is the right-hand edge.
-  const x = rtl ? 700 : 50
+  // One layout in both languages (words on the left, the drawing on the right, as the app's layout is
+  // never mirrored); Uyghur words start at their box's right-hand edge, as right-to-left text does.
+  const x = rtl ? 510 : 50
   const dir = rtl ? 'rtl' : 'ltr'
-  const cx = rtl ? 120 : 630
+  const cx = 630
   // The grounds are pale (the home header shares them), so the words are a deep shade of the ground.
   const ink = shade(colour, -0.8)
   // The words stay clear of the drawing: a long headline is set smaller rather than run into it.
