@@ -12,7 +12,7 @@ vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 import { i18n, setLocale, t } from '@/locale'
 import { useAppStore } from '@/store'
-import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh } from '@/platform/router'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageScrollTo, startPullDownRefresh, stopPullDownRefresh } from '@/platform/router'
 import { mountShell, type MountedShell } from './testing/harness'
 import apphead from './apphead.vue'
 import activate from './activate.vue'
@@ -168,6 +168,23 @@ describe('screen host', () => {
       'bottom',
       'refresh',
     ])
+  })
+
+  it('scrolls the screen to the top in 300 ms', async () => {
+    shell = await mountShell({ 'pages/index/index': Empty, 'view/search/search': Empty }, '/view/search/search')
+    const scroller = shell.wrapper.find('[data-route="view/search/search"] .screen__scroll').element as HTMLElement
+    scroller.scrollTop = 900
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+    try {
+      pageScrollTo(0, 300)
+      vi.advanceTimersByTime(150)
+      expect(scroller.scrollTop).toBeGreaterThan(0)
+      expect(scroller.scrollTop).toBeLessThan(900)
+      vi.advanceTimersByTime(170)
+      expect(scroller.scrollTop).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fires reach bottom again when the content grew, even without leaving the bottom', async () => {

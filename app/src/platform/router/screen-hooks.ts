@@ -76,10 +76,32 @@ export function startPullDownRefresh(): void {
   firePageHook(p, 'pullDownRefresh')
 }
 
-/** Scrolls the current screen to `top` pixels, smoothly over `duration` ms (0: at once). */
+// A scroll still moving on a screen, stopped when another one starts there.
+const scrolling = new WeakMap<HTMLElement, () => void>()
+
+const easeInOut = (x: number) => (x < 0.5 ? 2 * x * x : 1 - (-2 * x + 2) ** 2 / 2)
+
+/**
+ * Scrolls the current screen to `top` pixels over `duration` ms (0: at once). Drawn frame by frame:
+ * the browser's own smooth scrolling takes as long as it likes.
+ */
 export function pageScrollTo(top: number, duration = 300): void {
   const el = topPage()?.scrollEl
   if (!el) return
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' })
-  else el.scrollTop = top
+  scrolling.get(el)?.()
+  const from = el.scrollTop
+  if (duration <= 0 || from === top || typeof requestAnimationFrame !== 'function') {
+    el.scrollTop = top
+    return
+  }
+  const start = performance.now()
+  let frame = 0
+  const step = (now: number) => {
+    const progress = Math.min(Math.max((now - start) / duration, 0), 1)
+    el.scrollTop = from + (top - from) * easeInOut(progress)
+    if (progress < 1) frame = requestAnimationFrame(step)
+    else scrolling.delete(el)
+  }
+  frame = requestAnimationFrame(step)
+  scrolling.set(el, () => cancelAnimationFrame(frame))
 }
