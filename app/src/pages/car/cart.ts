@@ -65,3 +65,8 @@ export function withoutCodes(rows: CartRow[], codes: readonly string[]): CartRow
 export function fullAddress(a: { province?: string; city?: string; country?: string; street?: string }): string {
   return `${a.province ?? ''}${a.city ?? ''}${a.country ?? ''}${a.street ?? ''}`
 }
+
+/** The entry's title in the locale: the Uyghur one under `en` when the service sent it. */
+export function entryTitle(e: Pick<CartEntry, 'product_title' | 'uy_product_title'>, locale: 'cn' | 'en'): string {
+  return locale === 'en' && e.uy_product_title ? e.uy_product_title : e.product_title
+}
