@@ -1,0 +1,107 @@
+// Shop-order states as the order screens show them: the status and refund labels, the seven tabs
+// of the order list and the actions each state allows.
+import type { OrderRecord } from '@/service/records'
+
+type OrderLike = Pick<OrderRecord, 'status' | 'refund_status'> & { products?: OrderRecord['products'] | null }
+
+export interface StatusLabel {
+  key: string
+  /** A token colour name for the label; none is the default text colour. */
+  tone?: 'done' | 'closed'
+}
+
+export const STATUS_LABELS: Readonly<Record<string, StatusLabel>> = {
+  pending: { key: 'sort1' },
+  paid: { key: 'sort2' },
+  shipped: { key: 'sort3' },
+  received: { key: 'sort4' },
+  completed: { key: 'sort5', tone: 'done' },
+  canceled: { key: 'sort7', tone: 'closed' },
+  refunded: { key: 'sort8', tone: 'closed' },
+}
+
+export const REFUND_LABELS: Readonly<Record<string, string>> = {
+  pending: 'orderStatus22',
+  failed: 'orderStatus23',
+  approved: 'orderStatus24',
+  refunded: 'orderStatus25',
+}
+
+export function statusLabel(status: string): StatusLabel | undefined {
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined
+}
+
+/** Catalogue key of the refund label; undefined for "cancel" and unknown values (no text). */
+export function refundLabel(refund: string | null | undefined): string | undefined {
+  return refund && Object.prototype.hasOwnProperty.call(REFUND_LABELS, refund) ? REFUND_LABELS[refund] : undefined
+}
+
+/** A refund request is in force: anything but "cancel" (none made, or withdrawn). */
+export function hasRefund(o: Pick<OrderLike, 'refund_status'>): boolean {
+  return Boolean(o.refund_status) && o.refund_status !== 'cancel'
+}
+
+export interface OrderTab {
+  key: string
+  shows(o: OrderLike): boolean
+}
+
+const byStatus = (status: string) => (o: OrderLike) => o.status === status
+
+/** The seven tabs; "售后" lists the orders with a refund request in force. */
+export const ORDER_TABS: readonly OrderTab[] = [
+  { key: 'sort', shows: () => true },
+  { key: 'sort1', shows: byStatus('pending') },
+  { key: 'sort2', shows: byStatus('paid') },
+  { key: 'sort3', shows: byStatus('shipped') },
+  { key: 'sort4', shows: byStatus('received') },
+  { key: 'ShoHo', shows: hasRefund },
+  { key: 'sort5', shows: byStatus('completed') },
+]
+
+/** The tab to open from `type`: its integer value, within the seven tabs (else the first). */
+export function openingTab(type: string | undefined): number {
+  const n = Number.parseInt(type ?? '', 10)
+  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
+}
+
+export function tabPages<T extends OrderLike>(orders: readonly T[]): T[][] {
+  return ORDER_TABS.map((tab) => orders.filter((o) => tab.shows(o)))
+}
+
+export type OrderAction = 'cancel' | 'refund' | 'address' | 'pay' | 'track' | 'review' | 'receive'
+
+export interface ActionButton {
+  action: OrderAction
+  key: string
+  highlighted?: boolean
+}
+
+/** The buttons of an order card, in their order. */
+export function cardActions(o: OrderLike): ActionButton[] {
+  const normal = !hasRefund(o)
+  const s = o.status
+  const out: ActionButton[] = []
+  if (s === 'pending') out.push({ action: 'cancel', key: 'OrderButton' })
+  if (normal && (s === 'paid' || s === 'shipped')) out.push({ action: 'refund', key: 'OrderButton1' })
+  if (normal && (s === 'pending' || s === 'paid')) out.push({ action: 'address', key: 'OrderButton2' })
+  if (normal && s === 'pending') out.push({ action: 'pay', key: 'OrderButton3', highlighted: true })
+  if (normal && s === 'shipped') out.push({ action: 'track', key: 'OrderButton5' })
+  if (normal && s === 'received') out.push({ action: 'review', key: 'OrderButton7', highlighted: true })
+  if (normal && s === 'shipped') out.push({ action: 'receive', key: 'OrderButton4', highlighted: true })
+  return out
+}
+
+/** The accessory banner: an unpaid order of one product. */
+export function showsBanner(o: OrderLike): boolean {
+  return o.status === 'pending' && (o.products?.length ?? 0) === 1
+}
+
+export function showsTotal(o: OrderLike): boolean {
+  return (o.products?.length ?? 0) > 1
+}
+
+export const REFUND_REASON_KEYS = ['orderStatus18', 'orderStatus19', 'orderStatus20', 'orderStatus21'] as const
+export const CANCEL_REASON_KEYS = ['orderStatus4', 'orderStatus5', 'orderStatus6', 'orderStatus7', 'orderStatus8'] as const
+/** The refund reason is kept to what the service accepts. */
+export const REFUND_REASON_MAX = 200

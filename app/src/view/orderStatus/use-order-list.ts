@@ -1,0 +1,254 @@
+// State and actions of the order list, with its collaborators passed in.
+import { reactive } from 'vue'
+import { routes } from '@/data/routes'
+import type { Envelope, OrderRecord } from '@/service/records'
+import { isPaidAnswer } from '@/platform/wechat'
+import { hasRefund, openingTab, REFUND_REASON_KEYS, REFUND_REASON_MAX, tabPages } from './order-states'
+
+type Fields = Record<string, string>
+
+export interface OrderListDeps {
+  getOrderList(): Promise<Envelope<OrderRecord[] | null>>
+  cancelOrder(f: Fields): Promise<Envelope>
+  createRefundRequest(f: Fields): Promise<Envelope>
+  confirmOrderReceipt(f: Fields): Promise<Envelope>
+  getOrderDetail(f: Fields): Promise<Envelope<OrderRecord>>
+  payment(f: Fields): Promise<Envelope>
+  pay(prepayId: string, order: OrderRecord): Promise<unknown>
+  navigateTo(url: string): unknown
+  showLoading(text: string): void
+  hideLoading(): void
+  toast(text: string): void
+  t(key: string): string
+}
+
+export interface OrderListState {
+  TabDigit: number
+  Slide: OrderRecord[][]
+  loaded: boolean
+  failed: boolean
+  ShuNyu: OrderRecord | null
+  cancelSheet: boolean
+  refundSheet: boolean
+  Liyou: number
+  Kuan: string
+  Yuanyin: string
+  Xinao: string[]
+  orders: string
+  accounTshow: boolean
+  PingShang: string
+  PingLunS: OrderRecord['products']
+  picker: boolean
+  aotost: OrderRecord | null
+  /** An action request is on its way: further taps send nothing. */
+  busy: boolean
+}
+
+export function orderUrl(o: Pick<OrderRecord, 'order_code' | 'refund_status'>): string {
+  return routes.kuer({ order_code: o.order_code, ...(hasRefund(o) ? { status: 'true' } : {}) })
+}
+
+export function useOrderList(deps: OrderListDeps) {
+  const state = reactive<OrderListState>({
+    TabDigit: 0,
+    Slide: [],
+    loaded: false,
+    failed: false,
+    ShuNyu: null,
+    cancelSheet: false,
+    refundSheet: false,
+    Liyou: 0,
+    Kuan: deps.t(REFUND_REASON_KEYS[0]),
+    Yuanyin: '',
+    Xinao: REFUND_REASON_KEYS.map((k) => deps.t(k)),
+    orders: '',
+    accounTshow: false,
+    PingShang: '',
+    PingLunS: [],
+    picker: false,
+    aotost: null,
+    busy: false,
+  })
+
+  let round = 0
+  async function reload(): Promise<void> {
+    const mine = ++round
+    state.Slide = []
+    state.failed = false
+    deps.showLoading(deps.t('Refreshing1'))
+    try {
+      const res = await deps.getOrderList()
+      if (mine !== round) return
+      state.Slide = tabPages(Array.isArray(res.data) ? res.data : [])
+      state.loaded = true
+    } catch {
+      if (mine === round) state.failed = true
+    } finally {
+      deps.hideLoading()
+    }
+  }
+
+  function load(query: Record<string, string>): void {
+    state.TabDigit = openingTab(query.type)
+  }
+
+  /** One action request at a time; a refusal says why and shows the orders as they now are. */
+  async function act(call: () => Promise<Envelope>, done: () => void): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const res = await call()
+      if (res.code === 200) {
+        done()
+        await reload()
+      } else {
+        deps.toast(res.desc)
+        await reload()
+      }
+    } catch {
+      // No answer: the service client has said so.
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function openOrder(o: OrderRecord): void {
+    deps.navigateTo(orderUrl(o))
+  }
+
+  function openCancel(o: OrderRecord): void {
+    state.ShuNyu = o
+    state.cancelSheet = true
+  }
+  function cancelWith(): Promise<void> {
+    const o = state.ShuNyu
+    if (!o) return Promise.resolve()
+    return act(
+      () => deps.cancelOrder({ order_code: o.order_code }),
+      () => (state.cancelSheet = false),
+    )
+  }
+
+  function openRefund(o: OrderRecord): void {
+    state.ShuNyu = o
+    state.refundSheet = true
+  }
+  function chooseReason(i: number): void {
+    state.Liyou = i
+    state.Kuan = state.Xinao[i] ?? ''
+  }
+  function focusOther(): void {
+    state.Liyou = -1
+    state.Kuan = ''
+  }
+  function typeOther(text: string): void {
+    state.Yuanyin = text.slice(0, REFUND_REASON_MAX)
+  }
+  function submitRefund(): Promise<void> {
+    const o = state.ShuNyu
+    if (!o) return Promise.resolve()
+    if (state.Liyou === -1) {
+      if (!state.Yuanyin.trim()) {
+        deps.toast(deps.t('orderStatus26'))
+        return Promise.resolve()
+      }
+      state.Kuan = state.Yuanyin.trim()
+    }
+    return act(
+      () => deps.createRefundRequest({ order_code: o.order_code, refund_amount: String(o.total_price), reason: state.Kuan }),
+      () => (state.refundSheet = false),
+    )
+  }
+
+  function openReceipt(o: OrderRecord): void {
+    state.orders = o.order_code
+    state.accounTshow = true
+  }
+  function confirmReceipt(): Promise<void> {
+    state.accounTshow = false
+    const code = state.orders
+    return act(
+      () => deps.confirmOrderReceipt({ order_code: code }),
+      () => deps.toast(deps.t('OrderButtonYes')),
+    )
+  }
+
+  function track(o: OrderRecord): void {
+    deps.navigateTo(routes.material({ order_code: o.order_code }))
+  }
+
+  function reviewLine(productCode: string): void {
+    state.picker = false
+    deps.navigateTo(routes.evaluate({ productCode, orderCode: state.PingShang }))
+  }
+  function review(o: OrderRecord): void {
+    state.PingShang = o.order_code
+    const lines = o.products ?? []
+    if (lines.length > 1) {
+      state.PingLunS = lines
+      state.picker = true
+    } else if (lines[0]) reviewLine(lines[0].product.product_code)
+  }
+
+  async function pay(o: OrderRecord): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    const paying = () => deps.showLoading(deps.t('DuringthePayment'))
+    paying()
+    try {
+      const res = await deps.getOrderDetail({ order_code: o.order_code })
+      if (res.code !== 200) {
+        deps.hideLoading()
+        deps.toast(res.desc)
+        await reload()
+        return
+      }
+      state.aotost = res.data
+      paying()
+      let answer: unknown
+      try {
+        answer = await deps.pay(res.data.prepay_id, res.data)
+      } catch {
+        answer = undefined
+      }
+      deps.hideLoading()
+      if (!isPaidAnswer(answer)) {
+        deps.toast(deps.t('PaymentFailure'))
+        return
+      }
+      try {
+        await deps.payment({ order_code: res.data.order_code })
+      } catch {
+        // Whatever came of the report, the list shows the order as the service holds it.
+      }
+      await reload()
+      deps.toast(deps.t('PaymentSuccess'))
+    } catch {
+      deps.hideLoading()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    load,
+    reload,
+    openOrder,
+    openCancel,
+    cancelWith,
+    openRefund,
+    chooseReason,
+    focusOther,
+    typeOther,
+    submitRefund,
+    openReceipt,
+    confirmReceipt,
+    track,
+    review,
+    reviewLine,
+    pay,
+  }
+}
+
+export type OrderList = ReturnType<typeof useOrderList>
