@@ -122,7 +122,7 @@ describe('query plans', () => {
   test('no statement reads a whole growing table', async () => {
     // The statements put together per request: every list shape, for the feed and for a search.
     for (const shape of LIST_SHAPES) {
-      for (const page of [1, 3]) {
+      for (const page of [1, 2, 3]) {
         expect((await s.call('/api/getProductList/', { ...shape, page })).status).toBe(200)
         expect((await s.call('/api/searchProducts/', { ...shape, page, query: 'iPhone' })).status).toBe(200)
       }

@@ -175,6 +175,9 @@ SELECT r.id, r.reviewer_avatar, r.reviewer_name, r.reviewer_phone, r.comment, r.
        (SELECT json_group_array(url) FROM (SELECT url FROM review_images WHERE review_id = r.id ORDER BY id)) AS images
 FROM reviews r JOIN products p ON p.product_code = r.product_code`
 
+/** Page ends remembered for keyset paging, at most. */
+const PAGE_ENDS_MAX = 5000
+
 /** The trigram index holds runs of three characters: shorter keywords are matched row by row. */
 export const searchIndexed = (query: string): boolean => [...query].length >= 3
 
@@ -221,7 +224,12 @@ function createCatalogue(db: DB) {
     addReviewImage: db.prepare('INSERT INTO review_images (review_id, url) VALUES (?, ?)'),
   }
 
-  function listStatement(f: ListFilter): { st: Database.Statement; params: unknown[] } {
+  /** The sort key of a list row, in the order's terms: [price when sorted by price,] listed_at, product_code. */
+  type SortKey = (number | string)[]
+  const sortKey = (f: ListFilter, r: ProductRow): SortKey =>
+    f.sort ? [(f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0, r.listed_at, r.product_code] : [r.listed_at, r.product_code]
+
+  function listStatement(f: ListFilter, after?: SortKey): { st: Database.Statement; params: unknown[] } {
     const where: string[] = []
     const params: unknown[] = []
     const priceCol = f.wholesale ? 'p.wholesale_fen' : 'p.price_fen'
@@ -249,6 +257,20 @@ function createCatalogue(db: DB) {
           OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q) OR instr(lower(p.description), @q))`,
       )
     }
+    if (after) {
+      // Where the previous page ended, as a range the order's index seeks to (its first column), the
+      // rows of the same key up to the boundary left out: a deep page costs what page 1 costs.
+      const ties = '(p.listed_at > ? OR (p.listed_at = ? AND p.product_code <= ?))'
+      if (f.sort) {
+        const [price, listed, code] = after
+        where.push(`${priceCol} ${f.sort === 'asc' ? '>=' : '<='} ? AND NOT (${priceCol} = ? AND ${ties})`)
+        params.push(price, price, listed, listed, code)
+      } else {
+        const [listed, code] = after
+        where.push('p.listed_at <= ? AND NOT (p.listed_at = ? AND p.product_code <= ?)')
+        params.push(listed, listed, code)
+      }
+    }
     const order =
       f.sort === 'asc'
         ? `${priceCol} ASC, p.listed_at DESC, p.product_code`
@@ -264,12 +286,34 @@ function createCatalogue(db: DB) {
     return { st, params }
   }
 
+  /**
+   * Where each page of a list ended, by list and page, while the catalogue stays as it was (a sale
+   * moves no row of any list order; a listing, an edit or a removal does, and forgets them all).
+   */
+  const pageEnds = new Map<string, SortKey>()
+  let pageEndsAt = -1
+  const catalogueVersion = db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck()
+
   function list(f: ListFilter): ProductRow[] {
-    const { st, params } = listStatement(f)
     const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
-    const offset = f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
     const named = !f.query ? undefined : searchIndexed(f.query) ? { phrase: searchPhrase(f.query) } : { q: f.query.toLowerCase() }
-    return (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+    // Keyset paging for the lists read along an index; a search sorts its own matches anyway.
+    const keyed = f.page !== undefined && !f.query
+    let after: SortKey | undefined
+    const listKey = keyed ? JSON.stringify({ ...f, page: undefined }) : ''
+    if (keyed) {
+      const v = catalogueVersion.get() as number
+      if (v !== pageEndsAt || pageEnds.size > PAGE_ENDS_MAX) {
+        pageEnds.clear()
+        pageEndsAt = v
+      }
+      after = f.page! > 1 ? pageEnds.get(`${listKey}|${f.page! - 1}`) : undefined
+    }
+    const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
+    const { st, params } = listStatement(f, after)
+    const rows = (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+    if (keyed && rows.length === PAGE_SIZE) pageEnds.set(`${listKey}|${f.page}`, sortKey(f, rows[rows.length - 1]))
+    return rows
   }
 
   /**
