@@ -22,6 +22,8 @@ let dataDir = ''
 let db: DB
 let config: Config
 let base = ''
+/** What the service printed: a worker that ended says so here. */
+let out = ''
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-workers-'))
@@ -32,7 +34,6 @@ beforeAll(async () => {
       '--seed', '--dev', '--workers', String(WORKERS)],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   )
-  let out = ''
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no banner within 60 s:\n${out}`)), 60000)
     const seen = (b: Buffer) => {
@@ -89,8 +90,9 @@ const shop = () => ({ db }) as unknown as TestService
 
 describe(`${WORKERS} workers on one database`, () => {
   test('are four processes under the one started', () => {
-    const children = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')
-    expect(children).toHaveLength(WORKERS)
+    // Its service processes (the TypeScript loader may run a helper process beside them).
+    const children = execFileSync('pgrep', ['-P', String(child.pid), '-f', 'server/src/main.ts'], { encoding: 'utf8' }).trim().split('\n')
+    expect(children, out).toHaveLength(WORKERS)
   })
 
   test('send one SMS code per phone however many ask at once', async () => {
