@@ -16,6 +16,8 @@ const en = catalogue('en.json')
 // Ordered here and nowhere else.
 const PAY_LATER = 'VN240050'
 const TO_CANCEL = 'VN240049'
+const DETAIL_CANCEL = 'VN240048'
+const REFUNDED = 'VN240047'
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -99,5 +101,62 @@ describe('order list', () => {
     }
     await expect.poll(() => page.getByRole('tab', { name: en.sort5, exact: true }).getAttribute('aria-selected')).toBe('true')
     await page.getByText(en.OrderButton8).first().waitFor()
+  })
+})
+
+describe('order detail', () => {
+  it('counts down an unpaid order from its creation and cancels it, back on the list', async () => {
+    const { token } = await loginBySms()
+    const code = await pendingOrder(token, DETAIL_CANCEL)
+    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn', token } })
+    const page = await context.newPage()
+    await page.goto('/view/orderStatus/orderStatus?type=1')
+    await page.getByRole('tabpanel').getByText(cn.sort6).first().click()
+    await page.getByRole('heading', { name: cn.sort1 }).waitFor()
+    const left = page.getByRole('status').getByText(/^\d\d:\d\d$/)
+    await left.waitFor()
+    const [m] = (await left.innerText()).split(':').map(Number)
+    expect(m).toBeGreaterThanOrEqual(8)
+    await page.getByText(code).waitFor()
+    // The list below is still drawn while the detail slides in; the detail comes last.
+    await page.getByRole('button', { name: cn.OrderButton, exact: true }).last().click()
+    await page.getByRole('dialog').getByRole('button', { name: cn.verify }).click()
+    await expect.poll(() => statusOf(token, code)).toBe('canceled')
+    await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
+  })
+
+  it('pays from the detail, applies for a refund, changes it and withdraws it', async () => {
+    const { token } = await loginBySms()
+    const code = await pendingOrder(token, REFUNDED)
+    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn', token } })
+    const page = await context.newPage()
+    await page.goto(`/view/particulars/kuer/kuer?order_code=${code}`)
+    await page.getByRole('button', { name: cn.OrderButton3 }).click()
+    await page.getByRole('dialog', { name: cn.SandboxPayTitle }).getByRole('button', { name: cn.SandboxPay }).click()
+    await page.getByRole('dialog', { name: cn.detailsData16 }).waitFor()
+    expect(await statusOf(token, code)).toBe('paid')
+
+    await page.goto(`/view/orderStatus/orderStatus?type=2`)
+    await page.getByRole('tabpanel').getByRole('button', { name: cn.OrderButton1 }).first().click()
+    const sheet = page.getByRole('dialog', { name: cn.orderStatus10 })
+    await sheet.getByRole('radio', { name: cn.orderStatus19 }).click()
+    await sheet.getByRole('button', { name: cn.orderStatus16 }).click()
+    await expect.poll(async () => (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: code }, token)).body.data.refund_status).toBe('pending')
+
+    // Under 售后 with its refund state; its detail opens in refund mode.
+    await page.getByRole('tab', { name: cn.ShoHo }).click()
+    const after = page.getByRole('tabpanel').filter({ hasText: `${cn.orderStatus2} :${cn.orderStatus22}` }).first()
+    await after.getByText(`${cn.orderStatus2} :${cn.orderStatus22}`).click()
+    await page.getByText(cn.kuer1).waitFor()
+    await page.getByRole('button', { name: cn.kuer4 }).click()
+    const edit = page.getByRole('dialog', { name: cn.kuer6 })
+    await edit.getByPlaceholder(cn.kuer11).fill('屏幕有划痕')
+    await edit.getByRole('button', { name: cn.kuer12 }).click()
+    await page.getByText(cn.kuer23).waitFor()
+    const refund = await callService<{ reason: string }>('/api/getRefundRequestDetail/', { order_code: code }, token)
+    expect(refund.body.data.reason).toBe('屏幕有划痕')
+    await page.getByRole('button', { name: cn.kuer5 }).click()
+    await page.getByRole('dialog').getByRole('button', { name: cn.verify }).click()
+    await expect.poll(async () => (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: code }, token)).body.data.refund_status).toBe('cancel')
   })
 })

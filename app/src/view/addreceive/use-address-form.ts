@@ -6,6 +6,14 @@ import { complainsOfStreet, isComplete, phoneOk, regionFields, regionOf, type Re
 
 export const ADDRESS_KEY = 'address'
 
+/**
+ * The record stored as the choice, with the moment it was chosen: an order detail that sent the
+ * buyer to the list tells a choice made on that trip from an earlier one.
+ */
+export function chosenAddress(a: AddressRecord, now = Date.now()): AddressRecord & { chosen_at: number } {
+  return { ...a, chosen_at: now }
+}
+
 export interface AddressFormDeps {
   postAddLocation(a: Partial<AddressRecord>): Promise<Envelope<AddressRecord>>
   postAlterLocation(a: Partial<AddressRecord>): Promise<Envelope<AddressRecord>>
@@ -72,7 +80,7 @@ export function useAddressForm(deps: AddressFormDeps) {
 
   function done(saved: AddressRecord | undefined): void {
     if (state.TuiFus && saved) {
-      deps.storage.set(ADDRESS_KEY, saved)
+      deps.storage.set(ADDRESS_KEY, chosenAddress(saved))
       deps.navigateBack(2)
     } else deps.navigateBack(1)
   }

@@ -1,0 +1,303 @@
+// State and actions of the order detail, with its collaborators passed in.
+import { reactive } from 'vue'
+import { routes } from '@/data/routes'
+import type { Envelope, OrderRecord, ProductRecord, RefundRequestRecord } from '@/service/records'
+import { isPaidAnswer } from '@/platform/wechat'
+import { REFUND_REASON_KEYS, REFUND_REASON_MAX } from '@/view/orderStatus/order-states'
+import { secondsLeft, titleKey } from './order-detail'
+
+type Fields = Record<string, string>
+
+export interface KuerDeps {
+  getOrderDetail(f: Fields): Promise<Envelope<OrderRecord>>
+  getRefundRequestDetail(f: Fields): Promise<Envelope<RefundRequestRecord>>
+  getProduct(): Promise<Envelope<ProductRecord[] | null>>
+  changeOrderAddress(f: Fields): Promise<Envelope>
+  cancelOrder(f: Fields): Promise<Envelope>
+  confirmOrderReceipt(f: Fields): Promise<Envelope>
+  createRefundRequest(f: Fields): Promise<Envelope>
+  updateRefundRequest(f: Fields): Promise<Envelope>
+  cancelRefundRequest(f: Fields): Promise<Envelope>
+  payment(f: Fields): Promise<Envelope>
+  pay(prepayId: string, order: OrderRecord): Promise<unknown>
+  storage: { get<T = unknown>(key: string): T | undefined }
+  navigateTo(url: string): unknown
+  navigateBack(): unknown
+  switchTab(url: string): unknown
+  confirm(text: string): Promise<boolean>
+  showLoading(text: string): void
+  hideLoading(): void
+  toast(text: string): void
+  t(key: string): string
+  now(): number
+  every(ms: number, fn: () => void): () => void
+}
+
+export interface KuerState {
+  order: string
+  orbe: OrderRecord | null
+  listkei: string
+  left: number
+  ApplyFor: boolean
+  RefunRs: RefundRequestRecord | null
+  fantuMa: 0 | 1
+  refundSheet: boolean
+  Liyou: number
+  Kuan: string
+  Yuanyin: string
+  Xinao: string[]
+  /** When the address list was opened from here, to change the address (0: not). */
+  NavTo: number
+  recommends: ProductRecord[]
+  successSheet: boolean
+  busy: boolean
+}
+
+export function useKuer(deps: KuerDeps) {
+  const state = reactive<KuerState>({
+    order: '',
+    orbe: null,
+    listkei: 'sort1',
+    left: 0,
+    ApplyFor: false,
+    RefunRs: null,
+    fantuMa: 0,
+    refundSheet: false,
+    Liyou: 0,
+    Kuan: deps.t(REFUND_REASON_KEYS[0]),
+    Yuanyin: '',
+    Xinao: REFUND_REASON_KEYS.map((k) => deps.t(k)),
+    NavTo: 0,
+    recommends: [],
+    successSheet: false,
+    busy: false,
+  })
+
+  let stopClock: (() => void) | null = null
+  function startClock(createdAt: unknown): void {
+    stopClock?.()
+    const tick = () => {
+      state.left = secondsLeft(createdAt, deps.now())
+      if (state.left <= 0) {
+        stopClock?.()
+        stopClock = null
+      }
+    }
+    tick()
+    if (state.left > 0) stopClock = deps.every(1000, tick)
+  }
+  function stop(): void {
+    stopClock?.()
+    stopClock = null
+  }
+
+  async function loadOrder(): Promise<void> {
+    let res
+    try {
+      res = await deps.getOrderDetail({ order_code: state.order })
+    } catch {
+      return
+    }
+    if (res.code !== 200 || !res.data) return
+    state.orbe = res.data
+    state.listkei = titleKey(res.data.status)
+    if (res.data.status === 'pending') startClock(res.data.created_at)
+    else stop()
+  }
+
+  function load(query: Record<string, string>): void {
+    if (query.order_code) {
+      state.order = query.order_code
+      void loadOrder()
+      if (query.status) {
+        state.ApplyFor = true
+        void deps
+          .getRefundRequestDetail({ order_code: state.order })
+          .then((r) => {
+            if (r.code === 200) state.RefunRs = r.data
+          })
+          .catch(() => {})
+      }
+    }
+    void deps
+      .getProduct()
+      .then((r) => {
+        if (r.code === 200 && Array.isArray(r.data)) state.recommends.push(...r.data)
+      })
+      .catch(() => {})
+  }
+
+  /** Back from the address list: an address chosen on this trip changes the order's address. */
+  async function show(): Promise<void> {
+    if (!state.NavTo) return
+    const since = state.NavTo
+    state.NavTo = 0
+    const chosen = deps.storage.get<{ id?: unknown; chosen_at?: unknown }>('address')
+    if (!chosen || typeof chosen.chosen_at !== 'number' || chosen.chosen_at < since || chosen.id === undefined) return
+    try {
+      const res = await deps.changeOrderAddress({ order_code: state.order, add_id: String(chosen.id) })
+      if (res.code === 200) await loadOrder()
+      else deps.toast(res.desc)
+    } catch {
+      // The service client has said so.
+    }
+  }
+
+  function changeAddress(): void {
+    state.NavTo = deps.now()
+    deps.navigateTo(routes.receive({ address: 2 }))
+  }
+
+  /** A refused action says why and shows the order as it now is. */
+  async function act(call: () => Promise<Envelope>, done: () => void): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const res = await call()
+      if (res.code === 200) done()
+      else {
+        deps.toast(res.desc)
+        await loadOrder()
+      }
+    } catch {
+      // No answer: the service client has said so.
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function ask(textKey: string): Promise<boolean> {
+    return deps.confirm(deps.t(textKey))
+  }
+
+  async function cancel(): Promise<void> {
+    if (!(await ask('CancelanOrder'))) return
+    await act(() => deps.cancelOrder({ order_code: state.order }), () => deps.navigateBack())
+  }
+  async function receive(): Promise<void> {
+    if (!(await ask('OrderButtonSi'))) return
+    await act(
+      () => deps.confirmOrderReceipt({ order_code: state.order }),
+      () => {
+        deps.toast(deps.t('OrderButtonYes'))
+        deps.navigateBack()
+      },
+    )
+  }
+  async function withdraw(): Promise<void> {
+    const code = state.RefunRs?.refund_code
+    if (!code || !(await ask('kuer20'))) return
+    await act(
+      () => deps.cancelRefundRequest({ refund_code: code }),
+      () => {
+        deps.toast(deps.t('kuer24'))
+        deps.navigateBack()
+      },
+    )
+  }
+
+  function openRefund(mode: 0 | 1): void {
+    state.fantuMa = mode
+    state.refundSheet = true
+  }
+  function chooseReason(i: number): void {
+    state.Liyou = i
+    state.Kuan = state.Xinao[i] ?? ''
+  }
+  function focusOther(): void {
+    state.Liyou = -1
+    state.Kuan = ''
+  }
+  function typeOther(text: string): void {
+    state.Yuanyin = text.slice(0, REFUND_REASON_MAX)
+  }
+  async function submitRefund(): Promise<void> {
+    if (state.Liyou === -1) {
+      if (!state.Yuanyin.trim()) return deps.toast(deps.t('kuer21'))
+      state.Kuan = state.Yuanyin.trim()
+    }
+    const reason = state.Kuan
+    if (state.fantuMa === 0) {
+      const o = state.orbe
+      if (!o) return
+      await act(
+        () => deps.createRefundRequest({ order_code: state.order, refund_amount: String(o.total_price), reason }),
+        () => {
+          deps.toast(deps.t('kuer22'))
+          deps.navigateBack()
+        },
+      )
+    } else {
+      const code = state.RefunRs?.refund_code
+      if (!code) return
+      await act(
+        () => deps.updateRefundRequest({ refund_code: code, reason }),
+        () => {
+          deps.toast(deps.t('kuer23'))
+          state.refundSheet = false
+        },
+      )
+    }
+  }
+
+  async function pay(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    const paying = () => deps.showLoading(deps.t('DuringthePayment'))
+    paying()
+    try {
+      const res = await deps.getOrderDetail({ order_code: state.order })
+      if (res.code !== 200) {
+        deps.hideLoading()
+        deps.toast(res.desc)
+        return
+      }
+      paying()
+      let answer: unknown
+      try {
+        answer = await deps.pay(res.data.prepay_id, res.data)
+      } catch {
+        answer = undefined
+      }
+      deps.hideLoading()
+      if (!isPaidAnswer(answer)) return deps.toast(deps.t('PaymentFailure'))
+      const confirmed = await deps.payment({ order_code: res.data.order_code })
+      if (confirmed.code === 200) {
+        state.successSheet = true
+        stop()
+        await loadOrder()
+      }
+      deps.toast(deps.t('PaymentSuccess'))
+    } catch {
+      deps.hideLoading()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function successClosed(): void {
+    state.successSheet = false
+    deps.switchTab(routes.home())
+  }
+
+  return {
+    state,
+    load,
+    show,
+    stop,
+    loadOrder,
+    changeAddress,
+    cancel,
+    receive,
+    withdraw,
+    openRefund,
+    chooseReason,
+    focusOther,
+    typeOther,
+    submitRefund,
+    pay,
+    successClosed,
+  }
+}
+
+export type Kuer = ReturnType<typeof useKuer>
