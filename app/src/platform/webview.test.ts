@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { createWebView } from './webview'
+import { createWebView, trackingPageAddress } from './webview'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -20,5 +20,22 @@ describe('embedded web view', () => {
     expect(tokens).toContain('allow-scripts')
     // With both, a framed page of our own origin could reach the app's storage and its token.
     expect(tokens.includes('allow-same-origin')).toBe(sameOrigin)
+  })
+})
+
+describe('tracking pages the app embeds', () => {
+  const bases = ['http://10.0.0.5:8080', 'http://backup.local:9000']
+  test.each([
+    { address: 'https://track.example.com/map/1', shown: 'https://track.example.com/map/1' },
+    { address: 'http://10.0.0.5:8080/logistics/map/abc', shown: 'http://10.0.0.5:8080/logistics/map/abc' },
+    { address: 'http://backup.local:9000/logistics/map/abc', shown: 'http://backup.local:9000/logistics/map/abc' },
+    // Plain http elsewhere could be rewritten on the way; a port is part of the origin.
+    { address: 'http://track.example.com/map/1', shown: null },
+    { address: 'http://10.0.0.5:8081/logistics/map/abc', shown: null },
+    { address: 'javascript:alert(1)', shown: null },
+    { address: 'data:text/html,<b>x</b>', shown: null },
+    { address: '', shown: null },
+  ])('$address', ({ address, shown }) => {
+    expect(trackingPageAddress(address, bases)).toBe(shown)
   })
 })

@@ -62,3 +62,23 @@ export async function probePage(address: string, timeout = 15000): Promise<PageP
   if (!res.ok) return 'not-a-page'
   return /^(text\/html|application\/xhtml\+xml)\b/i.test(res.headers.get('content-type') ?? '') ? 'page' : 'not-a-page'
 }
+
+/**
+ * A tracking page the app will embed: one served over https, or one of the service's own origins
+ * (a local or test service may run on plain http). Anything else, null.
+ */
+export function trackingPageAddress(address: string, serviceBases: readonly string[]): string | null {
+  // An empty address would resolve to the app's own page.
+  const url = address.trim() ? safeWebAddress(address) : null
+  if (!url) return null
+  const { protocol, origin } = new URL(url)
+  if (protocol === 'https:') return url
+  const own = serviceBases.some((base) => {
+    try {
+      return new URL(base).origin === origin
+    } catch {
+      return false
+    }
+  })
+  return own ? url : null
+}

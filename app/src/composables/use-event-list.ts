@@ -1,5 +1,4 @@
-// One shipment of a recycle order: its events, newest first, of which only the newest shows until
-// the user asks for all.
+// One shipment's events, newest first, of which only the newest shows until the user asks for all.
 import { computed, ref, shallowRef } from 'vue'
 import type { LogisticsEvent, LogisticsRecord } from '@/service/records'
 

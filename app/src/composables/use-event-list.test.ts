@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { useEventList } from './use-tracking'
+import { useEventList } from './use-event-list'
 
 const ev = (n: number) => ({ status: `s${n}`, context: `c${n}`, ftime: `t${n}` })
 

@@ -1,0 +1,120 @@
+// After the purchase, end to end: the operator dispatches a paid order of a fresh account with
+// tracking events and the buyer follows the parcel on the route map. The paid orders are made over
+// the service (the buying screens have their own journeys), with products no other journey buys.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { baseURL, callService, launchBrowser, loginBySms, newAppContext, ops } from './helpers'
+import { root } from '../../scripts/local-service.ts'
+import type { AddressRecord, OrderRecord } from '../../app/src/service/records'
+
+const catalogue = (name: string) =>
+  JSON.parse(fs.readFileSync(path.join(root, 'app/src/locale', name), 'utf8')) as Record<string, string>
+const cn = catalogue('cn.json')
+const en = catalogue('en.json')
+
+// Bought here and nowhere else.
+const TRACKED = { cn: 'VN240050', en: 'VN240049' }
+
+let browser: Browser
+let context: BrowserContext | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function appPage(locale: 'cn' | 'en', token: string): Promise<Page> {
+  context = await newAppContext(browser, { locale: locale === 'cn' ? 'zh-CN' : 'ug-CN', storage: { lang: locale, token } })
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  return context.newPage()
+}
+
+/** A paid order of one product, paid as the app pays: the service signs, the sandbox takes the money. */
+async function paidOrder(token: string, product: string): Promise<string> {
+  const address = await callService<AddressRecord>(
+    '/api/createUserAddress/',
+    { name: '王五', phone_number: '13712345678', province: '湖南省', city: '长沙市', country: '岳麓区', street: '麓山路1号', is_default: 'true' },
+    token,
+  )
+  const auth = await fetch(`${baseURL()}/sandbox/wechat/authorize`, { method: 'POST' }).then((r) => r.json() as Promise<{ code: string }>)
+  const made = await callService<unknown>(
+    '/api/createOrder/',
+    { products: JSON.stringify([{ product_code: product, quantity: 1 }]), environment: 'APP', address_id: address.body.data.id, code: auth.code },
+    token,
+  )
+  expect(made.body.code).toBe(200)
+  const orderCode = (made.body as { order_code: string }).order_code
+  const o = (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: orderCode }, token)).body.data
+  const timeStamp = String(Math.floor(Date.parse(o.updated_at.replace(' ', 'T') + '+08:00') / 1000))
+  const nonceStr = 'abcdef0123456789abcdef0123456789'
+  const signed = await callService<{ sign: string; appId: string; partnerId: string }>('/api/signPayment/', { prepayid: o.prepay_id, timeStamp, nonceStr }, token)
+  const { sign, appId, partnerId } = signed.body.data
+  const paid = await fetch(`${baseURL()}/sandbox/wechat/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ appid: appId, partnerid: partnerId, prepayid: o.prepay_id, noncestr: nonceStr, timestamp: timeStamp, package: 'Sign=WXPay', sign }),
+  }).then((r) => r.json() as Promise<{ errCode: number }>)
+  expect(paid.errCode).toBe(0)
+  expect((await callService('/api/paySuccessOrder/', { order_code: orderCode }, token)).body.code).toBe(200)
+  return orderCode
+}
+
+describe('order logistics', () => {
+  it.each([
+    { locale: 'cn' as const, texts: cn },
+    { locale: 'en' as const, texts: en },
+  ])('the buyer follows a dispatched parcel on the route map, folded to the newest event ($locale)', async ({ locale, texts }) => {
+    const { token } = await loginBySms()
+    const code = await paidOrder(token, TRACKED[locale])
+    const page = await appPage(locale, token)
+
+    // Before dispatch: the title says so, and there is neither a map nor a number to copy.
+    await page.goto(`/view/orderStatus/Material/Material?order_code=${code}`)
+    await page.getByRole('heading', { name: texts.PurchaseOrder5 }).waitFor()
+    await page.getByText(texts.NoShipment).waitFor()
+    expect(await page.locator('iframe').count()).toBe(0)
+
+    expect((await ops('order-dispatch', { order: code, company: '顺丰速运', tracking: 'SF7700112233' })).code).toBe(200)
+    // Dispatch itself records the first event; these follow it.
+    await ops('order-track', { order: code, status: '运输中', context: '快件到达长沙转运中心' })
+    await ops('order-track', { order: code, status: '派送中', context: '快递员正在派送' })
+
+    await page.reload()
+    await page.getByRole('heading', { name: '派送中' }).waitFor()
+    const map = page.locator('iframe')
+    await expect.poll(() => map.count()).toBe(1)
+    const src = new URL((await map.getAttribute('src'))!)
+    expect(src.origin).toBe(new URL(baseURL()).origin)
+    // The map page itself draws this parcel.
+    await expect.poll(async () => (await page.frameLocator('iframe').locator('body').textContent()) ?? '').toContain('SF7700112233')
+
+    await page.getByText('SF7700112233').waitFor()
+    const events = page.getByRole('listitem')
+    await expect.poll(() => events.allTextContents()).toEqual([expect.stringContaining('[派送中]快递员正在派送')])
+    await page.getByRole('button', { name: texts.PurchaseOrder3 }).click()
+    await expect.poll(() => events.count()).toBe(3)
+    await expect(events.nth(1).textContent()).resolves.toContain('[运输中]快件到达长沙转运中心')
+    await expect(events.nth(2).textContent()).resolves.toContain('SF7700112233')
+    await page.getByRole('button', { name: texts.PurchaseOrder2 }).click()
+    await expect.poll(() => events.count()).toBe(1)
+
+    await page.getByRole('button', { name: texts.PurchaseOrder1, exact: true }).click()
+    await page.getByText(texts.PurchaseOrder6).waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF7700112233')
+
+    await page.screenshot({ path: `/tmp/orders-after-material-${locale}.png`, fullPage: false })
+
+    // The foot list opens a product's detail.
+    await page.getByRole('heading', { name: texts.PurchaseOrder4 }).scrollIntoViewIfNeeded()
+    await page.getByRole('heading', { name: texts.PurchaseOrder4 }).locator('xpath=..').getByRole('button').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/view/particulars/particulars')
+  })
+})
