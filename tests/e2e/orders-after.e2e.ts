@@ -15,7 +15,7 @@ const cn = catalogue('cn.json')
 const en = catalogue('en.json')
 
 // Bought here and nowhere else.
-const TRACKED = { cn: 'VN240050', en: 'VN240049' }
+const TRACKED = { cn: 'VN240030', en: 'VN240029' }
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -45,13 +45,13 @@ async function paidOrder(token: string, product: string): Promise<string> {
     token,
   )
   const auth = await fetch(`${baseURL()}/sandbox/wechat/authorize`, { method: 'POST' }).then((r) => r.json() as Promise<{ code: string }>)
-  const made = await callService<unknown>(
+  const made = await callService<null>(
     '/api/createOrder/',
     { products: JSON.stringify([{ product_code: product, quantity: 1 }]), environment: 'APP', address_id: address.body.data.id, code: auth.code },
     token,
   )
   expect(made.body.code).toBe(200)
-  const orderCode = (made.body as { order_code: string }).order_code
+  const orderCode = (made.body as unknown as { order_code: string }).order_code
   const o = (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: orderCode }, token)).body.data
   const timeStamp = String(Math.floor(Date.parse(o.updated_at.replace(' ', 'T') + '+08:00') / 1000))
   const nonceStr = 'abcdef0123456789abcdef0123456789'
