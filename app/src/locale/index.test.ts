@@ -7,7 +7,7 @@ vi.mock('@/platform/system', () => ({
 }))
 
 import { storage } from '@/platform/storage'
-import { activeLocale, initialLocale, nameByLang, setCatalogue, setLocale, t, textByLang } from './index'
+import { activeLocale, countThen, initialLocale, nameByLang, setCatalogue, setLocale, t, textByLang } from './index'
 
 beforeEach(() => {
   localStorage.clear()
@@ -122,3 +122,13 @@ describe('textByLang', () => {
   })
 })
 
+
+describe('countThen', () => {
+  it.each([
+    { words: '秒后重试', shown: '59秒后重试' },
+    { words: 'سېكۇنتتىن كېيىن قايتا سىناڭ', shown: '59 سېكۇنتتىن كېيىن قايتا سىناڭ' },
+    { words: '', shown: '59' },
+  ])('59 and "$words" read "$shown"', ({ words, shown }) => {
+    expect(countThen(59, words)).toBe(shown)
+  })
+})

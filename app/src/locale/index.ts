@@ -20,6 +20,11 @@ export type Catalogue = Record<string, string>
 
 export const LANG_KEY = 'lang'
 
+// A text's direction as a line that takes it from its text would find it: its first strong letter.
+const RIGHT_TO_LEFT_MARK = '\u200f'
+const FIRST_STRONG = /[\p{L}\u200e\u200f]/u
+const RTL_START = /[\p{Script=Arabic}\u200f]/u
+
 // Chinese is always loaded: it is the start locale on Chinese phones and the text of any key the
 // second catalogue lacks. The second catalogue is its own chunk, fetched only when that locale is
 // first wanted, so a Chinese start never downloads it.
@@ -56,6 +61,14 @@ export const i18n = createI18n({
 })
 
 export const activeLocale = computed<AppLocale>(() => (i18n.global.locale.value === 'en' ? 'en' : 'cn'))
+
+/**
+ * A count and the words after it, as a countdown shows them: "59秒后重试" runs on, a Uyghur word
+ * is set off by a space ("59 سېكۇنتتىن…").
+ */
+export function countThen(count: number, words: string): string {
+  return RTL_START.test(FIRST_STRONG.exec(words)?.[0] ?? '') ? `${count} ${words}` : `${count}${words}`
+}
 
 /** The language tag the service and the policy site know a locale by. */
 export function serviceLanguage(locale: AppLocale): 'zh-CN' | 'ug' {
@@ -151,9 +164,6 @@ export function nameByLang(record: { name?: string; uy_name?: string } | null | 
   return (storage.get<unknown>(LANG_KEY) === 'cn' ? record.name : record.uy_name) ?? ''
 }
 
-const RIGHT_TO_LEFT_MARK = '\u200f'
-const FIRST_STRONG = /[\p{L}\u200e\u200f]/u
-const RTL_START = /[\p{Script=Arabic}\u200f]/u
 
 /**
  * A record's text ready to show: in `en` its `uy_` twin (`uy_product_title` for `product_title`)

@@ -19,3 +19,14 @@ test.each<{ error: unknown; network: string; said: boolean }>([
   await sayUnreachable(error)
   expect(vi.mocked(toast).mock.calls).toEqual(said ? [['加载失败，请稍后重试']] : [])
 })
+
+test('a successful login lands on the home tab whatever screen opened it', async () => {
+  vi.resetModules()
+  const router = { switchTab: vi.fn(async () => undefined), navigateTo: vi.fn(), navigateBack: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }
+  vi.doMock('@/platform/router', () => router)
+  const { appLoginDeps } = await import('./loginDeps')
+  appLoginDeps().leave()
+  expect(router.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  expect(router.navigateBack).not.toHaveBeenCalled()
+  vi.doUnmock('@/platform/router')
+})

@@ -4,7 +4,7 @@ import { cipherApi, getSmsCodeApi, loginApi, resetPasswordSMS } from '@/service/
 import { toast } from '@/platform/dialogs'
 import { getNetworkType } from '@/platform/network'
 import { HttpFailure } from '@/service/http'
-import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/router'
+import { navigateTo, switchTab } from '@/platform/router'
 import { t } from '@/locale'
 import { getSettings } from '@/settings'
 import { policyRoute } from '@/view/PrivacyPolicy/policyAddress'
@@ -15,15 +15,6 @@ export function goHome(): void {
   void switchTab(routes.home())
 }
 
-/**
- * After a login the user returns to the screen that sent them here (a product, the cart, the
- * appraisal form), which sees the new token when it is shown again; with nothing below, the
- * home tab.
- */
-export function leaveAfterLogin(): void {
-  if (getCurrentPages().length > 1) void navigateBack(1)
-  else goHome()
-}
 
 /**
  * A request that reached neither base while the device is online gets no word from the service
@@ -43,7 +34,8 @@ export function appLoginDeps(): LoginDeps {
     cipherApi,
     t,
     toast: (text, options) => toast(text, options),
-    leave: leaveAfterLogin,
+    // Whatever screen opened the login, a successful one lands on the home tab.
+    leave: goHome,
     failed: (error) => void sayUnreachable(error),
     openPolicy: (page) => void navigateTo(policyRoute(getSettings().policySite, page)),
   }
