@@ -55,10 +55,11 @@ describe.each(LOCALES)('login in $locale', ({ locale, lang, m, rtl }) => {
     ]
     for (const target of targets) {
       const b = await box(target)
-      expect(Math.min(b.width, b.height), await target.textContent()).toBeGreaterThanOrEqual(44)
+      const name = (await target.textContent()) ?? ''
+      expect(Math.min(b.width, b.height), name).toBeGreaterThanOrEqual(44)
       // No other target reaches over it: a tap on its centre lands on it.
       const hit = await target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x: b.x + b.width / 2, y: b.y + b.height / 2 })
-      expect(hit, await target.textContent()).toBe(true)
+      expect(hit, name).toBe(true)
     }
 
     const footer = page.getByRole('paragraph').filter({ hasText: m.DenLer9 })

@@ -106,6 +106,15 @@ export function splitBanners(data: readonly FeedBanner[] | null | undefined): {
   }
 }
 
+/**
+ * The banner in view after the banners were fetched again: the same one when the list is the same
+ * (the carousel keeps turning where it was), else the first.
+ */
+export function keptBannerIndex(before: readonly FeedBanner[], after: readonly FeedBanner[], cardCur: number): number {
+  const same = before.length === after.length && before.every((b, i) => b.banner_url === after[i].banner_url)
+  return same && cardCur < after.length ? cardCur : 0
+}
+
 export function bannersFor<T>(locale: string, lists: { banner: T[]; bannerWei: T[] }): T[] {
   return locale === 'en' ? lists.bannerWei : lists.banner
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
-import { splitBanners, type FeedBanner, type FeedLocale } from './feed'
+import { bannersFor, keptBannerIndex, splitBanners, type FeedBanner, type FeedLocale } from './feed'
 
 export interface FeedHeaderDeps {
   getBannerApi(): Promise<Envelope<FeedBanner[] | null | undefined>>
@@ -51,15 +51,17 @@ export function useFeedHeader(deps: FeedHeaderDeps) {
     const res = await request(() => deps.getBannerApi(), { refusedText: () => null })
     if (!res.envelope) return
     const lists = splitBanners(res.envelope.data)
+    // The header's colour is the banner in view's: it moves back to the first only with the carousel.
+    state.cardCur = keptBannerIndex(bannersFor(state.i18n, state), bannersFor(state.i18n, lists), state.cardCur)
     state.banner = lists.banner
     state.bannerWei = lists.bannerWei
-    state.cardCur = 0
   }
 
   function applyLocale(locale: FeedLocale) {
     deps.setLocale(locale)
+    // Every show sets the stored locale again; only a change of it puts other banners in view.
+    if (state.i18n !== locale) state.cardCur = 0
     state.i18n = locale
-    state.cardCur = 0
   }
 
   function showed() {

@@ -9,6 +9,11 @@ export interface ShareContent {
   imageUrl?: string
 }
 
+export interface PullColours {
+  background: string
+  color: string
+}
+
 export interface OpenAnimation {
   type: string
   duration: number
@@ -46,6 +51,8 @@ export interface PageInstance {
   readonly animation: OpenAnimation | null
   /** True while the pull-down refresh indicator is out. */
   readonly refreshing: Ref<boolean>
+  /** The colours of the gap a pull opens above the screen (its header's, say); none: the page's. */
+  readonly pullColours: Ref<PullColours | null>
   /** True while the open animation runs (the screen below stays visible meanwhile). */
   readonly entering: Ref<boolean>
   /** The screen's own scroll container, set by its host once mounted. */

@@ -19,6 +19,7 @@ export {
   onShow,
   onUnload,
   pageScrollTo,
+  usePullDownColours,
   startPullDownRefresh,
   stopPullDownRefresh,
   usePageInstance,

@@ -4,11 +4,11 @@
 // that screen's instance: load (with the route's query) and show once it is mounted, hide when
 // covered or when the app goes to the background, show when uncovered or back, unload when closed.
 // Handlers registered by a component are removed when that component unmounts.
-import { getCurrentInstance, inject, onBeforeUnmount, provide } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, provide, watchEffect } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { Query } from './address'
 import { activeRouter } from './current'
-import { addPageHook, firePageHook, type HookMap, type HookName, type PageInstance, type ShareContent } from './hooks'
+import { addPageHook, firePageHook, type HookMap, type HookName, type PageInstance, type PullColours, type ShareContent } from './hooks'
 
 const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page-instance')
 
@@ -36,6 +36,19 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
+
+/** Paints the gap a pull-down opens above this screen, following `colours` as they change. */
+export function usePullDownColours(colours: () => PullColours): void {
+  const inst = usePageInstance()
+  if (!inst) return
+  const stop = watchEffect(() => {
+    inst.pullColours.value = colours()
+  })
+  onBeforeUnmount(() => {
+    stop()
+    inst.pullColours.value = null
+  })
+}
 
 /** The content offered when the user shares this screen to a chat. */
 export function onShareAppMessage(fn: () => ShareContent): void {

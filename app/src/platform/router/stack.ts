@@ -99,6 +99,7 @@ export function createPageRouter(opts: RouterOptions) {
       component: markRaw(component),
       animation,
       refreshing: ref(false),
+      pullColours: ref(null),
       entering: ref(animation !== null && animation.type !== 'none' && animation.duration > 0),
       scrollEl: null,
       shareAppMessage: null,
