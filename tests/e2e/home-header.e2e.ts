@@ -33,7 +33,7 @@ async function openHome(locale: 'zh-CN' | 'ug-CN', lang: string): Promise<Page> 
 function colours(page: Page): Promise<{ header: string; inView: string }> {
   return page.evaluate((all) => {
     const header = document.querySelector('[data-route="pages/index/index"] header') as HTMLElement
-    const dots = [...header.querySelectorAll('.van-swipe__indicator')]
+    const dots = Array.from(header.querySelectorAll('.van-swipe__indicator'))
     const i = dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active'))
     return { header: getComputedStyle(header).backgroundColor, inView: all[i] ?? 'none' }
   }, CN_COLOURS)
