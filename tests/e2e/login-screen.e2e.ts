@@ -58,8 +58,8 @@ describe.each(LOCALES)('login in $locale', ({ locale, lang, m, rtl }) => {
       const name = (await target.textContent()) ?? ''
       expect(Math.min(b.width, b.height), name).toBeGreaterThanOrEqual(44)
       // No other target reaches over it: a tap on its centre lands on it.
-      const hit = await target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x: b.x + b.width / 2, y: b.y + b.height / 2 })
-      expect(hit, name).toBe(true)
+      const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+      await expect.poll(() => target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at), { message: name }).toBe(true)
     }
 
     const footer = page.getByRole('paragraph').filter({ hasText: m.DenLer9 })
