@@ -45,6 +45,9 @@ describe('app shell', () => {
     await tabBar(p).getByRole('button', { name: cn.CategoryPage }).click()
     await expect.poll(() => new URL(p.url()).pathname).toBe('/pages/classify/classify')
     await p.getByRole('heading', { name: cn.CategoryPage }).waitFor()
+    // The category browser blocks touches while its brands and models load: let them arrive.
+    await p.getByRole('region', { name: cn.peers1 }).getByRole('button').first().waitFor()
+    await expect.poll(() => p.locator('[aria-busy="true"]').count()).toBe(0)
 
     await tabBar(p).getByRole('button', { name: cn.Message }).click()
     await expect.poll(() => new URL(p.url()).pathname).toBe('/pages/news/news')
