@@ -237,6 +237,29 @@ describe('merchant certification', () => {
 })
 
 describe('account cancellation', () => {
+  it('an open recycle order: its badge shows, and the deletion is refused with the service’s reason', async () => {
+    const { phone, token } = await loginBySms()
+    const [category] = (await callService<Array<{ id: number }>>('/api/getCategory/', {}, token)).body.data
+    expect((await callService('/api/createRecycleOrder/', { category: category.id }, token)).body.code).toBe(200)
+    const page = await openApp('/pages/me/me', { locale: 'zh-CN', storage: { token } })
+    const section = page.getByRole('region', { name: cn.Orderforgoods })
+    await expect
+      .poll(async () => (await section.getByRole('listitem').allInnerTexts()).map((c) => Number(/\d+/.exec(c)?.[0] ?? 0)))
+      .toEqual([0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0])
+
+    await page.goto('/view/LogoutPage/LogoutPage')
+    await page.getByText(`${cn.Logout4}${phone}`).waitFor()
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/delAccountSMS/'))
+    await page.getByRole('button', { name: cn.DenLer3 }).click()
+    await sent
+    await page.getByRole('textbox', { name: cn.DenLer2 }).fill(await smsCode(phone))
+    await page.getByRole('button', { name: cn.Logout, exact: true }).click()
+    await page.getByText('回收订单').first().waitFor()
+    expect(await page.getByText(cn.DenLerData9).count()).toBe(0)
+    expect(await stored(page, 'token')).toBe(token)
+    expect((await profile(token)).code).toBe(200)
+  })
+
   it('giving up leaves the my page alone and keeps the account', async () => {
     const { token } = await loginBySms()
     const page = await openApp('/view/LogoutPage/LogoutPage', { locale: 'ug-CN', storage: { token, lang: 'en' } })
@@ -267,8 +290,10 @@ describe('account cancellation', () => {
     await page.getByRole('button', { name: cn.Logout, exact: true }).click()
     await page.getByText(cn.DenLerData9).waitFor()
     await page.getByText(cn.DenLerData9).waitFor({ state: 'hidden' })
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/delAccountSMS/'))
     await page.getByRole('button', { name: cn.DenLer3 }).click()
     await page.getByRole('button', { name: /^\s*(60|59)\s*$/ }).waitFor()
+    await sent
     const code = await smsCode(phone)
     await page.getByRole('textbox', { name: cn.DenLer2 }).fill(code === '000000' ? '111111' : '000000')
     await page.getByRole('button', { name: cn.Logout, exact: true }).click()
