@@ -9,7 +9,7 @@ import { formatUrl, type Query } from '@/platform/router/address'
 import { ENTRY_ROUTE, type RegisteredRoute } from './registry'
 
 type KeyRule = 'required' | 'optional'
-type QuerySpec = Readonly<Record<string, KeyRule>>
+type QueryKeys = Readonly<Record<string, KeyRule>>
 
 /** A query value as openers hand it in; numbers are written in decimal. */
 export type QueryValue = string | number
@@ -60,7 +60,7 @@ const TABLE = {
   logoutPage: { route: 'view/LogoutPage/LogoutPage', query: {} },
   pailink: { route: 'view/Pailink/Pailink', query: { id: 'required' } },
   discounts: { route: 'view/discounts/discounts', query: {} },
-} as const satisfies Record<string, { route: RegisteredRoute; query: QuerySpec }>
+} as const satisfies Record<string, { route: RegisteredRoute; query: QueryKeys }>
 
 type Table = typeof TABLE
 export type RouteName = keyof Table
@@ -94,8 +94,8 @@ export type RouteBuilder<N extends RouteName> = Build<N> & {
 }
 
 function builder<N extends RouteName>(name: N): RouteBuilder<N> {
-  const { route, query: spec } = TABLE[name]
-  const keys = Object.keys(spec)
+  const { route, query: declared } = TABLE[name]
+  const keys = Object.keys(declared)
   const build = (query: Partial<Record<string, QueryValue>> = {}): string => {
     const written: Query = {}
     for (const key of keys) {

@@ -25,7 +25,8 @@ export function watchAppLifecycle(h: AppLifecycleHandlers): () => void {
   }
 }
 
-// Screens written before the router had its own folder import their hooks from here.
+// Screens import their hooks from `@/platform/router`; these re-exports keep screens still being
+// written against the earlier path building until they move.
 export {
   onHide,
   onLoad,

@@ -3,7 +3,7 @@
 // shell replaces this module with the real SDK calls.
 import { createApp, h, ref } from 'vue'
 import { formBody } from '../../../shared/canonical-text'
-import { httpEnv } from '../service/httpEnv'
+import { httpEnv } from '../service/http-env'
 import { getSettings } from '../settings'
 import PaySheet from '../widgets/PaySheet.vue'
 

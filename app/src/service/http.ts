@@ -3,13 +3,13 @@
 // request once at the fallback base.
 import { formBody, type FieldRecord } from '../../../shared/canonical-text'
 import type { signRequest as SignRequest } from './sign'
-import { httpEnv, loadedStore, loadStore, type HttpEnv } from './httpEnv'
+import { httpEnv, loadedStore, loadStore, type HttpEnv } from './http-env'
 import type { HttpResponse } from '../platform/http'
 import type { Envelope } from './records'
 import { getSettings } from '../settings'
 import { routes } from '../data/routes'
 
-export { configureHttp, resetHttp, type HttpEnv } from './httpEnv'
+export { configureHttp, resetHttp, type HttpEnv } from './http-env'
 
 export type { Envelope } from './records'
 

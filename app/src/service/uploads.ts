@@ -2,7 +2,7 @@
 // expired-session rule and no repeat; only the session token, and the base in use (`urls`), so
 // they follow the client's switch to the fallback base.
 import { uploadFile, type UploadResponse } from '../platform/uploader'
-import { httpEnv } from './httpEnv'
+import { httpEnv } from './http-env'
 import { TOKEN_KEY } from './http'
 
 export type { UploadResponse }

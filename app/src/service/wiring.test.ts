@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { assetUrl, configureHttp, http, resetHttp } from './http'
-import { loadStore } from './httpEnv'
+import { loadStore } from './http-env'
 import { setSettings } from '@/settings'
 import { setLocale } from '@/locale'
 import type { HttpRequest } from '@/platform/http'

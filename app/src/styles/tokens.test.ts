@@ -20,7 +20,7 @@ function vueFiles(dir: string): string[] {
 function literalColours(source: string): string[] {
   const styles = [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
   const template = source.match(/<template>([\s\S]*)<\/template>/)?.[1] ?? ''
-  const attributes = [...template.matchAll(/\s(?:style|[\w-]*color)="([^"]*)"/g)].map((m) => m[1])
+  const attributes = [...template.matchAll(/\s:?(?:style|[\w-]*colou?rs?)="([^"]*)"/g)].map((m) => m[1])
   return [...styles, ...attributes].flatMap((text) => text.match(COLOUR) ?? [])
 }
 
@@ -41,7 +41,6 @@ describe('theme tokens', () => {
   it('no component writes a colour of its own', () => {
     const offenders = vueFiles(SRC)
       .map((file) => path.relative(SRC, file).split(path.sep).join('/'))
-      .filter((rel) => THEMED.some((p) => rel.startsWith(p)) && !NOT_YET.some((p) => rel.startsWith(p)))
       .map((rel) => ({ rel, colours: literalColours(fs.readFileSync(path.join(SRC, rel), 'utf8')) }))
       .filter((f) => f.colours.length > 0)
     expect(offenders).toEqual([])

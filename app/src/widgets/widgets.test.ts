@@ -14,11 +14,11 @@ import { i18n, setLocale, t } from '@/locale'
 import { useAppStore } from '@/store'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, pageScrollTo, startPullDownRefresh, stopPullDownRefresh } from '@/platform/router'
 import { mountShell, type MountedShell } from './testing/harness'
-import apphead from './apphead.vue'
-import activate from './activate.vue'
+import apphead from './Apphead.vue'
+import activate from './Activate.vue'
 import Gridme from './Gridme.vue'
-import unimage from './unimage.vue'
-import webviews from './webviews.vue'
+import unimage from './Unimage.vue'
+import webviews from './Webviews.vue'
 
 let shell: MountedShell | null = null
 afterEach(() => {

@@ -1,7 +1,7 @@
 // Everything the login screen does apart from drawing: its fields, the agreement gate, the
 // shared SMS countdown, the three requests and the reset-password sheet.
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { POLICY_PAGES, type PolicyPage } from '@/view/PrivacyPolicy/policyAddress'
+import { POLICY_PAGES, type PolicyPage } from '@/view/PrivacyPolicy/policy-address'
 import { RegularNumber, complainsOfOldPassword, isBlank, removeSpaces, strongPassword } from './rules'
 import { useCountdown } from '@/composables/use-countdown'
 import { useErrorMark } from '@/composables/use-error-mark'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { allowedPolicyAddress, policyAddress, policyRoute, policyForReader, policyTitleKey, policyTrust, policyView, POLICY_PAGES } from './policyAddress'
+import { allowedPolicyAddress, policyAddress, policyRoute, policyForReader, policyTitleKey, policyTrust, policyView, POLICY_PAGES } from './policy-address'
 
 const httpsSite = { policySite: 'https://policy.example/legal', ownOrigins: ['http://127.0.0.1:8090'] }
 

@@ -2,7 +2,7 @@ import { beforeEach, expect, test, vi } from 'vitest'
 import { HttpFailure } from '@/service/http'
 import { toast } from '@/platform/dialogs'
 import { getNetworkType } from '@/platform/network'
-import { sayUnreachable } from './loginDeps'
+import { sayUnreachable } from './login-deps'
 
 vi.mock('@/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }))
 vi.mock('@/platform/network', async (original) => ({ ...(await original<object>()), getNetworkType: vi.fn() }))
@@ -24,7 +24,7 @@ test('a successful login lands on the home tab whatever screen opened it', async
   vi.resetModules()
   const router = { switchTab: vi.fn(async () => undefined), navigateTo: vi.fn(), navigateBack: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }
   vi.doMock('@/platform/router', () => router)
-  const { appLoginDeps } = await import('./loginDeps')
+  const { appLoginDeps } = await import('./login-deps')
   appLoginDeps().leave()
   expect(router.switchTab).toHaveBeenCalledWith('/pages/index/index')
   expect(router.navigateBack).not.toHaveBeenCalled()
