@@ -24,11 +24,6 @@ function literalColours(source: string): string[] {
   return [...styles, ...attributes].flatMap((text) => text.match(COLOUR) ?? [])
 }
 
-// Screens still being written elsewhere move to the tokens as they land; until then the check
-// covers the shell, the shared widgets and the screens already moved.
-const THEMED: readonly string[] = ['App.vue', 'platform/', 'widgets/', 'view/orderStatus/Material/', 'view/particulars/evaluate/', 'view/OryExpressDelivery/', 'pages/index/', 'view/login', 'view/PrivacyPolicy/', 'view/WithRegardTo/']
-const NOT_YET: readonly string[] = ['widgets/ProductCard.vue', 'widgets/UpdateNotice.vue', 'widgets/ListState.vue']
-
 describe('theme tokens', () => {
   it.each([
     { source: '<style>.a { color: #fff; background: rgba(0, 0, 0, 0.4) }</style>', found: ['#fff', 'rgba('] },
