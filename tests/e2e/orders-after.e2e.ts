@@ -1,6 +1,7 @@
 // After the purchase, end to end: the operator dispatches a paid order of a fresh account with
-// tracking events and the buyer follows the parcel on the route map. The paid orders are made over
-// the service (the buying screens have their own journeys), with products no other journey buys.
+// tracking events and the buyer follows the parcel on the route map; a received order is reviewed
+// with its pictures. The paid orders are made over the service (the buying screens have their own
+// journeys), with products no other journey buys.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -16,6 +17,7 @@ const en = catalogue('en.json')
 
 // Bought here and nowhere else.
 const TRACKED = { cn: 'VN240030', en: 'VN240029' }
+const REVIEWED = { cn: 'VN240027', en: 'VN240026' }
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -116,5 +118,103 @@ describe('order logistics', () => {
     await page.getByRole('heading', { name: texts.PurchaseOrder4 }).scrollIntoViewIfNeeded()
     await page.getByRole('heading', { name: texts.PurchaseOrder4 }).locator('xpath=..').getByRole('button').first().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/view/particulars/particulars')
+  })
+})
+
+/** A paid order the operator has delivered and the buyer has received: it can be reviewed. */
+async function receivedOrder(token: string, product: string): Promise<string> {
+  const code = await paidOrder(token, product)
+  expect((await ops('order-dispatch', { order: code, company: '中通快递', tracking: `ZT${Date.now()}` })).code).toBe(200)
+  expect((await ops('order-deliver', { order: code })).code).toBe(200)
+  expect((await callService('/api/confirmOrderReceipt/', { order_code: code }, token)).body.code).toBe(200)
+  return code
+}
+
+const picture = (name: string) => path.join(root, 'server/assets/recycle', name)
+
+interface ReviewView {
+  comment: string
+  rating: number
+  review_images: string[]
+  product_code: string
+}
+
+async function reviewsOf(product: string): Promise<ReviewView[]> {
+  const { body } = await callService<ReviewView[]>('/api/getReview/', { product_code: product })
+  return body.data ?? []
+}
+
+describe('product review', () => {
+  it('a received order is reviewed with four and a half stars, its text and two pictures (cn)', async () => {
+    const { token } = await loginBySms()
+    const product = REVIEWED.cn
+    const code = await receivedOrder(token, product)
+    const page = await appPage('cn', token)
+    await page.goto(`/view/particulars/evaluate/evaluate?productCode=${product}&orderCode=${code}`)
+    const form = page.getByRole('dialog', { name: cn.evaluate1 })
+    await form.waitFor()
+
+    // An empty text is not sent.
+    await form.getByRole('button', { name: cn.evaluate5 }).click()
+    await expect.poll(() => form.locator('.is-missing').count()).toBe(1)
+
+    await form.getByRole('textbox', { name: cn.evaluate3 }).fill('  成色很好，   电池耐用  ')
+    // The left half of the fifth star: four and a half.
+    await form.getByRole('radio').nth(4).click({ position: { x: 3, y: 12 } })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: cn.ReviewPictureAdd }).click()])
+    await chooser.setFiles([picture('front-view.jpg'), picture('back-view.jpg')])
+    await expect.poll(() => form.getByRole('img', { name: new RegExp(cn.ReviewPicture) }).count()).toBe(2)
+    await page.screenshot({ path: '/tmp/orders-after-review-form-cn.png' })
+    await form.getByRole('button', { name: cn.evaluate5 }).click()
+    await page.getByText(cn.ReviewDone).waitFor()
+
+    const mine = (await reviewsOf(product)).find((r) => r.comment.startsWith('成色很好'))!
+    expect(mine).toMatchObject({ comment: '成色很好， 电池耐用', rating: 9 })
+    expect(mine.review_images).toHaveLength(2)
+    // The list shows it, with its pictures, and the write control is gone.
+    const item = page.getByRole('article').filter({ hasText: '成色很好， 电池耐用' })
+    await expect.poll(() => item.getByRole('button').count()).toBe(2)
+    expect(await page.getByRole('button', { name: cn.ReviewWrite }).count()).toBe(0)
+    await page.screenshot({ path: '/tmp/orders-after-review-list-cn.png' })
+  })
+
+  it('a picture that fails is reported by its position and sent again, without a second review (en)', async () => {
+    const { token } = await loginBySms()
+    const product = REVIEWED.en
+    const code = await receivedOrder(token, product)
+    const page = await appPage('en', token)
+    // The second picture's first transfer breaks.
+    let uploads = 0
+    await page.route('**/api/createReviewImageByReviewId/', async (route) => {
+      uploads += 1
+      if (uploads === 2) await route.abort('connectionreset')
+      else await route.continue()
+    })
+    let creations = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/addReviewByProductOrder/')) creations += 1
+    })
+    await page.goto(`/view/particulars/evaluate/evaluate?productCode=${product}&orderCode=${code}`)
+    const form = page.getByRole('dialog', { name: en.evaluate1 })
+    await form.getByRole('textbox', { name: en.evaluate3 }).fill('ناھايىتى ياخشى')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: en.ReviewPictureAdd }).click()])
+    // One at a time, so the order of the uploads is the order of the pictures.
+    await chooser.setFiles([picture('left-side.jpg')])
+    const [again] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: en.ReviewPictureAdd }).click()])
+    await again.setFiles([picture('right-side.jpg')])
+    await form.getByRole('button', { name: en.evaluate5 }).click()
+
+    await page.getByText(en.ReviewPicturesFailed.replace('{n}', '2')).waitFor()
+    await expect.poll(() => form.getByText(en.ReviewPictureFailed).count()).toBe(1)
+    await page.screenshot({ path: '/tmp/orders-after-review-failed-en.png' })
+    const mine = async () => (await reviewsOf(product)).filter((r) => r.comment === 'ناھايىتى ياخشى')
+    expect((await mine())[0].review_images).toHaveLength(1)
+
+    await form.getByRole('button', { name: en.evaluate5 }).click()
+    await page.getByText(en.ReviewDone).waitFor()
+    const reviewed = await mine()
+    expect(reviewed).toHaveLength(1)
+    expect(reviewed[0].review_images).toHaveLength(2)
+    expect(creations).toBe(1)
   })
 })

@@ -7,7 +7,7 @@ vi.mock('@/platform/system', () => ({
 }))
 
 import { storage } from '@/platform/storage'
-import { activeLocale, countThen, initialLocale, nameByLang, setCatalogue, setLocale, t, textByLang } from './index'
+import { activeLocale, countThen, initialLocale, nameByLang, setCatalogue, setLocale, t, textByLang, tWith } from './index'
 
 beforeEach(() => {
   localStorage.clear()
@@ -130,5 +130,14 @@ describe('countThen', () => {
     { words: '', shown: '59' },
   ])('59 and "$words" read "$shown"', ({ words, shown }) => {
     expect(countThen(59, words)).toBe(shown)
+  })
+})
+
+describe('tWith', () => {
+  it('fills the named places and leaves unknown ones and other braces as written', async () => {
+    await setLocale('cn')
+    setCatalogue('cn', { Filled: '第{n}张，共{total}张 {x} {', Plain: 'a {n} b' })
+    expect(tWith('Filled', { n: 2, total: 4 })).toBe('第2张，共4张 {x} {')
+    expect(t('Plain')).toBe('a {n} b')
   })
 })

@@ -79,6 +79,11 @@ export function t(key: string): string {
   return i18n.global.t(key)
 }
 
+/** A catalogue text with its "{name}" places filled in (the compiler above leaves them as written). */
+export function tWith(key: string, values: Record<string, string | number>): string {
+  return t(key).replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place))
+}
+
 function applyDocument(locale: AppLocale): void {
   if (typeof document === 'undefined') return
   const html = document.documentElement
