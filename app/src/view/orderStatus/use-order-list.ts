@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
-import { hasRefund, openingTab, REFUND_REASON_KEYS, REFUND_REASON_MAX, tabPages } from './order-states'
+import { hasRefund, openingTab, tabPages } from './order-states'
+import { refundReasonStart, useRefundReason, type RefundReasonState } from './refund-reason'
 
 type Fields = Record<string, string>
 
@@ -22,7 +23,7 @@ export interface OrderListDeps {
   t(key: string): string
 }
 
-export interface OrderListState {
+export interface OrderListState extends RefundReasonState {
   TabDigit: number
   Slide: OrderRecord[][]
   loaded: boolean
@@ -30,10 +31,6 @@ export interface OrderListState {
   ShuNyu: OrderRecord | null
   cancelSheet: boolean
   refundSheet: boolean
-  Liyou: number
-  Kuan: string
-  Yuanyin: string
-  Xinao: string[]
   orders: string
   accounTshow: boolean
   PingShang: string
@@ -57,10 +54,7 @@ export function useOrderList(deps: OrderListDeps) {
     ShuNyu: null,
     cancelSheet: false,
     refundSheet: false,
-    Liyou: 0,
-    Kuan: deps.t(REFUND_REASON_KEYS[0]),
-    Yuanyin: '',
-    Xinao: REFUND_REASON_KEYS.map((k) => deps.t(k)),
+    ...refundReasonStart(deps.t),
     orders: '',
     accounTshow: false,
     PingShang: '',
@@ -133,29 +127,17 @@ export function useOrderList(deps: OrderListDeps) {
     state.ShuNyu = o
     state.refundSheet = true
   }
-  function chooseReason(i: number): void {
-    state.Liyou = i
-    state.Kuan = state.Xinao[i] ?? ''
-  }
-  function focusOther(): void {
-    state.Liyou = -1
-    state.Kuan = ''
-  }
-  function typeOther(text: string): void {
-    state.Yuanyin = text.slice(0, REFUND_REASON_MAX)
-  }
+  const { chooseReason, focusOther, typeOther, settledReason } = useRefundReason(state)
   function submitRefund(): Promise<void> {
     const o = state.ShuNyu
     if (!o) return Promise.resolve()
-    if (state.Liyou === -1) {
-      if (!state.Yuanyin.trim()) {
-        deps.toast(deps.t('orderStatus26'))
-        return Promise.resolve()
-      }
-      state.Kuan = state.Yuanyin.trim()
+    const reason = settledReason()
+    if (reason === null) {
+      deps.toast(deps.t('orderStatus26'))
+      return Promise.resolve()
     }
     return act(
-      () => deps.createRefundRequest({ order_code: o.order_code, refund_amount: String(o.total_price), reason: state.Kuan }),
+      () => deps.createRefundRequest({ order_code: o.order_code, refund_amount: String(o.total_price), reason }),
       () => (state.refundSheet = false),
     )
   }

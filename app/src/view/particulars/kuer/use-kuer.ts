@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord, ProductRecord, RefundRequestRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
-import { REFUND_REASON_KEYS, REFUND_REASON_MAX } from '@/view/orderStatus/order-states'
+import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/view/orderStatus/refund-reason'
 import { secondsLeft, titleKey } from './order-detail'
 
 type Fields = Record<string, string>
@@ -33,7 +33,7 @@ export interface KuerDeps {
   every(ms: number, fn: () => void): () => void
 }
 
-export interface KuerState {
+export interface KuerState extends RefundReasonState {
   order: string
   orbe: OrderRecord | null
   listkei: string
@@ -42,10 +42,6 @@ export interface KuerState {
   RefunRs: RefundRequestRecord | null
   fantuMa: 0 | 1
   refundSheet: boolean
-  Liyou: number
-  Kuan: string
-  Yuanyin: string
-  Xinao: string[]
   /** When the address list was opened from here, to change the address (0: not). */
   NavTo: number
   recommends: ProductRecord[]
@@ -63,10 +59,7 @@ export function useKuer(deps: KuerDeps) {
     RefunRs: null,
     fantuMa: 0,
     refundSheet: false,
-    Liyou: 0,
-    Kuan: deps.t(REFUND_REASON_KEYS[0]),
-    Yuanyin: '',
-    Xinao: REFUND_REASON_KEYS.map((k) => deps.t(k)),
+    ...refundReasonStart(deps.t),
     NavTo: 0,
     recommends: [],
     successSheet: false,
@@ -200,23 +193,10 @@ export function useKuer(deps: KuerDeps) {
     state.fantuMa = mode
     state.refundSheet = true
   }
-  function chooseReason(i: number): void {
-    state.Liyou = i
-    state.Kuan = state.Xinao[i] ?? ''
-  }
-  function focusOther(): void {
-    state.Liyou = -1
-    state.Kuan = ''
-  }
-  function typeOther(text: string): void {
-    state.Yuanyin = text.slice(0, REFUND_REASON_MAX)
-  }
+  const { chooseReason, focusOther, typeOther, settledReason } = useRefundReason(state)
   async function submitRefund(): Promise<void> {
-    if (state.Liyou === -1) {
-      if (!state.Yuanyin.trim()) return deps.toast(deps.t('kuer21'))
-      state.Kuan = state.Yuanyin.trim()
-    }
-    const reason = state.Kuan
+    const reason = settledReason()
+    if (reason === null) return deps.toast(deps.t('kuer21'))
     if (state.fantuMa === 0) {
       const o = state.orbe
       if (!o) return
