@@ -24,21 +24,3 @@ export function watchAppLifecycle(h: AppLifecycleHandlers): () => void {
     window.removeEventListener('pagehide', onPageHide)
   }
 }
-
-// Screens import their hooks from `@/platform/router`; these re-exports keep screens still being
-// written against the earlier path building until they move.
-export {
-  onHide,
-  onLoad,
-  onPageScroll,
-  onPullDownRefresh,
-  onReachBottom,
-  onShareAppMessage,
-  onShareTimeline,
-  onShow,
-  onUnload,
-  pageScrollTo,
-  startPullDownRefresh,
-  stopPullDownRefresh,
-  usePageInstance,
-} from './router'
