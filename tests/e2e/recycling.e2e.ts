@@ -56,8 +56,8 @@ describe('recycling', () => {
     await skipSplash(page)
     await page.getByRole('button', { name: cn.recycle }).click()
     await page.getByRole('heading', { name: cn.recycleWom, exact: true }).waitFor()
-    // The home feed has a "手机" category too, until the form has covered it.
-    const phones = page.getByRole('button', { name: '手机', exact: true })
+    // The home feed has a "手机" category too, until the form has covered it: take the form's list.
+    const phones = page.getByRole('list').getByRole('button', { name: '手机', exact: true })
     await expect.poll(() => phones.count(), POLL).toBe(1)
     await phones.click()
     await page.getByRole('dialog', { name: cn.appraise }).waitFor()
