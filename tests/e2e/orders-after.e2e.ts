@@ -2,72 +2,20 @@
 // tracking events and the buyer follows the parcel on the route map; a received order is reviewed
 // with its pictures. The paid orders are made over the service (the buying screens have their own
 // journeys), with products no other journey buys.
-import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseURL, callService, launchBrowser, loginBySms, newAppContext, ops } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { baseURL, callService, loginByPassword, loginBySms, ops } from './helpers'
+import { paidOrder, receivedOrder, TEXTS, useAppBrowser } from './orders-fixtures'
 import { root } from '../../scripts/local-service.ts'
-import type { AddressRecord, OrderRecord } from '../../app/src/service/records'
 
-const catalogue = (name: string) =>
-  JSON.parse(fs.readFileSync(path.join(root, 'app/src/locale', name), 'utf8')) as Record<string, string>
-const cn = catalogue('cn.json')
-const en = catalogue('en.json')
+const { cn, en } = TEXTS
 
 // Bought here and nowhere else.
 const TRACKED = { cn: 'VN240030', en: 'VN240029' }
 const REVIEWED = { cn: 'VN240027', en: 'VN240026' }
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function appPage(locale: 'cn' | 'en', token: string): Promise<Page> {
-  context = await newAppContext(browser, { locale: locale === 'cn' ? 'zh-CN' : 'ug-CN', storage: { lang: locale, token } })
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  return context.newPage()
-}
-
-/** A paid order of one product, paid as the app pays: the service signs, the sandbox takes the money. */
-async function paidOrder(token: string, product: string): Promise<string> {
-  const address = await callService<AddressRecord>(
-    '/api/createUserAddress/',
-    { name: '王五', phone_number: '13712345678', province: '湖南省', city: '长沙市', country: '岳麓区', street: '麓山路1号', is_default: 'true' },
-    token,
-  )
-  const auth = await fetch(`${baseURL()}/sandbox/wechat/authorize`, { method: 'POST' }).then((r) => r.json() as Promise<{ code: string }>)
-  const made = await callService<null>(
-    '/api/createOrder/',
-    { products: JSON.stringify([{ product_code: product, quantity: 1 }]), environment: 'APP', address_id: address.body.data.id, code: auth.code },
-    token,
-  )
-  expect(made.body.code).toBe(200)
-  const orderCode = (made.body as unknown as { order_code: string }).order_code
-  const o = (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: orderCode }, token)).body.data
-  const timeStamp = String(Math.floor(Date.parse(o.updated_at.replace(' ', 'T') + '+08:00') / 1000))
-  const nonceStr = 'abcdef0123456789abcdef0123456789'
-  const signed = await callService<{ sign: string; appId: string; partnerId: string }>('/api/signPayment/', { prepayid: o.prepay_id, timeStamp, nonceStr }, token)
-  const { sign, appId, partnerId } = signed.body.data
-  const paid = await fetch(`${baseURL()}/sandbox/wechat/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ appid: appId, partnerid: partnerId, prepayid: o.prepay_id, noncestr: nonceStr, timestamp: timeStamp, package: 'Sign=WXPay', sign }),
-  }).then((r) => r.json() as Promise<{ errCode: number }>)
-  expect(paid.errCode).toBe(0)
-  expect((await callService('/api/paySuccessOrder/', { order_code: orderCode }, token)).body.code).toBe(200)
-  return orderCode
-}
+const app = useAppBrowser()
+const appPage = app.open
 
 describe('order logistics', () => {
   it.each([
@@ -119,16 +67,22 @@ describe('order logistics', () => {
     await page.getByRole('heading', { name: texts.PurchaseOrder4 }).locator('xpath=..').getByRole('button').first().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/view/particulars/particulars')
   })
+  it.each([
+    { entry: 'without an order', url: '/view/orderStatus/Material/Material' },
+    { entry: 'for an order the service does not know', url: '/view/orderStatus/Material/Material?order_code=SO00000000000000' },
+  ])('further products are offered $entry', async ({ url }) => {
+    // Reads only: the demo buyer will do.
+    const { token } = await loginByPassword('13800138000')
+    const page = await appPage('cn', token)
+    await page.goto(url)
+    await page.getByRole('heading', { name: cn.PurchaseOrder5 }).waitFor()
+    const more = page.getByRole('heading', { name: cn.PurchaseOrder4 })
+    await more.scrollIntoViewIfNeeded()
+    await more.locator('xpath=..').getByRole('button').first().click()
+    await expect.poll(() => new URL(page.url()).searchParams.get('id')).toMatch(/^VN\d+$/)
+    expect(new URL(page.url()).pathname).toBe('/view/particulars/particulars')
+  })
 })
-
-/** A paid order the operator has delivered and the buyer has received: it can be reviewed. */
-async function receivedOrder(token: string, product: string): Promise<string> {
-  const code = await paidOrder(token, product)
-  expect((await ops('order-dispatch', { order: code, company: '中通快递', tracking: `ZT${Date.now()}` })).code).toBe(200)
-  expect((await ops('order-deliver', { order: code })).code).toBe(200)
-  expect((await callService('/api/confirmOrderReceipt/', { order_code: code }, token)).body.code).toBe(200)
-  return code
-}
 
 const picture = (name: string) => path.join(root, 'server/assets/recycle', name)
 

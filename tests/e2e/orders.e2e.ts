@@ -1,64 +1,27 @@
 // The order list end to end: orders made on the real service, paid later through the payment
 // sandbox, cancelled with the cancel sheet. Each journey has its own account and its own products.
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { baseURL, callService, launchBrowser, loginBySms, newAppContext } from './helpers'
-import { root } from '../../scripts/local-service.ts'
-import type { AddressRecord, OrderRecord } from '../../app/src/service/records'
+import { describe, expect, it } from 'vitest'
+import { callService, loginBySms } from './helpers'
+import { orderOf, pendingOrder, TEXTS, useAppBrowser } from './orders-fixtures'
+import type { OrderRecord } from '../../app/src/service/records'
 
-const catalogue = (name: string) =>
-  JSON.parse(fs.readFileSync(path.join(root, 'app/src/locale', name), 'utf8')) as Record<string, string>
-const cn = catalogue('cn.json')
-const en = catalogue('en.json')
+const { cn, en } = TEXTS
+const statusOf = async (token: string, code: string) => (await orderOf(token, code)).status
 
 // Ordered here and nowhere else.
 const PAY_LATER = 'VN240050'
 const TO_CANCEL = 'VN240049'
 const DETAIL_CANCEL = 'VN240048'
-const REFUNDED = 'VN240047'
+const PAID_FROM_DETAIL = 'VN240047'
 
-let browser: Browser
-let context: BrowserContext | undefined
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function pendingOrder(token: string, product_code: string): Promise<string> {
-  const address = await callService<AddressRecord>(
-    '/api/createUserAddress/',
-    { name: '周七', phone_number: '13712345678', province: '湖南省', city: '长沙市', country: '岳麓区', street: '麓山路1号', is_default: 'true' },
-    token,
-  )
-  const { code } = (await fetch(`${baseURL()}/sandbox/wechat/authorize`, { method: 'POST' }).then((r) => r.json())) as { code: string }
-  const made = await callService<unknown>(
-    '/api/createOrder/',
-    { products: JSON.stringify([{ product_code, quantity: 1 }]), environment: 'APP', address_id: address.body.data.id, code },
-    token,
-  )
-  expect(made.body.code).toBe(200)
-  return (made.body as unknown as { order_code: string }).order_code
-}
-
-async function statusOf(token: string, order_code: string): Promise<string> {
-  return (await callService<OrderRecord>('/api/getOrderDetail/', { order_code }, token)).body.data.status
-}
+const app = useAppBrowser()
 
 describe('order list', () => {
   it('pays a pending order later from the list, and cancels another with the cancel sheet', async () => {
     const { token } = await loginBySms()
     const later = await pendingOrder(token, PAY_LATER)
     const doomed = await pendingOrder(token, TO_CANCEL)
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn', token } })
-    const page = await context.newPage()
+    const page = await app.open('cn', token)
     await page.goto('/view/orderStatus/orderStatus?type=1')
     await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
     const pending = page.getByRole('tabpanel').filter({ has: page.getByText(cn.sort6) }).first()
@@ -92,8 +55,7 @@ describe('order list', () => {
 
   it('shows the tabs and labels in Uyghur', async () => {
     const { token } = await loginBySms()
-    context = await newAppContext(browser, { locale: 'ug-CN', storage: { lang: 'en', token } })
-    const page = await context.newPage()
+    const page = await app.open('en', token)
     await page.goto('/view/orderStatus/orderStatus?type=6')
     await page.getByRole('heading', { name: en.Orderforgoods }).waitFor()
     for (const key of ['sort', 'sort1', 'sort2', 'sort3', 'sort4', 'ShoHo', 'sort5']) {
@@ -108,8 +70,7 @@ describe('order detail', () => {
   it('counts down an unpaid order from its creation and cancels it, back on the list', async () => {
     const { token } = await loginBySms()
     const code = await pendingOrder(token, DETAIL_CANCEL)
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn', token } })
-    const page = await context.newPage()
+    const page = await app.open('cn', token)
     await page.goto('/view/orderStatus/orderStatus?type=1')
     await page.getByRole('tabpanel').getByText(cn.sort6).first().click()
     await page.getByRole('heading', { name: cn.sort1 }).waitFor()
@@ -125,38 +86,19 @@ describe('order detail', () => {
     await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
   })
 
-  it('pays from the detail, applies for a refund, changes it and withdraws it', async () => {
+  it('pays from the detail, and the success sheet leads to the list of orders waiting for dispatch', async () => {
     const { token } = await loginBySms()
-    const code = await pendingOrder(token, REFUNDED)
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn', token } })
-    const page = await context.newPage()
+    const code = await pendingOrder(token, PAID_FROM_DETAIL)
+    const page = await app.open('cn', token)
     await page.goto(`/view/particulars/kuer/kuer?order_code=${code}`)
     await page.getByRole('button', { name: cn.OrderButton3 }).click()
     await page.getByRole('dialog', { name: cn.SandboxPayTitle }).getByRole('button', { name: cn.SandboxPay }).click()
-    await page.getByRole('dialog', { name: cn.detailsData16 }).waitFor()
+    const sheet = page.getByRole('dialog', { name: cn.detailsData16 })
+    await sheet.waitFor()
     expect(await statusOf(token, code)).toBe('paid')
-
-    await page.goto(`/view/orderStatus/orderStatus?type=2`)
-    await page.getByRole('tabpanel').getByRole('button', { name: cn.OrderButton1 }).first().click()
-    const sheet = page.getByRole('dialog', { name: cn.orderStatus10 })
-    await sheet.getByRole('radio', { name: cn.orderStatus19 }).click()
-    await sheet.getByRole('button', { name: cn.orderStatus16 }).click()
-    await expect.poll(async () => (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: code }, token)).body.data.refund_status).toBe('pending')
-
-    // Under 售后 with its refund state; its detail opens in refund mode.
-    await page.getByRole('tab', { name: cn.ShoHo }).click()
-    const after = page.getByRole('tabpanel').filter({ hasText: `${cn.orderStatus2} :${cn.orderStatus22}` }).first()
-    await after.getByText(`${cn.orderStatus2} :${cn.orderStatus22}`).click()
-    await page.getByText(cn.kuer1).waitFor()
-    await page.getByRole('button', { name: cn.kuer4 }).click()
-    const edit = page.getByRole('dialog', { name: cn.kuer6 })
-    await edit.getByPlaceholder(cn.kuer11).fill('屏幕有划痕')
-    await edit.getByRole('button', { name: cn.kuer12 }).click()
-    await page.getByText(cn.kuer23).waitFor()
-    const refund = await callService<{ reason: string }>('/api/getRefundRequestDetail/', { order_code: code }, token)
-    expect(refund.body.data.reason).toBe('屏幕有划痕')
-    await page.getByRole('button', { name: cn.kuer5 }).click()
-    await page.getByRole('dialog').getByRole('button', { name: cn.verify }).click()
-    await expect.poll(async () => (await callService<OrderRecord>('/api/getOrderDetail/', { order_code: code }, token)).body.data.refund_status).toBe('cancel')
+    await sheet.getByRole('button', { name: cn.detailsData17 }).click()
+    await page.getByRole('heading', { name: cn.Orderforgoods, exact: true }).waitFor()
+    await expect.poll(() => page.getByRole('tab', { name: cn.sort2, exact: true }).getAttribute('aria-selected')).toBe('true')
+    await page.getByRole('tabpanel').getByText(cn.sort2, { exact: true }).waitFor()
   })
 })

@@ -26,6 +26,8 @@ export interface OrderListDeps {
 export interface OrderListState extends RefundReasonState {
   TabDigit: number
   Slide: OrderRecord[][]
+  /** The list is on its way: the pages are empty but not yet known to be. */
+  loading: boolean
   loaded: boolean
   failed: boolean
   ShuNyu: OrderRecord | null
@@ -49,6 +51,7 @@ export function useOrderList(deps: OrderListDeps) {
   const state = reactive<OrderListState>({
     TabDigit: 0,
     Slide: [],
+    loading: false,
     loaded: false,
     failed: false,
     ShuNyu: null,
@@ -69,6 +72,7 @@ export function useOrderList(deps: OrderListDeps) {
     const mine = ++round
     state.Slide = []
     state.failed = false
+    state.loading = true
     deps.showLoading(deps.t('Refreshing1'))
     try {
       const res = await deps.getOrderList()
@@ -78,6 +82,7 @@ export function useOrderList(deps: OrderListDeps) {
     } catch {
       if (mine === round) state.failed = true
     } finally {
+      if (mine === round) state.loading = false
       deps.hideLoading()
     }
   }
