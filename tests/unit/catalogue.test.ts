@@ -207,40 +207,37 @@ describe('Uyghur wording', () => {
 })
 
 describe('loadArabicFont', () => {
+  const FACE = '@/locale/fonts/uyghur-naskh.css'
   afterEach(() => {
-    vi.doUnmock('@fontsource/noto-naskh-arabic/arabic-400.css')
-    vi.doUnmock('@fontsource/noto-naskh-arabic/arabic-700.css')
+    vi.doUnmock(FACE)
     vi.resetModules()
   })
 
-  async function freshLoader(regular: () => object) {
+  async function freshLoader(face: () => object) {
     vi.resetModules()
-    vi.doMock('@fontsource/noto-naskh-arabic/arabic-400.css', regular)
-    const bold = vi.fn(() => ({}))
-    vi.doMock('@fontsource/noto-naskh-arabic/arabic-700.css', bold)
+    vi.doMock(FACE, face)
     const { loadArabicFont } = await import('@/locale/font')
-    return { loadArabicFont, bold }
+    return loadArabicFont
   }
 
-  test('loads the regular and bold faces once, however often it is called', async () => {
-    const regular = vi.fn(() => ({}))
-    const { loadArabicFont, bold } = await freshLoader(regular)
+  test('loads the face once, however often it is called', async () => {
+    const face = vi.fn(() => ({}))
+    const loadArabicFont = await freshLoader(face)
     const first = loadArabicFont()
     expect(loadArabicFont()).toBe(first)
     await expect(first).resolves.toBeUndefined()
     await loadArabicFont()
-    expect(regular).toHaveBeenCalledTimes(1)
-    expect(bold).toHaveBeenCalledTimes(1)
+    expect(face).toHaveBeenCalledTimes(1)
   })
 
   test('a failed load is reported and a later call tries again', async () => {
     let attempts = 0
-    const regular = vi.fn(() => {
+    const face = vi.fn(() => {
       attempts += 1
       if (attempts === 1) throw new Error('offline')
       return {}
     })
-    const { loadArabicFont } = await freshLoader(regular)
+    const loadArabicFont = await freshLoader(face)
     await expect(loadArabicFont()).rejects.toThrow()
     await expect(loadArabicFont()).resolves.toBeUndefined()
   })
