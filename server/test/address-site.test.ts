@@ -99,7 +99,8 @@ describe('settings.json', () => {
       await other.close()
     }
     const forged = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil.example/"><script>' } })
-    expect(forged.json().apiBase).toBe('http://localhost')
+    // Not the forged name: the address the service listens on.
+    expect(forged.json().apiBase).toBe(s.base)
   })
 })
 

@@ -38,6 +38,22 @@ test('map_track is built from the service\'s own address, never from a forged Ho
   }
 })
 
+test.each(['localhost', '127.0.0.1'])('opened at %s, map_track has the origin the app is told to use and to frame', async (name) => {
+  const host = `${name}:${new URL(s.base).port}`
+  const page = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host } })
+  const { apiBase } = page.json() as { apiBase: string }
+  expect(apiBase).toBe(`http://${host}`)
+  for (const c of await trackedOrders()) {
+    const r = await s.call<{ map_track: string }>(c.path, c.fields, { token: c.token, headers: { host } })
+    expect(new URL(r.body.data.map_track).origin).toBe(apiBase)
+  }
+})
+
+test('a Host naming this machine on a port that is not the service\'s is not taken', async () => {
+  const r = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'localhost:1' } })
+  expect(r.json().apiBase).toBe(s.base)
+})
+
 test('a configured public base wins for every route-map address', async () => {
   s.config.apiBase = 'https://api.example.cn/'
   try {

@@ -13,7 +13,9 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
       summary: "The app's runtime settings",
       description:
         'No fields. Answer (plain JSON, no envelope): apiBase, fallbackApiBase, signKey, wechatAppId, merchantId, policySite, ' +
-        'servicePhone, from config.json; empty bases mean the address the request came to (the fallback on the fallback port), ' +
+        'servicePhone, from config.json; empty bases mean the address the request came to when its Host names this machine on ' +
+        'one of the service\'s ports, else the address the service listens on (the fallback on the fallback port), the same base ' +
+        'as the route-map addresses in map_track; ' +
         'an empty policySite this service\'s "/policy". Never the payment private key or the admin token.',
     },
     handler: (req, reply) => {

@@ -331,7 +331,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
     },
     handler: (req) => {
       const o = core.owned(currentUser(req).id, req.body.order_code)
-      return ok(shipping.record(o, publicBase(app)))
+      return ok(shipping.record(o, publicBase(app, req)))
     },
   })
 }

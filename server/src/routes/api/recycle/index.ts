@@ -174,7 +174,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
         '(route-map page), `status`, `company`, `tracking_number`, `logistics_type`, `detail` (events, newest first). Unknown: 404.',
       body: LogisticsBody,
     },
-    handler: async (req) => ok(repo.logistics(currentUser(req).id, req.body.order_code, req.body.logistics_id, publicBase(app))),
+    handler: async (req) => ok(repo.logistics(currentUser(req).id, req.body.order_code, req.body.logistics_id, publicBase(app, req))),
   })
 
   app.get('/api/getShippingInfo/', {
