@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const isUpload = (req.routeOptions.config as RouteFlags).signed === false
     if (err instanceof Refusal) {
       const status = isUpload ? (err.code >= 400 && err.code < 600 ? err.code : 400) : 200
-      return reply.code(status).send(fail(err.code, err.message, err.data))
+      return reply.code(status).send(fail(err.code, err.textIn(req.language), err.data))
     }
     if (err.validation) {
       return reply.code(200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))

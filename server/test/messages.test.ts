@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { isTranslated, languageOf, localize } from '../src/lib/messages.ts'
+import { isTranslated, languageOf, localize, PLACED } from '../src/lib/messages.ts'
 import { loginAs, startService, type TestService } from './helper.ts'
+import { authCode, buyer, product } from './orders-fixture.ts'
 
 let s: TestService
 let token: string
@@ -80,6 +81,49 @@ describe('refusal texts in the reader\'s language', () => {
       const r = await s.call('/api/getProductDetail/', { product_code: 'NOPE' }, { headers })
       expect(r.body.desc).toBe('商品不存在')
     }
+  })
+})
+
+describe('texts with a value of its own in each language', () => {
+  /** A product of the given stock, with the given Uyghur title; its Chinese title is the fixture's. */
+  function item(num: number, uyTitle: string) {
+    const code = product(s, { num })
+    s.db.prepare('UPDATE products SET uy_product_title = ? WHERE product_code = ?').run(uyTitle, code)
+    return { code, cn: `测试手机 ${code}` }
+  }
+  async function buy(code: string, quantity: number, headers?: Record<string, string>) {
+    const b = buyer(s)
+    const fields = { products: JSON.stringify([{ product_code: code, quantity }]), environment: 'APP', address_id: b.addressId, code: await authCode(s) }
+    return (await s.call('/api/createOrder/', fields, { token: b.token, headers })).body
+  }
+
+  test.each([
+    { name: 'sold out, with a Uyghur title', num: 0, quantity: 1, uy: 'سىناق يانفون', cn: (t: string) => `${t} 已售出`, ug: () => 'سىناق يانفون سېتىلىپ بولدى' },
+    { name: 'sold out, without one: the Chinese title inside the Uyghur text', num: 0, quantity: 1, uy: '', cn: (t: string) => `${t} 已售出`, ug: (t: string) => `${t} سېتىلىپ بولدى` },
+    { name: 'too few left', num: 1, quantity: 2, uy: 'سىناق يانفون', cn: (t: string) => `${t} 库存不足`, ug: () => 'سىناق يانفون نىڭ ئامبار سانى يېتىشمىدى' },
+  ])('$name', async ({ num, quantity, uy, cn, ug }) => {
+    const p = item(num, uy)
+    expect(await buy(p.code, quantity)).toMatchObject({ code: 409, desc: cn(p.cn) })
+    expect(await buy(p.code, quantity, UG)).toMatchObject({ code: 409, desc: ug(p.cn) })
+  })
+
+  test('an unknown damage text is named in a Uyghur sentence', async () => {
+    const r = await s.call('/api/createRecycleOrder/', { category: 1, damage_condition: 'abc,' }, { token, headers: UG })
+    expect(r.body).toMatchObject({ code: 400, desc: 'نامەلۇم بۇزۇلۇش ئەھۋالى: abc' })
+  })
+
+  test('each keyed text has the same places in both languages, and its Uyghur is Uyghur', () => {
+    const places = (t: string) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
+    for (const [key, form] of Object.entries(PLACED)) {
+      expect(places(form.ug), key).toEqual(places(form['zh-CN']))
+      expect(form.ug, key).toMatch(arabic)
+    }
+  })
+
+  test('a text with a free value is never translated around it: such a value needs a keyed form', () => {
+    // The title would stay Chinese inside the Uyghur sentence.
+    expect(isTranslated('测试手机 P1 库存不足')).toBe(false)
+    expect(isTranslated('验证码错误，还可尝试3次')).toBe(true)
   })
 })
 

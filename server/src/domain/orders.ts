@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 import { ADMIN_FILTERS, adminFilterOf, adminFilterWhere, type AdminFilter } from '../db/admin-filter.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
+import { placed, productTitle } from '../lib/messages.ts'
 import { formatTime } from '../lib/time.ts'
 import { yuanText } from '../lib/money.ts'
 import type { PaymentSandbox } from './payments.ts'
@@ -334,11 +335,11 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
       if (!p) throw new Refusal(CODES.NOT_FOUND, '商品不存在')
       let price = p.price_fen
       if (input.merchant) {
-        if (p.wholesale_fen === null) throw new Refusal(CODES.CONFLICT, `${p.product_title} 不在同行批发区`)
+        if (p.wholesale_fen === null) throw new Refusal(CODES.CONFLICT, placed('notWholesale', { title: productTitle(p) }))
         price = p.wholesale_fen
       }
       if (!catalog.takeStock(p.product_code, want.quantity)) {
-        throw new Refusal(CODES.CONFLICT, p.num > 0 ? `${p.product_title} 库存不足` : `${p.product_title} 已售出`)
+        throw new Refusal(CODES.CONFLICT, placed(p.num > 0 ? 'lowStock' : 'soldOut', { title: productTitle(p) }))
       }
       total += price * want.quantity
       lines.push({

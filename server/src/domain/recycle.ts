@@ -1,4 +1,5 @@
 import { parseYuan } from '../lib/money.ts'
+import { placed, type LocalText } from '../lib/messages.ts'
 
 /**
  * The recycle order's life. The service owns every state change: the user's steps come through the
@@ -102,14 +103,14 @@ export const DAMAGE_TEXTS: readonly string[] = [
 ]
 
 /** Null when the text is well formed: known damage texts, each ended by ",", none twice. */
-export function damageProblem(text: string): string | null {
+export function damageProblem(text: string): string | LocalText | null {
   if (text === '') return null
   if (!text.endsWith(',')) return '损坏情况格式不正确'
   const pieces = text.slice(0, -1).split(',')
   const seen = new Set<string>()
   for (const p of pieces) {
-    if (!DAMAGE_TEXTS.includes(p)) return `未知的损坏情况：${p}`
-    if (seen.has(p)) return `损坏情况重复：${p}`
+    if (!DAMAGE_TEXTS.includes(p)) return placed('unknownDamage', { damage: p })
+    if (seen.has(p)) return placed('repeatedDamage', { damage: p })
     seen.add(p)
   }
   return null

@@ -1,3 +1,5 @@
+import type { Language, LocalText } from './messages.ts'
+
 /** The envelope of every answer: `code` 200 is success; the app shows `desc` on anything else. */
 export interface Envelope<T = unknown> {
   code: number
@@ -25,17 +27,30 @@ export const CODES = {
   SERVER: 500,
 } as const
 
-/** Thrown by domain code to refuse a request with a readable message; the error handler turns it into an envelope. */
+/**
+ * Thrown by domain code to refuse a request with a readable message; the error handler turns it into
+ * an envelope. The message is the Chinese text, or a text in both languages (`placed()` of
+ * lib/messages.ts) when a value in it has a form of its own in each.
+ */
 export class Refusal extends Error {
+  /** The text in each language, when it was given so. */
+  public readonly texts: LocalText | null
+
   constructor(
     public readonly code: number,
-    message: string,
+    message: string | LocalText,
     public readonly data: unknown = null,
   ) {
-    super(message)
+    super(typeof message === 'string' ? message : message['zh-CN'])
+    this.texts = typeof message === 'string' ? null : message
+  }
+
+  /** The text for a reader of `lang`. */
+  textIn(lang: Language): string {
+    return this.texts?.[lang] ?? this.message
   }
 }
 
-export const refuse = (code: number, desc: string, data: unknown = null): never => {
+export const refuse = (code: number, desc: string | LocalText, data: unknown = null): never => {
   throw new Refusal(code, desc, data)
 }

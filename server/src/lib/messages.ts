@@ -1,7 +1,8 @@
 // The service's texts (`desc` of the envelope) in both of the app's languages: Chinese, the
 // default, and Uyghur. Code writes the Chinese text; an answer to a reader of Uyghur (the app sends
-// `Accept-Language: ug`) is given the Uyghur text of this table. A text with "{…}" holds a value
-// (a number, a field's name, a product's title) that is carried over.
+// `Accept-Language: ug`) is given the Uyghur text of this table. A text with "{n}" holds a number
+// and one with "{detail}" a schema refusal's detail, both carried over. A text whose value differs by
+// language (a product's title) is one of the keyed forms of `PLACED`, written in both languages at once.
 
 /** The languages the service answers in, by the tags of the app's `Accept-Language`. */
 export const LANGUAGES = ['zh-CN', 'ug'] as const
@@ -103,8 +104,6 @@ export const MESSAGES: Record<string, string> = {
   购买数量不正确: 'سېتىۋېلىش سانى توغرا ئەمەس',
   商品重复: 'مەھسۇلات تەكرارلاندى',
   '一次最多购买 {n} 件商品': 'بىر قېتىمدا ئەڭ كۆپ بولغاندا {n} مەھسۇلات سېتىۋالغىلى بولىدۇ',
-  '{title} 库存不足': '{title} نىڭ ئامبار سانى يېتىشمىدى',
-  '{title} 不在同行批发区': '{title} كەسىپداشلار ئۈچۈن ئۇلگۇرجى رايونىدا يوق',
   同行批发仅限认证商户购买: 'كەسىپداشلار ئۈچۈن ئۇلگۇرجىنى پەقەت دەلىللەنگەن سودىگەرلەر سېتىۋالالايدۇ',
   '微信授权已失效，请重新支付': 'WeChat ھوقۇقى ئىناۋەتسىز بولدى، قايتا تۆلەڭ',
   支付成功: 'مۇۋەپپەقىيەتلىك تۆلەندى',
@@ -240,6 +239,7 @@ export const FIELD_NAMES: Record<string, string> = {
   时间戳: 'ۋاقىت تامغىسى',
   随机串: 'ئىختىيارىي ھەرپ تىزىقى',
   损坏情况: 'بۇزۇلۇش ئەھۋالى',
+  损坏情况格式不正确: 'بۇزۇلۇش ئەھۋالىنىڭ شەكلى توغرا ئەمەس',
   物流编号: 'يەتكۈزۈش نومۇرى',
   快递公司: 'تېز يوللانما شىركىتى',
   快递单号: 'يوللانما نومۇرى',
@@ -259,6 +259,43 @@ const FIELD_PHRASES: Record<string, string> = {
   格式不正确: 'شەكلى توغرا ئەمەس',
 }
 
+/** A text in each of the service's languages. */
+export type LocalText = Record<Language, string>
+
+/**
+ * Texts with a value that has a form of its own in each language, keyed. Each form holds the same
+ * places; `placed()` fills them.
+ */
+export const PLACED = {
+  soldOut: { 'zh-CN': '{title} 已售出', ug: '{title} سېتىلىپ بولدى' },
+  lowStock: { 'zh-CN': '{title} 库存不足', ug: '{title} نىڭ ئامبار سانى يېتىشمىدى' },
+  notWholesale: { 'zh-CN': '{title} 不在同行批发区', ug: '{title} كەسىپداشلار ئۈچۈن ئۇلگۇرجى رايونىدا يوق' },
+  unknownDamage: { 'zh-CN': '未知的损坏情况：{damage}', ug: 'نامەلۇم بۇزۇلۇش ئەھۋالى: {damage}' },
+  repeatedDamage: { 'zh-CN': '损坏情况重复：{damage}', ug: 'بۇزۇلۇش ئەھۋالى تەكرارلاندى: {damage}' },
+} as const satisfies Record<string, LocalText>
+
+export type PlacedKey = keyof typeof PLACED
+
+/** A place's value: the same text in every language, or a form per language. */
+export type PlaceValue = string | number | LocalText
+
+/** The keyed text `key` in both languages, each place filled with its value in that language. */
+export function placed(key: PlacedKey, values: Record<string, PlaceValue>): LocalText {
+  const form = (lang: Language): string =>
+    PLACED[key][lang].replace(/\{(\w+)\}/g, (all, name: string) => {
+      const v = values[name]
+      if (v === undefined) return all
+      return typeof v === 'object' ? v[lang] : String(v)
+    })
+  return { 'zh-CN': form('zh-CN'), ug: form('ug') }
+}
+
+/** A product's title in each language; the Chinese one where it has no Uyghur title. */
+export const productTitle = (p: { product_title: string; uy_product_title: string }): LocalText => ({
+  'zh-CN': p.product_title,
+  ug: p.uy_product_title.trim() || p.product_title,
+})
+
 interface Pattern {
   match: RegExp
   names: string[]
@@ -276,7 +313,8 @@ function patterns(table: Record<string, string>): Pattern[] {
           const m = /^\{(\w+)\}$/.exec(part)
           if (!m) return part.replace(/[.*+?^$()|[\]\\]/g, '\\$&')
           names.push(m[1])
-          return '(.+?)'
+          // A number, or a schema refusal's detail (itself looked up); never a free text such as a title.
+          return m[1] === 'n' ? '(\\d+)' : '(.+?)'
         })
         .join('')
       return { match: new RegExp(`^${source}$`), names, ug }
