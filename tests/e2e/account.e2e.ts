@@ -74,15 +74,18 @@ describe('my page', () => {
       .toEqual(expected)
   })
 
-  it('logging out ends the session and leaves the login screen alone', async () => {
+  it('logging out ends the session, leaves the login screen alone and keeps nothing of the account', async () => {
     const { token } = await loginBySms()
-    const page = await openApp('/pages/me/me', { locale: 'zh-CN', storage: { token } })
+    const page = await openApp('/pages/me/me', { locale: 'zh-CN', storage: { token, lang: 'cn', address: { id: 1, name: '收件人' }, Records: ['iPhone'] } })
     await page.getByRole('button', { name: cn.Settings }).click()
     await page.getByRole('button', { name: cn.quit }).click()
     await page.getByText(cn.quitSuccessful).waitFor()
     await page.getByRole('heading', { name: cn.DenLer }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/view/login')
-    expect(await stored(page, 'token')).toBeNull()
+    // The next user of the phone finds neither this user's address nor their searches; the device's own keys stay.
+    for (const key of ['token', 'address', 'Records']) expect(await stored(page, key)).toBeNull()
+    expect(await stored(page, 'lang')).toBe('cn')
+    expect(await stored(page, 'Guide')).toBe(true)
     expect((await profile(token)).code).toBe(401)
   })
 

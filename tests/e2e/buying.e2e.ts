@@ -248,7 +248,10 @@ describe('a sold product', () => {
     await page.getByRole('button', { name: texts.detailsData15 }).click()
     // The service's own refusal text is shown; no sandbox sheet, no order.
     const detail = await callService<ProductDetailData>('/api/getProductDetail/', { product_code: product })
-    await page.getByText(`${detail.body.data.product_details.product_title} 已售出`, { exact: true }).waitFor()
+    // It names the product in the reader's language.
+    const { product_title, uy_product_title } = detail.body.data.product_details
+    const refusal = locale === 'cn' ? `${product_title} 已售出` : `${uy_product_title || product_title} سېتىلىپ بولدى`
+    await page.getByText(refusal, { exact: true }).waitFor()
     await expect.poll(() => sandboxSheet(page).count()).toBe(0)
     expect(await orders(second.token)).toHaveLength(0)
   })

@@ -7,7 +7,7 @@ const ok = <T>(data: T) => ({ code: 200, data, desc: '' }) as Envelope<never>
 function setup(over: Partial<MeDeps> = {}) {
   const deps: MeDeps = {
     token: () => 'tok',
-    removeToken: vi.fn(),
+    forgetAccount: vi.fn(),
     informationApi: vi.fn(async () => ok({ name: 'Ali', avatar: '/a.png', username: '13800000000' })),
     getOrderList: vi.fn(async () => ok([{ status: 'pending' }, { status: 'pending' }, { status: 'paid' }])),
     getRecycleOrderList: vi.fn(async () => ok([{ status: 'inspecting' }])),
@@ -72,10 +72,10 @@ describe('merchant information', () => {
 })
 
 describe('logout', () => {
-  it('on 200 removes the token and leaves the login screen alone', async () => {
+  it('on 200 forgets the account on the device and opens the login screen', async () => {
     const { me, deps } = setup()
     await me.delectlogin()
-    expect(deps.removeToken).toHaveBeenCalled()
+    expect(deps.forgetAccount).toHaveBeenCalled()
     expect(deps.toast).toHaveBeenCalledWith('quitSuccessful')
     expect(deps.reLaunch).toHaveBeenCalledWith('/view/login')
   })
@@ -86,7 +86,7 @@ describe('logout', () => {
   ])('$name keeps the token and says so', async ({ userLogout }) => {
     const { me, deps } = setup({ userLogout: vi.fn(userLogout) })
     await me.delectlogin()
-    expect(deps.removeToken).not.toHaveBeenCalled()
+    expect(deps.forgetAccount).not.toHaveBeenCalled()
     expect(deps.toast).toHaveBeenCalledWith('quitNone')
     expect(deps.reLaunch).not.toHaveBeenCalled()
   })

@@ -10,7 +10,8 @@ type Answer<T> = Envelope<T | null | undefined>
 
 export interface MeDeps {
   token(): string | undefined
-  removeToken(): void
+  /** Everything of the account on the device: its stored keys and its records in the store. */
+  forgetAccount(): void
   informationApi(): Promise<Answer<UserProfileRecord>>
   getOrderList(): Promise<Answer<unknown>>
   getRecycleOrderList(): Promise<Answer<unknown>>
@@ -90,7 +91,7 @@ export function useMe(deps: MeDeps) {
     const res = await request(deps.userLogout, { refusedText: () => deps.t('quitNone') })
     leaving = false
     if (res.ok) {
-      deps.removeToken()
+      deps.forgetAccount()
       deps.toast(deps.t('quitSuccessful'))
       deps.reLaunch(routes.login())
     } else if (!res.envelope) {

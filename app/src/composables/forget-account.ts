@@ -1,11 +1,17 @@
-// What a deleted account leaves on the device: nothing. The session token, the chosen delivery
-// address and the search history go from storage, the profiles and order lists from the store.
-// The language and the first-launch marks belong to the device, not the account, and stay.
+// What an account leaves on the device when it logs out or is deleted: nothing. The session token,
+// the chosen delivery address and the search history go from storage, the profiles and order lists
+// from the store, so the next user of the phone starts clean. The language, the first-launch marks
+// and the kept runtime settings belong to the device, not the account, and stay.
 import { TOKEN_KEY } from '@/service/http'
+import { LANG_KEY } from '@/locale'
+import { KEPT_SETTINGS_KEY } from '@/settings'
 import { ADDRESS_KEY } from '@/view/addreceive/use-address-form'
 import { RECORDS_KEY } from '@/view/searchs/history'
 
 export const ACCOUNT_STORAGE_KEYS: readonly string[] = [TOKEN_KEY, ADDRESS_KEY, RECORDS_KEY]
+
+/** Keys of the device: kept whoever logs in or out. */
+export const DEVICE_STORAGE_KEYS: readonly string[] = [LANG_KEY, 'Guide', 'Overlay', KEPT_SETTINGS_KEY]
 
 export interface AccountHolders {
   storage: { remove(key: string): void }
