@@ -113,6 +113,8 @@ export interface ReviewRecord {
 export interface ProductDetailRecord {
   product_code: string
   product_title: string
+  /** The title in Uyghur; may be empty or absent. */
+  uy_product_title?: string
   model_name: string
   description: string
   images: AssetPath[]
