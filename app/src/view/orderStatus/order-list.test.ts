@@ -91,14 +91,19 @@ describe('order list actions', () => {
     expect(l.state.refundSheet).toBe(false)
   })
 
+  const now = (status: string) => async (f: Record<string, string>) =>
+    ({ code: 200, data: { ...order(f.order_code, status), prepay_id: 'wx1' } as OrderRecord, desc: '' })
   test.each([
-    { name: 'paid', pay: async () => ({ errMsg: 'requestPayment:ok' }), tail: ['confirm A', 'list', 'toast PaymentSuccess'] },
-    { name: 'cancelled', pay: () => Promise.reject(new Error('cancel')), tail: ['toast PaymentFailure'] },
-  ])('pay later: $name', async ({ pay, tail }) => {
-    const { l, log } = setup({ pay })
+    { name: 'paid', tail: ['pay wx1', 'confirm A', 'list', 'toast PaymentSuccess'] },
+    { name: 'cancelled in the payment', pay: () => Promise.reject(new Error('cancel')), tail: ['toast PaymentFailure'] },
+    { name: 'cancelled meanwhile', getOrderDetail: now('canceled'), tail: ['list', 'toast OrderChanged', 'list'] },
+    { name: 'refused', getOrderDetail: async () => ({ code: 404, data: null as unknown as OrderRecord, desc: '订单不存在' }), tail: ['list', 'toast 订单不存在', 'list'] },
+  ])('pay later: $name', async ({ tail, ...over }) => {
+    const { l, log } = setup(over)
     await l.reload()
     await l.pay(l.state.Slide[0][0])
     expect(log.slice(-tail.length)).toEqual(tail)
+    expect(l.state.busy).toBe(false)
   })
 
   test('review: one line opens it at once, several open the picker', async () => {

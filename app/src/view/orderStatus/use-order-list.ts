@@ -184,9 +184,10 @@ export function useOrderList(deps: OrderListDeps) {
     paying()
     try {
       const res = await deps.getOrderDetail({ order_code: o.order_code })
-      if (res.code !== 200) {
+      if (res.code !== 200 || res.data.status !== 'pending') {
         deps.hideLoading()
-        deps.toast(res.desc)
+        // Paid or cancelled meanwhile: nothing to pay, the list shows it as it now is.
+        deps.toast(res.code !== 200 ? res.desc : deps.t('OrderChanged'))
         await reload()
         return
       }

@@ -93,6 +93,19 @@ describe('order detail', () => {
     ])
   })
 
+  test('an order paid elsewhere meanwhile is not paid again: it shows as it now is', async () => {
+    let now = ORDER
+    const paid: string[] = []
+    const { k, log } = setup({ getOrderDetail: async () => ok(now), pay: async (id) => (paid.push(id), { errMsg: 'requestPayment:ok' }) })
+    k.load({ order_code: 'SO1' })
+    await settle()
+    now = { ...ORDER, status: 'paid' }
+    await k.pay()
+    expect(paid).toEqual([])
+    expect(log.at(-1)).toBe('toast OrderChanged')
+    expect(k.state.listkei).toBe('sort2')
+  })
+
   test('a refused action says why and reloads the order', async () => {
     const { k, log } = setup({ cancelOrder: async () => ({ code: 409, data: null, desc: '订单已支付' }) })
     k.load({ order_code: 'SO1' })

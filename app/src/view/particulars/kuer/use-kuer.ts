@@ -92,9 +92,13 @@ export function useKuer(deps: KuerDeps) {
       return
     }
     if (res.code !== 200 || !res.data) return
-    state.orbe = res.data
-    state.listkei = titleKey(res.data.status)
-    if (res.data.status === 'pending') startClock(res.data.created_at)
+    present(res.data)
+  }
+
+  function present(o: OrderRecord): void {
+    state.orbe = o
+    state.listkei = titleKey(o.status)
+    if (o.status === 'pending') startClock(o.created_at)
     else stop()
   }
 
@@ -230,6 +234,13 @@ export function useKuer(deps: KuerDeps) {
       if (res.code !== 200) {
         deps.hideLoading()
         deps.toast(res.desc)
+        return
+      }
+      if (res.data.status !== 'pending') {
+        // Paid or cancelled meanwhile (on another screen, or by the service at the deadline).
+        deps.hideLoading()
+        deps.toast(deps.t('OrderChanged'))
+        present(res.data)
         return
       }
       paying()
