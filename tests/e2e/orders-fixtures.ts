@@ -60,9 +60,18 @@ export async function orderOf(token: string, order_code: string): Promise<OrderR
   return (await callService<OrderRecord>('/api/getOrderDetail/', { order_code }, token)).body.data
 }
 
-/** A paid order of one product, paid as the app pays: the service signs, the sandbox takes the money. */
+/** A paid order of one product. */
 export async function paidOrder(token: string, product: string): Promise<string> {
   const orderCode = await pendingOrder(token, product)
+  await payOrder(token, orderCode)
+  return orderCode
+}
+
+/**
+ * Pays a pending order as the app pays, behind the screen's back (another device of the buyer):
+ * the service signs, the sandbox takes the money.
+ */
+export async function payOrder(token: string, orderCode: string): Promise<void> {
   const o = await orderOf(token, orderCode)
   const timeStamp = String(Math.floor(Date.parse(o.updated_at.replace(' ', 'T') + '+08:00') / 1000))
   const nonceStr = 'abcdef0123456789abcdef0123456789'
@@ -75,7 +84,6 @@ export async function paidOrder(token: string, product: string): Promise<string>
   }).then((r) => r.json() as Promise<{ errCode: number }>)
   expect(paid.errCode).toBe(0)
   expect((await callService('/api/paySuccessOrder/', { order_code: orderCode }, token)).body.code).toBe(200)
-  return orderCode
 }
 
 /** A paid order the operator has dispatched: it waits for the buyer's receipt. */

@@ -2,7 +2,7 @@
 // sandbox, cancelled with the cancel sheet. Each journey has its own account and its own products.
 import { describe, expect, it } from 'vitest'
 import { callService, loginBySms } from './helpers'
-import { orderOf, pendingOrder, TEXTS, useAppBrowser } from './orders-fixtures'
+import { orderOf, payOrder, pendingOrder, TEXTS, useAppBrowser } from './orders-fixtures'
 import type { OrderRecord } from '../../app/src/service/records'
 
 const { cn, en } = TEXTS
@@ -13,6 +13,7 @@ const PAY_LATER = 'VN240050'
 const TO_CANCEL = 'VN240049'
 const DETAIL_CANCEL = 'VN240048'
 const PAID_FROM_DETAIL = 'VN240047'
+const PAID_ELSEWHERE = 'VN240036'
 
 const app = useAppBrowser()
 
@@ -51,6 +52,23 @@ describe('order list', () => {
     const all = page.getByRole('tabpanel').first()
     await all.getByText(cn.sort2, { exact: true }).waitFor()
     await all.getByText(cn.sort7, { exact: true }).waitFor()
+  })
+
+  it('an order paid elsewhere meanwhile: its cancel is refused with the service reason and the list shows it paid', async () => {
+    const { token } = await loginBySms()
+    const code = await pendingOrder(token, PAID_ELSEWHERE)
+    const page = await app.open('en', token)
+    await page.goto('/view/orderStatus/orderStatus?type=1')
+    const panel = page.getByRole('tabpanel')
+    await panel.getByRole('button', { name: en.OrderButton, exact: true }).click()
+    await payOrder(token, code)
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/cancelOrder/'))
+    await page.getByRole('dialog', { name: en.OrderButton }).getByRole('button', { name: en.orderStatus4 }).click()
+    const { code: answer, desc } = (await (await refused).json()) as { code: number; desc: string }
+    expect(answer).not.toBe(200)
+    await page.getByText(desc).waitFor()
+    await panel.getByText(en.OrderButton8).waitFor()
+    expect(await statusOf(token, code)).toBe('paid')
   })
 
   it('shows the tabs and labels in Uyghur', async () => {
