@@ -23,7 +23,10 @@ export function ensureBuilt(dist: string): void {
 
 export { chromiumPath, sandboxFlags } from '../scripts/local-service.ts'
 
-/** The real service, seeded, on free ports, serving `dist`; `stop` ends it and removes its data. */
-export function startService(dist: string): Promise<LocalService> {
-  return startLocalService(dist, 'bench')
+/**
+ * The real service, seeded, on free ports, serving `dist`; `stop` ends it and removes its data.
+ * `prepare` fills the data folder instead (a grown catalogue, say).
+ */
+export function startService(dist: string, prepare?: (dataDir: string) => void): Promise<LocalService> {
+  return startLocalService(dist, 'bench', 30000, prepare)
 }

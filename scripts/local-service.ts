@@ -51,14 +51,21 @@ export interface LocalService {
 /**
  * The real service with demo data on a fresh temporary folder, on two free ports, serving the app
  * build in `dist`; resolves once it answers /settings.json. `stop` ends it and removes its data.
+ * `prepare`, when given, fills the data folder itself (demo data and more) instead of the service.
  */
-export async function startLocalService(dist: string, label: string, timeoutMs = 30000): Promise<LocalService> {
+export async function startLocalService(
+  dist: string,
+  label: string,
+  timeoutMs = 30000,
+  prepare?: (dataDir: string) => void,
+): Promise<LocalService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `varnelo-${label}-`))
+  prepare?.(dataDir)
   const [port, fallbackPort] = [await freePort(), await freePort()]
   const service = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallbackPort),
-      '--data', dataDir, '--seed', '--dev', '--app-dist', dist],
+      '--data', dataDir, ...(prepare ? [] : ['--seed']), '--dev', '--app-dist', dist],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   let output = ''

@@ -1,6 +1,6 @@
 // Browser helpers of the end-to-end journeys: the system Chromium, a phone-sized context with a
 // pinned locale, and an app page that has already been through its first-launch guide.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -152,6 +152,13 @@ export async function scrollForNextPage(page: Page, apiPath = '/api/getProductLi
   }
   page.off('request', onRequest)
   await answered
+}
+
+/** How many items a list holds, drawn or not: the length its items announce (0 while it has none). */
+export async function listLength(list: Locator): Promise<number> {
+  const first = list.getByRole('listitem').first()
+  if ((await first.count()) === 0) return 0
+  return Number(await first.getAttribute('aria-setsize'))
 }
 
 /**

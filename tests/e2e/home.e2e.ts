@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { BANNERS, CATEGORIES } from '../../server/src/seed/catalogue'
-import { baseURL, expectOpened as opened, launchBrowser, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
+import { baseURL, expectOpened as opened, launchBrowser, listLength, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const catalogue = (name: string) =>
@@ -77,16 +77,9 @@ function priceOf(text: string): number {
   return Number(m[1])
 }
 
-/** Prices in the order the service sent them: the grid holds the left column first (even positions). */
+/** Prices of the cards drawn, in the order the service sent them: the page holds the cards in that order. */
 async function receivedPrices(page: Page): Promise<number[]> {
-  const shown = (await cells(page).allInnerTexts()).map(priceOf)
-  const split = Math.ceil(shown.length / 2)
-  const received: number[] = []
-  for (let i = 0; i < split; i++) {
-    received.push(shown[i])
-    if (split + i < shown.length) received.push(shown[split + i])
-  }
-  return received
+  return (await cells(page).allInnerTexts()).map(priceOf)
 }
 
 /** Waits until the grid shows the answer to the latest request (or its empty text). */
@@ -252,21 +245,30 @@ describe('browsing the feed', () => {
     // Scroll until the service has no further page (from the top: the filters above left us anywhere).
     await page.mouse.wheel(0, -20000)
     const end = grid(page).getByText(`${cn.BottomOut}~`, { exact: true })
+    const list = grid(page).getByRole('list')
     for (let round = 0; round < 40 && !(await end.isVisible()); round++) {
-      const before = await cells(page).count()
+      const before = await listLength(list)
       await scrollForNextPage(page)
-      await expect.poll(async () => (await cells(page).count()) > before || (await end.isVisible())).toBe(true)
+      await expect.poll(async () => (await listLength(list)) > before || (await end.isVisible())).toBe(true)
     }
     await end.waitFor()
-    // Every product received is in the grid once, and the end was reached by a refused page.
-    await expect.poll(() => cells(page).count()).toBe(received.length)
+    // Every product received is in the list once (the grid draws only the cards near view), and
+    // the end was reached by a refused page.
+    await expect.poll(async () => (await listLength(list)) === received.length).toBe(true)
     expect(new Set(received.map((p) => p.product_code)).size).toBe(received.length)
     expect(received.length).toBeGreaterThan(20)
 
-    // Sold products stay in the grid with their mark and do not open.
-    const sold = cells(page).filter({ hasText: '已售出' })
-    expect(await sold.count()).toBeGreaterThan(0)
-    expect(await sold.first().isDisabled()).toBe(true)
+    // Back at the top: sold products stay in the grid with their mark and do not open.
+    await page.mouse.wheel(0, -100000)
+    await expect.poll(() => list.getByRole('listitem').first().getAttribute('aria-posinset')).toBe('1')
+    const firstSold = received.findIndex((p) => p.num === 0)
+    expect(firstSold).toBeGreaterThanOrEqual(0)
+    const sold = list.getByRole('listitem').and(page.locator(`[aria-posinset="${firstSold + 1}"]`))
+    for (let step = 0; step < 100 && !(await sold.isVisible()); step++) await page.mouse.wheel(0, 200)
+    expect(await sold.getByRole('button').isDisabled()).toBe(true)
+    await expect.poll(() => sold.innerText()).toContain('已售出')
+    await page.mouse.wheel(0, -100000)
+    await expect.poll(() => list.getByRole('listitem').first().getAttribute('aria-posinset')).toBe('1')
 
     // A product opens its detail: the top of the left column is the first product received.
     expect(received[0].num).not.toBe(0)

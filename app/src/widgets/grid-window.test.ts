@@ -1,0 +1,60 @@
+import { describe, expect, test } from 'vitest'
+import { Pai } from '@/pages/index/feed'
+import { columnRows, readingIndex, sharedRows, splitColumns } from './grid-window'
+
+describe('splitColumns', () => {
+  test.each([
+    { n: 7, cols: 2, expected: [[1, 3, 5, 7], [2, 4, 6]] },
+    { n: 8, cols: 2, expected: [[1, 3, 5, 7], [2, 4, 6, 8]] },
+    { n: 1, cols: 2, expected: [[1], []] },
+    { n: 0, cols: 2, expected: [[], []] },
+  ])('the home order of $n products in $cols columns', ({ n, cols, expected }) => {
+    const received = Array.from({ length: n }, (_, i) => i + 1)
+    expect(splitColumns(Pai(received), cols)).toEqual(expected)
+  })
+
+  test('one column holds the whole list', () => {
+    expect(splitColumns(['a', 'b', 'c'], 1)).toEqual([['a', 'b', 'c']])
+  })
+})
+
+describe('readingIndex', () => {
+  // Seven products: the left column has four, the right three; reading across the rows gives the
+  // order they were received in.
+  test('reads the two columns across the rows, in the order received', () => {
+    const columns = splitColumns(Pai([0, 1, 2, 3, 4, 5, 6]), 2)
+    const counts = columns.map((c) => c.length)
+    columns.forEach((column, col) =>
+      column.forEach((received, row) => expect(readingIndex({ col, row }, counts)).toBe(received)),
+    )
+  })
+
+  test('counts only the cells a shorter column has', () => {
+    expect(readingIndex({ col: 0, row: 3 }, [5, 2, 2])).toBe(7)
+    expect(readingIndex({ col: 0, row: 4 }, [5, 2, 2])).toBe(8)
+  })
+})
+
+describe('sharedRows', () => {
+  test.each([
+    { name: 'columns apart', spans: [{ start: 10, end: 13 }, { start: 12, end: 15 }], counts: [30, 30], overscan: 2, expected: { start: 8, end: 17 } },
+    { name: 'clipped at both ends', spans: [{ start: 0, end: 3 }, { start: 1, end: 4 }], counts: [5, 4], overscan: 3, expected: { start: 0, end: 4 } },
+    { name: 'a column that shows nothing', spans: [{ start: 4, end: 6 }, null], counts: [9, 8], overscan: 1, expected: { start: 3, end: 7 } },
+    { name: 'nothing shown', spans: [null, null], counts: [9, 8], overscan: 1, expected: null },
+    // A list that started over is shorter than the rows last shown.
+    { name: 'rows past a shortened list', spans: [{ start: 40, end: 43 }], counts: [5], overscan: 2, expected: null },
+  ])('$name', ({ spans, counts, overscan, expected }) => {
+    expect(sharedRows(spans, counts, overscan)).toEqual(expected)
+  })
+})
+
+describe('columnRows', () => {
+  test.each([
+    { name: 'the shared rows a column has', col: 1, count: 6, keep: null, expected: [4, 5] },
+    { name: 'the focused cell far above', col: 0, count: 9, keep: { col: 0, row: 1 }, expected: [1, 4, 5, 6] },
+    { name: 'the focused cell of another column', col: 0, count: 9, keep: { col: 1, row: 1 }, expected: [4, 5, 6] },
+    { name: 'a focused cell already drawn', col: 0, count: 9, keep: { col: 0, row: 5 }, expected: [4, 5, 6] },
+  ])('$name', ({ col, count, keep, expected }) => {
+    expect(columnRows(col, count, { start: 4, end: 6 }, keep)).toEqual(expected)
+  })
+})

@@ -1,0 +1,178 @@
+// Columns of cards that draw only the rows near the visible part of their screen, however many
+// cards the list holds. Each column has its own virtualizer (its cells keep their column and
+// their measured heights), and all columns draw the same rows, so the drawn cells follow one
+// another in reading order. The screen's own scroll container scrolls them; nothing else moves.
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
+import { columnRows, readingIndex, sharedRows, type CellPlace, type RowSpan } from './grid-window'
+
+export interface VirtualColumnsOptions<T> {
+  /** The cells of each column, top to bottom; their number is fixed for the list's life. */
+  columns: () => readonly (readonly T[])[]
+  /** Stable and unique across the whole list. */
+  itemKey: (item: T) => string
+  /** Height of a cell not measured yet, in px. */
+  estimate: number
+  /** Space between two cells of a column, in px. */
+  gap: number
+  /** Rows drawn beyond the visible ones, above and below. */
+  overscan: number
+  /** The list's own element. */
+  root: Ref<HTMLElement | undefined>
+}
+
+export interface DrawnCell<T> {
+  item: T
+  key: string
+  col: number
+  row: number
+  /** Offset from the list's top, in px. */
+  top: number
+  /** Place in reading order, from 0. */
+  position: number
+}
+
+type ColumnVirtualizer = Virtualizer<HTMLElement, HTMLElement>
+
+/** The nearest ancestor that scrolls vertically: the screen's scroll container. */
+function scrollParent(el: HTMLElement): HTMLElement {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return p
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement
+}
+
+export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
+  const count = opts.columns().length
+  const scroller = shallowRef<HTMLElement | null>(null)
+  // Where the list starts within the scroller's content; the header and filters above it change
+  // height as their data arrives.
+  const margin = ref(0)
+  // The rows each column shows at the current offset, before any widening.
+  const spans = shallowRef<(RowSpan | null)[]>(Array.from({ length: count }, () => null))
+  const focusedKey = ref<string | null>(null)
+
+  const counts = computed(() => opts.columns().map((c) => c.length))
+  const rows = computed(() => sharedRows(spans.value, counts.value, opts.overscan))
+  const focused = computed<CellPlace | null>(() => {
+    const key = focusedKey.value
+    if (key === null) return null
+    const cols = opts.columns()
+    for (let col = 0; col < cols.length; col++) {
+      const row = cols[col].findIndex((item) => opts.itemKey(item) === key)
+      if (row >= 0) return { col, row }
+    }
+    return null
+  })
+
+  let noted: (RowSpan | null)[] = spans.value.slice()
+  let notePending = false
+  // Told from inside the virtualizer's own computation, so the shared rows change a moment later.
+  function note(col: number, range: Range): void {
+    const before = noted[col]
+    if (before && before.start === range.startIndex && before.end === range.endIndex) return
+    noted = noted.slice()
+    noted[col] = { start: range.startIndex, end: range.endIndex }
+    if (notePending) return
+    notePending = true
+    queueMicrotask(() => {
+      notePending = false
+      spans.value = noted
+    })
+  }
+
+  const virtualizers: Ref<ColumnVirtualizer>[] = []
+  for (let col = 0; col < count; col++) {
+    virtualizers.push(
+      useVirtualizer<HTMLElement, HTMLElement>(
+        computed(() => {
+          const list = opts.columns()[col] ?? []
+          const drawn = rows.value
+          const keep = focused.value
+          return {
+            count: list.length,
+            getScrollElement: () => scroller.value,
+            estimateSize: () => opts.estimate,
+            getItemKey: (i: number) => opts.itemKey(list[i]),
+            gap: opts.gap,
+            overscan: 0,
+            scrollMargin: margin.value,
+            indexAttribute: 'data-row',
+            rangeExtractor: (range: Range) => {
+              note(col, range)
+              return columnRows(col, list.length, drawn ?? { start: range.startIndex, end: range.endIndex }, keep)
+            },
+          }
+        }),
+      ),
+    )
+  }
+
+  /** Ref callbacks that hand each drawn cell to its column's virtualizer to be measured. */
+  const measure = virtualizers.map((v) => (el: unknown) => {
+    if (el === null || el instanceof HTMLElement) v.value.measureElement(el)
+  })
+
+  const cells = computed<DrawnCell<T>[]>(() => {
+    const cols = opts.columns()
+    const out: DrawnCell<T>[] = []
+    virtualizers.forEach((v, col) => {
+      const origin = v.value.options.scrollMargin
+      v.value.getVirtualItems().forEach((vi: VirtualItem) => {
+        const item = cols[col][vi.index]
+        if (item === undefined) return
+        out.push({
+          item,
+          key: opts.itemKey(item),
+          col,
+          row: vi.index,
+          top: vi.start - origin,
+          position: readingIndex({ col, row: vi.index }, counts.value),
+        })
+      })
+    })
+    return out.sort((a, b) => a.position - b.position)
+  })
+
+  const height = computed(() => Math.max(0, ...virtualizers.map((v) => v.value.getTotalSize())))
+  const total = computed(() => counts.value.reduce((a, b) => a + b, 0))
+
+  function measureMargin(): void {
+    const el = opts.root.value
+    const sc = scroller.value
+    if (!el || !sc) return
+    const top = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop
+    margin.value = Math.round(top)
+  }
+
+  let resize: ResizeObserver | undefined
+  onMounted(() => {
+    const el = opts.root.value
+    if (!el) return
+    const sc = scrollParent(el)
+    scroller.value = sc
+    measureMargin()
+    sc.addEventListener('scroll', measureMargin, { passive: true })
+    if (typeof ResizeObserver === 'function') {
+      resize = new ResizeObserver(measureMargin)
+      resize.observe(el)
+      if (sc.firstElementChild) resize.observe(sc.firstElementChild)
+    }
+  })
+  onBeforeUnmount(() => {
+    scroller.value?.removeEventListener('scroll', measureMargin)
+    resize?.disconnect()
+  })
+
+  function focusIn(e: FocusEvent): void {
+    const cell = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-key]')
+    focusedKey.value = cell?.dataset.key ?? null
+  }
+  function focusOut(e: FocusEvent): void {
+    const next = e.relatedTarget as Node | null
+    if (!next || !opts.root.value?.contains(next)) focusedKey.value = null
+  }
+
+  return { cells, height, total, measure, focusIn, focusOut }
+}

@@ -1,0 +1,115 @@
+// The home grid after scrolling through 500 products, against its first screen: cards in the page,
+// DOM nodes and JS heap (after a forced collection), in Chromium at 360 x 780 on the built app and
+// the real service with the demo catalogue grown past 500 products. Both figures come from the
+// same page in one run; the targets are ratios to the first screen.
+import path from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { openDb } from '../server/src/db/index.ts'
+import { seedDemo } from '../server/src/seed/index.ts'
+import cn from '../app/src/locale/cn.json' with { type: 'json' }
+import { addProducts } from './grown-catalogue.ts'
+import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from './support.ts'
+
+const PRODUCTS = 500
+const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 600)
+// Cards stay about a screen's worth (plus the rows drawn beyond it: the first screen draws fewer,
+// its page holding only ten); elements and heap near the first screen's, where the grid that kept
+// every card had 10 MB of heap and 12,000 nodes at 500 products.
+const TARGETS = { cards: 2.5, nodes: 1.5, heap: 1.5 }
+
+interface Figures {
+  received: number
+  cards: number
+  nodes: number
+  heapMB: number
+}
+
+async function figures(page: Page, received: number): Promise<Figures> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.evaluate(() => (globalThis as unknown as { gc: () => void }).gc())
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
+  const cards = await page.getByRole('region', { name: cn.GoodsList }).locator('[data-price]').count()
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.detach()
+  return { received, cards, nodes, heapMB: metric('JSHeapUsedSize') / 2 ** 20 }
+}
+
+function show(label: string, f: Figures): void {
+  console.log(
+    `${label.padEnd(26)} ${String(f.received).padStart(4)} products  ${String(f.cards).padStart(4)} cards  ` +
+      `${String(f.nodes).padStart(6)} elements  ${f.heapMB.toFixed(2).padStart(6)} MB heap`,
+  )
+}
+
+async function main(): Promise<void> {
+  const dist = appDist()
+  ensureBuilt(dist)
+  const service = await startService(dist, (dataDir) => {
+    const db = openDb(path.join(dataDir, 'varnelo.db'))
+    seedDemo(db, dataDir)
+    addProducts(db, EXTRA)
+    db.close()
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc', ...sandboxFlags()] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN', baseURL: service.base })
+    // A returning user: guide seen, Chinese chosen.
+    await context.addInitScript(() => {
+      localStorage.setItem('Guide', 'true')
+      localStorage.setItem('Overlay', '"Overlay"')
+      localStorage.setItem('lang', '"cn"')
+    })
+    const page = await context.newPage()
+    let received = 0
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/api/getProductList/')) return
+      const body = (await r.json().catch(() => null)) as { code: number; data?: unknown[] } | null
+      if (body?.code === 200 && Array.isArray(body.data)) received += body.data.length
+    })
+    await page.goto('/')
+    const skip = page.getByRole('button', { name: /^跳过/ })
+    await page.getByRole('navigation').waitFor()
+    if (await skip.isVisible()) await skip.click()
+    const grid = page.getByRole('region', { name: cn.GoodsList })
+    await grid.locator('[data-price]').first().waitFor()
+    await page.waitForTimeout(500)
+    const first = await figures(page, received)
+
+    // Down a screen at a time, as a reader flicks; each reach of the bottom brings the next page.
+    const started = Date.now()
+    while (received < PRODUCTS) {
+      if (Date.now() - started > 180_000) throw new Error(`only ${received} products after three minutes of scrolling`)
+      await page.mouse.wheel(0, 700)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    }
+    await page.waitForTimeout(500)
+    const after = await figures(page, received)
+
+    show('first screen', first)
+    show(`after ${PRODUCTS} products`, after)
+    let missed = 0
+    for (const [name, a, b] of [
+      ['cards', after.cards, first.cards],
+      ['nodes', after.nodes, first.nodes],
+      ['heap', after.heapMB, first.heapMB],
+    ] as const) {
+      const ratio = a / b
+      const limit = TARGETS[name]
+      const ok = ratio <= limit
+      if (!ok) missed++
+      console.log(`${(name + ' ratio').padEnd(26)} ${ratio.toFixed(2).padStart(6)}   target ≤ ${limit}   ${ok ? 'ok' : 'MISSED'}`)
+    }
+    console.log(missed ? `${missed} target(s) missed` : 'all targets met')
+    if (missed) process.exitCode = 1
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,200 @@
+// The home grid at length: however far the user scrolls, only about a screen of cards is in the
+// page; the cards keep the two-column order (received order read across the rows, left column
+// first), the list tells its length and each card's place, the keyboard walks the cards in order,
+// and a product opened far down, or another tab, brings the user back to the same cards.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import cn from '../../app/src/locale/cn.json' with { type: 'json' }
+import en from '../../app/src/locale/en.json' with { type: 'json' }
+import { launchBrowser, listLength, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
+
+// About a screen of tiles (780 px shows three rows and a part) and the rows drawn beyond it.
+const MOST_CARDS = 24
+
+interface Received {
+  product_code: string
+  product_title: string
+  uy_product_title: string
+  price: string
+  num: number
+}
+
+interface DrawnCell {
+  position: number
+  setsize: number
+  left: number
+  top: number
+  text: string
+}
+
+let browser: Browser
+let context: BrowserContext | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function cardList(page: Page, texts: Record<string, string>): Locator {
+  return page.getByRole('region', { name: texts.GoodsList }).getByRole('list')
+}
+
+/** The cells in the page, in page order, with their place, box and text. */
+function drawn(list: Locator): Promise<DrawnCell[]> {
+  return list.getByRole('listitem').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect()
+      return {
+        position: Number(el.getAttribute('aria-posinset')),
+        setsize: Number(el.getAttribute('aria-setsize')),
+        left: Math.round(box.left),
+        top: Math.round(box.top),
+        text: (el as HTMLElement).innerText,
+      }
+    }),
+  )
+}
+
+/** Every product the grid was sent, in the order of the answers. */
+function recordProducts(page: Page): Received[] {
+  const received: Received[] = []
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/getProductList/')) return
+    const body = (await r.json().catch(() => null)) as { code: number; data?: Received[] } | null
+    if (body?.code === 200 && Array.isArray(body.data)) received.push(...body.data)
+  })
+  return received
+}
+
+/**
+ * The drawn cells stand where the two-column order puts them: the k-th product received (from 0)
+ * in column k mod 2, row k div 2; so the page order is the received order, and the left column
+ * holds the even ones.
+ */
+function expectTwoColumnOrder(cells: DrawnCell[], received: Received[], title: (p: Received) => string): void {
+  expect(cells.length).toBeGreaterThan(0)
+  const positions = cells.map((c) => c.position)
+  expect(positions).toEqual([...positions].sort((a, b) => a - b))
+  const lefts = [...new Set(cells.map((c) => c.left))].sort((a, b) => a - b)
+  expect(lefts).toHaveLength(2)
+  for (const c of cells) {
+    const k = c.position - 1
+    expect(c.setsize).toBe(received.length)
+    expect(c.left, `column of product ${k}`).toBe(lefts[k % 2])
+    expect(c.text).toContain(title(received[k]))
+    expect(c.text).toContain(`￥${received[k].price}`)
+  }
+  for (const col of [0, 1]) {
+    const tops = cells.filter((c) => (c.position - 1) % 2 === col).map((c) => c.top)
+    expect(tops).toEqual([...tops].sort((a, b) => a - b))
+  }
+}
+
+describe('home grid at length', () => {
+  it('scrolls to the end with a bounded number of cards, in two-column order, and comes back to the same cards', async () => {
+    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
+    const page = await context.newPage()
+    const received = recordProducts(page)
+    await page.goto('/')
+    await skipSplash(page)
+    const list = cardList(page, cn)
+    await list.getByRole('listitem').first().waitFor()
+
+    const end = page.getByRole('region', { name: cn.GoodsList }).getByText(`${cn.BottomOut}~`, { exact: true })
+    let most = 0
+    for (let round = 0; round < 40 && !(await end.isVisible()); round++) {
+      const before = await listLength(list)
+      await scrollForNextPage(page)
+      await expect.poll(async () => (await listLength(list)) > before || (await end.isVisible())).toBe(true)
+      most = Math.max(most, await list.getByRole('listitem').count())
+    }
+    await end.waitFor()
+    await expect.poll(async () => (await listLength(list)) === received.length).toBe(true)
+    // The demo catalogue is well over a screen's worth: the grid draws only part of it.
+    expect(received.length).toBeGreaterThan(2 * MOST_CARDS)
+    expect(most).toBeLessThanOrEqual(MOST_CARDS)
+    const atEnd = await drawn(list)
+    expectTwoColumnOrder(atEnd, received, (p) => p.product_title)
+    // The last products received are the ones drawn at the end.
+    expect(atEnd.map((c) => c.position)).toContain(received.length)
+
+    // Half-way back up, a product opened there and closed again: the same cards at the same places.
+    await page.mouse.wheel(0, -3000)
+    await expect.poll(async () => (await drawn(list)).some((c) => c.position < received.length - MOST_CARDS)).toBe(true)
+    await page.waitForTimeout(300)
+    const before = await drawn(list)
+    expectTwoColumnOrder(before, received, (p) => p.product_title)
+    const target = before.find((c) => c.top > 150 && c.top < 500 && !c.text.includes('已售出'))!
+    expect(target).toBeDefined()
+    const product = received[target.position - 1]
+    await list.getByRole('listitem').filter({ hasText: product.product_title }).filter({ hasText: `￥${product.price}` }).first().click()
+    await expect.poll(() => new URL(page.url()).searchParams.get('id')).toBe(product.product_code)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    await expect.poll(() => drawn(list)).toEqual(before)
+
+    // Another tab and back: the same again.
+    await tabBar(page).getByRole('button', { name: cn.CategoryPage }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/classify/classify')
+    await tabBar(page).getByRole('button', { name: cn.HomePage }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    await expect.poll(() => drawn(list)).toEqual(before)
+  })
+
+  it('walks the cards by keyboard in reading order past the drawn ones, and keeps the focused card while scrolled away', async () => {
+    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
+    const page = await context.newPage()
+    const received = recordProducts(page)
+    await page.goto('/')
+    await skipSplash(page)
+    const list = cardList(page, cn)
+    await list.getByRole('listitem').first().waitFor()
+    // Three pages in, so the walk can go beyond the cards drawn at first.
+    while (received.length < 30) await scrollForNextPage(page)
+    await page.mouse.wheel(0, -20000)
+    await expect.poll(async () => (await drawn(list))[0]?.position).toBe(1)
+
+    const focusedPosition = () =>
+      page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0))
+    await list.getByRole('listitem').first().getByRole('button').focus()
+    const walked = [await focusedPosition()]
+    for (let i = 0; i < MOST_CARDS + 4; i++) {
+      await page.keyboard.press('Tab')
+      walked.push(await focusedPosition())
+    }
+    // Sold cards cannot be opened, so the keyboard passes them; every other one is met in turn.
+    const sold = new Set(received.flatMap((p, k) => (Number(p.num) === 0 ? [k + 1] : [])))
+    const expected = Array.from({ length: walked[walked.length - 1] }, (_, i) => i + 1).filter((p) => !sold.has(p))
+    expect(walked).toEqual(expected)
+    expect(walked[walked.length - 1]).toBeGreaterThan(MOST_CARDS)
+
+    // Scrolled far from the focused card, it is still there and still focused.
+    const kept = walked[walked.length - 1]
+    await page.mouse.wheel(0, -20000)
+    await expect.poll(async () => (await drawn(list))[0]?.position).toBe(1)
+    expect(await focusedPosition()).toBe(kept)
+  })
+
+  it('keeps the two-column order in Uyghur, unmirrored', async () => {
+    context = await newAppContext(browser, { locale: 'ug-CN', storage: { lang: 'en' } })
+    const page = await context.newPage()
+    const received = recordProducts(page)
+    await page.goto('/')
+    await skipSplash(page)
+    const list = cardList(page, en)
+    await list.getByRole('listitem').first().waitFor()
+    await scrollForNextPage(page)
+    await expect.poll(async () => received.length === 20 && (await listLength(list)) === 20).toBe(true)
+    const cells = await drawn(list)
+    expectTwoColumnOrder(cells, received, (p) => p.uy_product_title)
+    // The first product received is at the top of the left column.
+    const first = cells.find((c) => c.position === 1)
+    if (first) expect(first.left).toBe(Math.min(...cells.map((c) => c.left)))
+  })
+})
