@@ -12,10 +12,19 @@ import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from '
 
 const PRODUCTS = 500
 const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 600)
-// Cards stay about a screen's worth (plus the rows drawn beyond it: the first screen draws fewer,
-// its page holding only ten); elements and heap near the first screen's, where the grid that kept
-// every card had 10 MB of heap and 12,000 nodes at 500 products.
-const TARGETS = { cards: 2.5, nodes: 1.5, heap: 1.5 }
+// Cards: a screen's rows (780 px shows three tiles and parts of two more) and the two rows drawn
+// above and below, in two columns. Elements and heap: near the first screen's, where the grid
+// that kept every card had 10 MB of heap and 12,000 nodes at 500 products (the first screen draws
+// fewer cards: the grid starts low on it); and as good as flat from 50 products to 500, which is
+// what bounded means.
+const MOST_CARDS = 2 * (5 + 2 * 2)
+const DEEP = 50
+const TARGETS = [
+  { name: 'elements', against: 'first screen', limit: 2 },
+  { name: 'heap', against: 'first screen', limit: 2 },
+  { name: 'elements', against: `${DEEP} products`, limit: 1.1 },
+  { name: 'heap', against: `${DEEP} products`, limit: 1.3 },
+] as const
 
 interface Figures {
   received: number
@@ -79,27 +88,32 @@ async function main(): Promise<void> {
 
     // Down a screen at a time, as a reader flicks; each reach of the bottom brings the next page.
     const started = Date.now()
-    while (received < PRODUCTS) {
-      if (Date.now() - started > 180_000) throw new Error(`only ${received} products after three minutes of scrolling`)
-      await page.mouse.wheel(0, 700)
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    async function scrollThrough(n: number): Promise<Figures> {
+      while (received < n) {
+        if (Date.now() - started > 180_000) throw new Error(`only ${received} products after three minutes of scrolling`)
+        await page.mouse.wheel(0, 700)
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      }
+      await page.waitForTimeout(500)
+      return figures(page, received)
     }
-    await page.waitForTimeout(500)
-    const after = await figures(page, received)
+    const deep = await scrollThrough(DEEP)
+    const after = await scrollThrough(PRODUCTS)
 
     show('first screen', first)
+    show(`after ${DEEP} products`, deep)
     show(`after ${PRODUCTS} products`, after)
     let missed = 0
-    for (const [name, a, b] of [
-      ['cards', after.cards, first.cards],
-      ['nodes', after.nodes, first.nodes],
-      ['heap', after.heapMB, first.heapMB],
-    ] as const) {
-      const ratio = a / b
-      const limit = TARGETS[name]
-      const ok = ratio <= limit
+    const bounded = after.cards <= MOST_CARDS
+    if (!bounded) missed++
+    console.log(`${'cards drawn'.padEnd(26)} ${String(after.cards).padStart(6)}   target ≤ ${MOST_CARDS}   ${bounded ? 'ok' : 'MISSED'}`)
+    for (const t of TARGETS) {
+      const base = t.against === 'first screen' ? first : deep
+      const ratio = t.name === 'heap' ? after.heapMB / base.heapMB : after.nodes / base.nodes
+      const ok = ratio <= t.limit
       if (!ok) missed++
-      console.log(`${(name + ' ratio').padEnd(26)} ${ratio.toFixed(2).padStart(6)}   target ≤ ${limit}   ${ok ? 'ok' : 'MISSED'}`)
+      const label = `${t.name} ${PRODUCTS} / ${t.against}`
+      console.log(`${label.padEnd(26)} ${ratio.toFixed(2).padStart(6)}   target ≤ ${t.limit}   ${ok ? 'ok' : 'MISSED'}`)
     }
     console.log(missed ? `${missed} target(s) missed` : 'all targets met')
     if (missed) process.exitCode = 1
