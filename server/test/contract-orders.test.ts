@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { authCode, buyer, detail, order, payInSandbox, product, type Buyer } from './orders-fixture.ts'
-import { contractTests, type CaseRow } from './contract.ts'
+import { contractTests, expectFitsSchema, type CaseRow } from './contract.ts'
 
 let s: TestService
 let a: Buyer
@@ -182,6 +182,16 @@ describe('review picture upload', () => {
 })
 
 describe('operator routes', () => {
+  /** B's orders for the operator's good calls: one to dispatch, one with a refund request to approve and pay. */
+  const ob = { order: '', refunded: '', refund: '' }
+  beforeAll(async () => {
+    ob.order = await paid(b, product(s))
+    ob.refunded = await paid(b, product(s))
+    const total = (await detail(s, b, ob.refunded)).data.total_price
+    await s.call('/api/createRefundRequest/', { order_code: ob.refunded, refund_amount: total, reason: '不想要了' }, { token: b.token })
+    ob.refund = (await s.call<{ refund_code: string }>('/api/getRefundRequestDetail/', { order_code: ob.refunded }, { token: b.token })).body.data.refund_code
+  })
+
   test.each([
     { case: 'dispatch of an unpaid order', path: '/admin/orders/dispatch', body: () => ({ order_code: o.pending, company: '顺丰', tracking_number: 'SF1' + '0'.repeat(5) }), code: 409 },
     { case: 'tracking number with spaces', path: '/admin/orders/dispatch', body: () => ({ order_code: o.paid, company: '顺丰', tracking_number: 'SF 1' }), code: 400 },
@@ -191,8 +201,16 @@ describe('operator routes', () => {
     { case: 'refusal without a reason', path: '/admin/orders/refund-review', body: () => ({ refund_code: o.refund, decision: 'refuse' }), code: 400 },
     { case: 'refund pay before approval', path: '/admin/orders/refund-pay', body: () => ({ refund_code: o.refund }), code: 409 },
     { case: 'list', path: '/admin/orders/list', body: () => ({ status: 'shipped' }), code: 200 },
+    // A fresh order of B's goes through every step, so A's orders keep their states for the rows above.
+    { case: 'dispatch', path: '/admin/orders/dispatch', body: () => ({ order_code: ob.order, company: '顺丰', tracking_number: 'SF9000001' }), code: 200 },
+    { case: 'track', path: '/admin/orders/track', body: () => ({ order_code: ob.order, status: '运输中', context: '到达转运中心' }), code: 200 },
+    { case: 'deliver', path: '/admin/orders/deliver', body: () => ({ order_code: ob.order }), code: 200 },
+    { case: 'refund approved', path: '/admin/orders/refund-review', body: () => ({ refund_code: ob.refund, decision: 'approve' }), code: 200 },
+    { case: 'refund paid', path: '/admin/orders/refund-pay', body: () => ({ order_code: ob.refunded }), code: 200 },
   ])('$case → $code', async ({ path, body, code }) => {
-    expect((await s.admin(path, body())).code).toBe(code)
+    const r = await s.admin(path, body())
+    expect(r.code, r.desc).toBe(code)
+    if (code === 200) expectFitsSchema(path, r)
   })
 
   test('without the admin token nothing moves', async () => {

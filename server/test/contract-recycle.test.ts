@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
-import { contractTests, type CaseRow } from './contract.ts'
+import { contractTests, expectFitsSchema, type CaseRow } from './contract.ts'
 
 let s: TestService
 let k: RecycleKit
@@ -149,6 +149,7 @@ describe('operator paths', () => {
   test.each(adminRows)('$path $case → $code', async (row) => {
     const r = await s.admin(row.path, await row.body())
     expect(r.code, r.desc).toBe(row.code)
+    if (row.code === 200) expectFitsSchema(row.path, r)
   })
 
   test('need the admin token', async () => {

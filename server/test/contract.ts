@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { Ajv } from 'ajv'
 import { expect } from 'vitest'
 import type { FieldRecord } from '../../shared/canonical-text.ts'
 import { startService, type TestService } from './helper.ts'
@@ -6,7 +7,8 @@ import { startService, type TestService } from './helper.ts'
 // The one contract runner of every family. A table lists calls of the family's paths and the
 // envelope code each must answer; the runner checks every refusal is an HTTP 200 envelope with a
 // readable Chinese `desc` that changes nothing in the database, and adds for each path a call
-// without `Sign` and, for a path behind a login, a call without a token.
+// without `Sign` and, for a path behind a login, a call without a token. A good answer must fit the
+// route's response schema.
 
 /** Fields, or a function giving them when the call is made (for codes and ids known only then). */
 export type Fields = FieldRecord | (() => FieldRecord | Promise<FieldRecord>)
@@ -64,11 +66,35 @@ const allTables = (s: TestService) =>
 const ROUTES = await (async () => {
   const s = await startService()
   try {
-    return s.app.routeList.map(({ url, method, config }) => ({ url, method, config: { ...config } }))
+    return s.app.routeList.map(({ url, method, config, schema }) => ({
+      url,
+      method,
+      config: { ...config },
+      answer: (schema?.response as Record<number, object> | undefined)?.[200],
+    }))
   } finally {
     await s.close()
   }
 })()
+
+// `nullable` is the serialiser's keyword for "or null"; Ajv knows it too.
+const ajv = new Ajv({ strict: false, allErrors: true })
+const fits = new Map<string, ReturnType<typeof ajv.compile>>()
+
+/**
+ * The answer of `path` fits the route's response schema (nothing a reader relies on missing or of
+ * another type). Every operator route has one; an app route without one answers no record.
+ */
+export function expectFitsSchema(path: string, answer: unknown): void {
+  const r = ROUTES.find((x) => x.url === path)
+  if (!r?.answer) {
+    expect(path.startsWith('/admin/') ? path : '', `${path} has no response schema`).toBe('')
+    return
+  }
+  let check = fits.get(path)
+  if (!check) fits.set(path, (check = ajv.compile(r!.answer!)))
+  expect(check(answer) ? [] : check.errors, path).toEqual([])
+}
 
 export interface ContractTest {
   name: string
@@ -110,6 +136,7 @@ export function contractTests(get: () => ContractSuite, rows: CaseRow[], opts: {
     expect(r.status).toBe(200)
     expect(r.body.code, typeof r.body.desc === 'string' ? r.body.desc : JSON.stringify(r.body.desc)).toBe(row.code)
     if (row.code === 200) {
+      expectFitsSchema(row.path, r.body)
       row.check?.(r.body.data)
       return
     }

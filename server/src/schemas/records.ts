@@ -3,7 +3,7 @@ import type { ProductRecord as ProductRecordType, ReviewRecord as ReviewRecordTy
 import type { AddressRecord as AddressRecordType } from '../domain/addresses.ts'
 import type { UserProfile } from '../domain/accounts.ts'
 import type { MerchantProfile as MerchantProfileType } from '../domain/merchants.ts'
-import type { OrderRecord as OrderRecordType } from '../domain/orders.ts'
+import type { OrderRecord as OrderRecordType, OrdersCore } from '../domain/orders.ts'
 import type { RefundRecord as RefundRecordType } from '../domain/orders-refunds.ts'
 import type { LogisticsRecord as ShopLogisticsType } from '../domain/orders-shipping.ts'
 import type {
@@ -179,6 +179,16 @@ export const AdminRecycleOrderRecord = Type.Composite([
   Type.Object({ user_phone: str(), payout_reference: str(), paid_at: str() }),
 ])
 
+/** A shop order as the operator lists it: with its buyer's phone. */
+export const AdminOrderRecord = Type.Composite([OrderRecord, Type.Object({ user_phone: str() })])
+
+/** A shop order as the operator's changes answer it: with its refund request in force and its tracking. */
+export const AdminOrderDetail = Type.Composite([OrderRecord, Type.Object({ refund: orNull(RefundRecord), logistics: ShopLogisticsRecord })])
+
+/** What the operator's order routes answer, from the domain's own types. */
+export type AdminOrderType = ReturnType<OrdersCore['adminList']>[number]
+export type AdminOrderDetailType = OrderRecordType & { refund: RefundRecordType | null; logistics: ShopLogisticsType }
+
 // Compile-time: each schema describes exactly its domain type.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 const same = <A, B>(check: Same<A, B>) => check
@@ -193,5 +203,7 @@ same<Static<typeof ShopLogisticsRecord>, ShopLogisticsType>(true)
 same<Static<typeof RecycleLogisticsRecord>, RecycleLogisticsType>(true)
 same<Static<typeof RecycleOrderRecord>, RecycleOrderType>(true)
 same<Static<typeof AdminRecycleOrderRecord>, AdminRecycleOrderType>(true)
+same<Static<typeof AdminOrderRecord>, AdminOrderType>(true)
+same<Static<typeof AdminOrderDetail>, AdminOrderDetailType>(true)
 
 export const ShippingInfoRecord = Type.Object({ recipient_name: str(), recipient_address: str(), recipient_phone: str() })

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { CODES, ok, Refusal } from '../../../lib/envelope.ts'
 import { formatTime, parseTime } from '../../../lib/time.ts'
 import { body, int, orderCode, orderStatus, refundCode, text } from '../../../schemas/fields.ts'
+import { AdminOrderDetail, AdminOrderRecord, RefundRecord, envelope, type AdminOrderDetailType } from '../../../schemas/records.ts'
 
 const AdminList = body({
   status: Type.Optional(orderStatus()),
@@ -38,7 +39,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
   app.addHook('preHandler', async () => {
     core.expireOverdue(app.now())
   })
-  const adminRecord = (code: string) => {
+  const adminRecord = (code: string): AdminOrderDetailType => {
     const o = core.byCode(code)
     return { ...core.detail(o), refund: refunds.inForce(o), logistics: shipping.record(o, '') }
   }
@@ -50,6 +51,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
 
   app.post('/admin/orders/list', {
     schema: {
+      response: envelope(Type.Array(AdminOrderRecord)),
       summary: 'Operator: list shop orders, newest first',
       description: 'JSON: status, phone (the buyer), limit (default 50). Answer: data = order records with user_phone.',
       body: AdminList,
@@ -62,6 +64,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
 
   app.post('/admin/orders/dispatch', {
     schema: {
+      response: envelope(AdminOrderDetail),
       summary: 'Operator: dispatch a paid order',
       description:
         'JSON: order_code, company, tracking_number. "paid" becomes "shipped" and the first tracking event is written. ' +
@@ -77,6 +80,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
 
   app.post('/admin/orders/track', {
     schema: {
+      response: envelope(AdminOrderDetail),
       summary: 'Operator: add a tracking event',
       description:
         'JSON: order_code, status (such as "运输中"), context, time ("YYYY-MM-DD HH:MM:SS" China time; default now). Refusals: ' +
@@ -95,6 +99,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
 
   app.post('/admin/orders/deliver', {
     schema: {
+      response: envelope(AdminOrderDetail),
       summary: 'Operator: mark a parcel delivered',
       description:
         'JSON: order_code, context (default "快件已签收"). Writes the "已签收" event; the buyer still confirms the receipt. ' +
@@ -110,6 +115,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
 
   app.post('/admin/orders/refund-review', {
     schema: {
+      response: envelope(RefundRecord),
       summary: 'Operator: approve or refuse a refund request',
       description:
         'JSON: refund_code (or order_code for its request in force), decision "approve" | "refuse", reason (needed to refuse). ' +
@@ -124,6 +130,7 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
 
   app.post('/admin/orders/refund-pay', {
     schema: {
+      response: envelope(RefundRecord),
       summary: 'Operator: pay back an approved refund',
       description:
         'JSON: refund_code (or order_code). The provider returns the money; the order becomes "refunded" (its units go back on ' +

@@ -208,6 +208,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
 
   app.post('/admin/recycle/track', {
     schema: {
+      response: envelope(RecycleOrderRecord.properties.logistics_info),
       summary: 'Add a tracking event to a shipment',
       description: '`order_code`, `logistics_type` ("user" or "return"), `status`, `context`, optional `ftime`. Answers the logistics record.',
       body: TrackBody,

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
 import { phone, text } from '../../../schemas/fields.ts'
+import { MerchantProfile, envelope } from '../../../schemas/records.ts'
 
 const AdminPhone = Type.Object({ phone: phone() })
 const AdminFail = Type.Object({ phone: phone(), reason: text('原因', 200, 1) })
@@ -16,6 +17,7 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
 
   app.post('/admin/merchants/approve', {
     schema: {
+      response: envelope(MerchantProfile),
       summary: 'Operator: approve a merchant',
       description: 'JSON: { phone }. Answer: data = the merchant profile. Refusals: 404 unknown user or no profile.',
       body: AdminPhone,
@@ -23,12 +25,13 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
     handler: (req) => {
       const user = userOf(req.body.phone)
       if (!shops.review(user.id, 'approved', '', app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
-      return ok(shops.get(user.id), '已通过')
+      return ok(shops.get(user.id) ?? null, '已通过')
     },
   })
 
   app.post('/admin/merchants/fail', {
     schema: {
+      response: envelope(MerchantProfile),
       summary: 'Operator: refuse a merchant application',
       description: 'JSON: { phone, reason }. The reason is shown to the user. Refusals: 404 unknown user or no profile.',
       body: AdminFail,
@@ -37,12 +40,13 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
       const b = req.body
       const user = userOf(b.phone)
       if (!shops.review(user.id, 'failed', b.reason, app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
-      return ok(shops.get(user.id), '已驳回')
+      return ok(shops.get(user.id) ?? null, '已驳回')
     },
   })
 
   app.post('/admin/sessions/expire', {
     schema: {
+      response: envelope(Type.Object({ expired: Type.Integer() })),
       summary: "Operator: expire a user's sessions",
       description: 'JSON: { phone }. Every open session of the user expires now (the app then gets 401). Answer: data.expired = count.',
       body: AdminPhone,
