@@ -14,6 +14,9 @@ import {
   loginBySms,
   newAppContext,
   scrollForNextPage,
+  drawnItems,
+  listLength,
+  wholeList,
   type AppPageOptions,
 } from './helpers'
 
@@ -65,6 +68,24 @@ const shownPrices = async (page: Page, list: string) =>
 const results = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true })
 /** Buttons of the result list that show a product (each names its price). */
 const resultCards = (page: Page, title: string) => results(page, title).getByRole('button').filter({ hasText: '￥' })
+const resultList = (page: Page, title: string) => results(page, title).getByRole('list')
+/**
+ * The result list holds these prices, in this order: its length says how many, and the cards it
+ * draws (those near view) show theirs at their places.
+ */
+async function expectListed(page: Page, title: string, prices: number[]): Promise<void> {
+  const list = resultList(page, title)
+  await expect
+    .poll(async () => {
+      const drawn = await drawnItems(list)
+      return (
+        (await listLength(list)) === prices.length &&
+        drawn.length > 0 &&
+        drawn.every((d) => priceOf(d.text) === prices[d.position - 1])
+      )
+    })
+    .toBe(true)
+}
 
 describe('category browser', () => {
   it.each([
@@ -147,7 +168,7 @@ describe('search', () => {
     expect(new URL(page.url()).searchParams.get('goods')).toBe('128G')
 
     const firstPage = await data<ProductListData>('/api/searchProducts/', { query: '128G', page: 1 })
-    await expect.poll(() => resultCards(page, cn.peers4).count()).toBe(firstPage.products.length)
+    await expect.poll(() => listLength(resultList(page, cn.peers4))).toBe(firstPage.products.length)
 
     const answered = () => page.waitForResponse((r) => r.url().endsWith('/api/searchProducts/'))
     let loaded = answered()
@@ -175,7 +196,7 @@ describe('search', () => {
     await loaded
 
     const ofApple = await allFound({ query: '128G', sort_by_price: 'desc', max_price: 6000, brand_id: apple.id })
-    await expect.poll(() => shownPrices(page, cn.peers4)).toEqual(ofApple.slice(0, 10).map((p) => Number(p.price)))
+    await expectListed(page, cn.peers4, ofApple.slice(0, 10).map((p) => Number(p.price)))
 
     // Back to every brand: the unfiltered first page, once, then paging to the end.
     await page.getByRole('button', { name: apple.name, exact: true }).click()
@@ -184,17 +205,23 @@ describe('search', () => {
     await loaded
     const expected = await allFound({ query: '128G', sort_by_price: 'desc', max_price: 6000 })
     expect(expected.length).toBeGreaterThan(10)
-    await expect.poll(() => shownPrices(page, cn.peers4)).toEqual(expected.slice(0, 10).map((p) => Number(p.price)))
+    await expectListed(page, cn.peers4, expected.slice(0, 10).map((p) => Number(p.price)))
     const cards = resultCards(page, cn.peers4)
-    while ((await cards.count()) < expected.length) await scrollForNextPage(page, '/api/searchProducts/')
+    const list = resultList(page, cn.peers4)
+    while ((await listLength(list)) < expected.length) await scrollForNextPage(page, '/api/searchProducts/')
     // The page after the last says so (the screen may already have asked for it on the way down).
     const ended = page.getByText(cn.buttomNen, { exact: true }).first()
     if (!(await ended.isVisible())) await scrollForNextPage(page, '/api/searchProducts/')
     await ended.waitFor()
-    expect(await shownPrices(page, cn.peers4)).toEqual(expected.map((p) => Number(p.price)))
+    const whole = await wholeList(page, list)
+    expect(whole.map(priceOf)).toEqual(expected.map((p) => Number(p.price)))
     // Sold products carry the mark and cannot be opened; the others open their detail.
-    const soldCount = expected.filter((p) => p.num === 0).length
-    expect(await cards.and(page.locator(':disabled')).count()).toBe(soldCount)
+    expect(whole.map((text) => text.includes('已售出'))).toEqual(expected.map((p) => p.num === 0))
+    await page.mouse.wheel(0, -100000)
+    await expect.poll(async () => (await drawnItems(list))[0]?.position).toBe(1)
+    expect(await cards.and(page.locator(':disabled')).count()).toBe(
+      (await drawnItems(list)).filter((d) => expected[d.position - 1].num === 0).length,
+    )
     const target = expected.find((p) => p.num !== 0)!
     await cards.filter({ hasText: target.product_title }).first().click()
     await expectOpened(page, `/view/particulars/particulars?id=${target.product_code}`, '/view/search/search', cn.DenLerData12)
@@ -247,7 +274,7 @@ describe('wholesale section', () => {
     await poster.getByRole('button', { name: cn.Tiao }).waitFor({ timeout: 5000 })
     await poster.getByRole('button', { name: cn.Tiao }).click()
     await page.getByRole('heading', { name: cn.peers5, exact: true }).waitFor()
-    await expect.poll(() => shownPrices(page, cn.peers5)).toEqual(offers.map((p) => Number(p.wholesale_price)))
+    await expectListed(page, cn.peers5, offers.map((p) => Number(p.wholesale_price)))
     expect(offers.some((p) => Number(p.wholesale_price) !== Number(p.price))).toBe(true)
 
     // Within the same run the poster is not shown again: back home, and in by the home feed's tile.
@@ -255,7 +282,7 @@ describe('wholesale section', () => {
     await page.getByRole('button', { name: cn.peer }).click()
     await page.getByRole('heading', { name: cn.peers5, exact: true }).waitFor()
     expect(new URL(page.url()).searchParams.get('peer')).not.toBeNull()
-    await expect.poll(() => shownPrices(page, cn.peers5)).toEqual(offers.map((p) => Number(p.wholesale_price)))
+    await expectListed(page, cn.peers5, offers.map((p) => Number(p.wholesale_price)))
     expect(await page.getByRole('dialog', { name: cn.peers5 }).count()).toBe(0)
   })
 

@@ -161,6 +161,33 @@ export async function listLength(list: Locator): Promise<number> {
   return Number(await first.getAttribute('aria-setsize'))
 }
 
+export interface ListedItem {
+  /** Place in the list, from 1. */
+  position: number
+  text: string
+}
+
+/** The items a list draws now (it draws only those near view), with their places. */
+export function drawnItems(list: Locator): Promise<ListedItem[]> {
+  return list.getByRole('listitem').evaluateAll((els) =>
+    els.map((el) => ({ position: Number(el.getAttribute('aria-posinset')), text: (el as HTMLElement).innerText })),
+  )
+}
+
+/** Every item of a list in its order, read by scrolling the screen from the top to the list's end. */
+export async function wholeList(page: Page, list: Locator): Promise<string[]> {
+  const seen = new Map<number, string>()
+  await page.mouse.wheel(0, -100000)
+  await expect.poll(async () => (await drawnItems(list))[0]?.position).toBe(1)
+  const length = await listLength(list)
+  for (let step = 0; step < 500 && seen.size < length; step++) {
+    for (const item of await drawnItems(list)) seen.set(item.position, item.text)
+    await page.mouse.wheel(0, 300)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+  return Array.from({ length }, (_, i) => seen.get(i + 1) ?? '')
+}
+
 /**
  * A screen that is built opens at its route; one that is not built yet leaves the user where they
  * were (`stayedAt`, a path) with the router's failure toast (`failureToast`).
