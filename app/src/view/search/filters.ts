@@ -1,7 +1,9 @@
 // The filters that the search results and the category product listing share: price sort, price
 // range and brand, and the request fields they give. A bound counts as set when it is a non-empty
 // text (a typed 0 included) or a non-zero number (a preset puts the number 0 into the lower bound).
-import { isBoundSet, priceProblem, type PriceBound, type PriceSort } from '@/pages/index/feed'
+import { computed } from 'vue'
+import { isBoundSet, priceLabel, priceProblem, type PriceBound, type PriceSort } from '@/pages/index/feed'
+import type { FilterPanel } from './FilterBar.vue'
 
 export { isBoundSet, priceLabel, priceProblem, PRICE_PRESETS } from '@/pages/index/feed'
 export type { PriceBound, PriceSort }
@@ -88,4 +90,79 @@ export function filterActions(state: FilterTarget, deps: FilterActionsDeps) {
       state.maxinp = ''
     },
   }
+}
+
+export interface FilterChip {
+  key: string | number
+  label: string
+  pressed: boolean
+}
+
+/** A titled group of choices in the brand drop-down. */
+export interface FilterChipGroup {
+  title: string
+  chips: FilterChip[]
+}
+
+/** What a listing's filter bar draws, and the listing's state it reads. */
+export interface FilterBarTarget extends FilterTarget {
+  /** Label of the brand button. */
+  brand: string
+  /** The brand button is highlighted. */
+  pinso: boolean
+}
+
+export interface FilterBarSource {
+  state: FilterBarTarget
+  t: (key: string) => string
+  /** The drop-down that is open, if any. */
+  open: () => FilterPanel | null
+  /** The preset upper bound that is highlighted (0: none). */
+  preset: () => number
+  applyKey: 'peers' | 'verify'
+  /** Catalogue key of the brand drop-down's accessible name. */
+  brandTitleKey: string
+  toggle: (panel: FilterPanel) => void
+  closeAll: () => void
+  actions: ReturnType<typeof filterActions>
+  /** The brand drop-down's groups as they now stand. */
+  brandGroups: () => FilterChipGroup[]
+  /** A chip of the brand drop-down was tapped: its group and its place in the group. */
+  pickBrand: (group: number, chip: number) => void
+}
+
+/**
+ * The filter bar of a listing, wired once for every screen that has one: its properties from the
+ * listing's state (`v-bind`) and its events to the listing's actions (`v-on`).
+ */
+export function filterBarBinding(src: FilterBarSource) {
+  const { state, t, actions } = src
+  const props = computed(() => ({
+    open: src.open(),
+    sortLabel: state.xviu,
+    sortOn: state.pinsoa,
+    ders: state.ders,
+    priceLabel: priceLabel(state.mininp, state.maxinp) ?? t('Price'),
+    priceOn: isBoundSet(state.mininp) || isBoundSet(state.maxinp),
+    preset: src.preset(),
+    applyKey: src.applyKey,
+    brandLabel: state.brand,
+    brandOn: state.pinso,
+    brandTitle: t(src.brandTitleKey),
+    brandGroups: src.brandGroups(),
+    mininp: state.mininp,
+    maxinp: state.maxinp,
+  }))
+  const on = {
+    'update:mininp': (v: PriceBound) => (state.mininp = v),
+    'update:maxinp': (v: PriceBound) => (state.maxinp = v),
+    toggle: (panel: FilterPanel) => src.toggle(panel),
+    sort: (c: SortChoice) => void actions.chooseSort(c),
+    preset: (v: number) => void actions.choosePreset(v),
+    apply: () => void actions.applyPrice(),
+    reset: () => actions.resetPrice(),
+    close: () => src.closeAll(),
+    pick: (group: number, chip: number) => src.pickBrand(group, chip),
+  }
+  return { props, on }
 }

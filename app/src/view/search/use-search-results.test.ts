@@ -117,6 +117,28 @@ describe('search results', () => {
     expect(s.r.state).toMatchObject({ brand: '<peers3>', pinso: false, WsopBou: null, box_liand: [] })
   })
 
+  it("the brand drop-down offers the categories, then the chosen one's brands; its chips choose them", async () => {
+    const s = setup()
+    await s.r.load({ goods: 'vivo' })
+    const flush = () => new Promise((res) => setTimeout(res, 0))
+    const groups = () => s.r.bar.props.value.brandGroups.map((g) => [g.title, g.chips.map((c) => `${c.label}${c.pressed ? '*' : ''}`)])
+    expect(groups()).toEqual([['<CategoryPage>', ['<sort>*', '手机']]])
+    s.r.bar.on.pick(0, 1)
+    await flush()
+    expect(groups()).toEqual([
+      ['<CategoryPage>', ['<sort>', '手机*']],
+      ['<peers1>', ['苹果']],
+    ])
+    s.r.bar.on.pick(1, 0)
+    await flush()
+    expect(s.sent.at(-1)!.fields).toMatchObject({ page: 1, query: 'vivo', brand_id: 5 })
+    expect(groups()[1]).toEqual(['<peers1>', ['苹果*']])
+    s.r.bar.on.pick(0, 0)
+    await flush()
+    expect(s.sent.at(-1)!.fields).toEqual({ page: 1, query: 'vivo' })
+    expect(groups()).toEqual([['<CategoryPage>', ['<sort>*', '手机']]])
+  })
+
   it('in wholesale mode every request asks for the wholesale section, a typed search included', async () => {
     const s = setup()
     await s.r.load({ peer: '1' })

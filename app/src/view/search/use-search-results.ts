@@ -9,7 +9,7 @@ import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, CategoryRecord, ProductListData, ProductRecord } from '@/service/records'
 import { cleanTerm } from '@/view/searchs/history'
-import { filterActions, filterFields, SORT_CHOICES, type Fields, type PriceBound, type SortChoice } from './filters'
+import { filterActions, filterBarBinding, filterFields, SORT_CHOICES, type Fields, type PriceBound, type SortChoice } from './filters'
 
 /** The poster's countdown start, in seconds. */
 export const POSTER_SECONDS = 2
@@ -198,12 +198,13 @@ export function useSearchResults(deps: SearchResultsDeps) {
     return reload()
   }
 
-  const { chooseSort, choosePreset, applyPrice, resetPrice } = filterActions(state, {
+  const actions = filterActions(state, {
     t,
     toast: deps.toast,
     reload,
     setPreset: (v) => (state.tuxing = v),
   })
+  const { chooseSort, choosePreset, applyPrice, resetPrice } = actions
 
   function chooseAllBrands(): Promise<void> {
     state.model = null
@@ -255,6 +256,42 @@ export function useSearchResults(deps: SearchResultsDeps) {
     state.ShangImg = false
   }
 
+  const PANEL_FLAGS = { sort: 'nonum', price: 'nonums', brand: 'nonumst' } as const
+  const bar = filterBarBinding({
+    state,
+    t,
+    open: () => (state.nonum ? 'sort' : state.nonums ? 'price' : state.nonumst ? 'brand' : null),
+    preset: () => state.tuxing,
+    applyKey: 'peers',
+    brandTitleKey: 'peers3',
+    toggle: (panel) => toggle(PANEL_FLAGS[panel]),
+    closeAll,
+    actions,
+    // Categories first ("全部" clears the brand); once one is chosen, its brands.
+    brandGroups: () => [
+      {
+        title: t('CategoryPage'),
+        chips: [
+          { key: 'all', label: t('sort'), pressed: state.WsopBou === null },
+          ...state.brandBpai.map((c, i) => ({ key: c.id, label: deps.nameByLang(c), pressed: state.WsopBou === i })),
+        ],
+      },
+      ...(state.WsopBou !== null && state.box_liand.length > 0
+        ? [
+            {
+              title: t('peers1'),
+              chips: state.box_liand.map((b) => ({ key: b.id, label: deps.nameByLang(b), pressed: state.model === b.id })),
+            },
+          ]
+        : []),
+    ],
+    pickBrand: (group, chip) => {
+      if (group === 1) void chooseBrand(state.box_liand[chip])
+      else if (chip === 0) void chooseAllBrands()
+      else void chooseCategory(chip - 1, state.brandBpai[chip - 1])
+    },
+  })
+
   return {
     state,
     SORT_CHOICES,
@@ -275,6 +312,7 @@ export function useSearchResults(deps: SearchResultsDeps) {
     refresh,
     reachBottom,
     closePoster,
+    bar,
   }
 }
 

@@ -30,7 +30,7 @@ describe('category product listing', () => {
     s.toggle('price')
     await s.choosePreset(300)
     expect(sent.at(-1)).toEqual({ category_id: '2', max_price: 300 })
-    expect(s.priceText.value).toBe('0 ~ 300')
+    expect(s.bar.props.value.priceLabel).toBe('0 ~ 300')
     expect(s.state.open).toBeNull()
   })
 
@@ -40,10 +40,25 @@ describe('category product listing', () => {
     s.state.mininp = '500'
     await s.applyPrice()
     expect(sent.at(-1)).toEqual({ category_id: '2', min_price: '500' })
-    expect(s.priceText.value).toBe('500 ~ 0')
+    expect(s.bar.props.value.priceLabel).toBe('500 ~ 0')
     s.state.mininp = '0'
     await s.applyPrice()
     expect(sent.at(-1)).toEqual({ category_id: '2', min_price: '0' })
+  })
+
+  it("the brand chips: all first, then the category's brands; a chip reloads with its brand", async () => {
+    const { s, sent } = setup()
+    await s.load({ id: '2' })
+    await new Promise((res) => setTimeout(res, 0))
+    const chips = () => s.bar.props.value.brandGroups[0].chips.map((c) => `${c.label}${c.pressed ? '*' : ''}`)
+    expect(chips()).toEqual(['<sort>*', 'Apple'])
+    s.bar.on.pick(0, 1)
+    await new Promise((res) => setTimeout(res, 0))
+    expect(sent.at(-1)).toEqual({ category_id: '2', brand_id: 4 })
+    expect(chips()).toEqual(['<sort>', 'Apple*'])
+    s.bar.on.pick(0, 0)
+    await new Promise((res) => setTimeout(res, 0))
+    expect(sent.at(-1)).toEqual({ category_id: '2' })
   })
 
   it('reset clears the label but keeps the cards and the panel until the next load', async () => {
@@ -52,7 +67,7 @@ describe('category product listing', () => {
     await s.choosePreset(1000)
     s.toggle('price')
     s.resetPrice()
-    expect(s.priceText.value).toBe('<Price>')
+    expect(s.bar.props.value.priceLabel).toBe('<Price>')
     expect(s.state.open).toBe('price')
     expect(sent).toHaveLength(2)
     expect(s.listing.state.list.map((p) => p.product_code)).toEqual(['p2'])

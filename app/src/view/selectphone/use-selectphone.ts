@@ -1,11 +1,11 @@
 // The category product listing: the cards of one category under sort, price and brand filters that
 // combine. Every filter change reloads the cards and closes the open drop-down.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, ProductRecord } from '@/service/records'
 import type { FilterPanel } from '@/view/search/FilterBar.vue'
-import { filterActions, filterFields, isBoundSet, priceLabel, type Fields, type PriceBound, type SortChoice } from '@/view/search/filters'
+import { filterActions, filterBarBinding, filterFields, type Fields, type PriceBound, type SortChoice } from '@/view/search/filters'
 import { useListing } from '@/view/Pailink/use-listing'
 
 export interface SelectphoneDeps {
@@ -61,9 +61,6 @@ export function useSelectphone(deps: SelectphoneDeps) {
     return { category_id: state.ids, ...filterFields(state) }
   }
 
-  const pinsob = computed(() => isBoundSet(state.mininp) || isBoundSet(state.maxinp))
-  const priceText = computed(() => priceLabel(state.mininp, state.maxinp) ?? t('Price'))
-
   function closeAll(): void {
     state.open = null
   }
@@ -86,12 +83,13 @@ export function useSelectphone(deps: SelectphoneDeps) {
     state.open = state.open === panel ? null : panel
   }
 
-  const { chooseSort, choosePreset, applyPrice, resetPrice } = filterActions(state, {
+  const actions = filterActions(state, {
     t,
     toast: deps.toast,
     reload,
     setPreset: (v) => (state.presuppose = v),
   })
+  const { chooseSort, choosePreset, applyPrice, resetPrice } = actions
 
   function chooseBrand(b: BrandRecord | null): Promise<void> {
     state.model = b ? b.id : null
@@ -100,11 +98,32 @@ export function useSelectphone(deps: SelectphoneDeps) {
     return reload()
   }
 
+  const bar = filterBarBinding({
+    state,
+    t,
+    open: () => state.open,
+    preset: () => state.presuppose,
+    applyKey: 'verify',
+    brandTitleKey: 'peers1',
+    toggle,
+    closeAll,
+    actions,
+    brandGroups: () => [
+      {
+        title: t('peers1'),
+        chips: [
+          { key: 'all', label: t('sort'), pressed: state.model === null },
+          ...state.box_liand.map((b) => ({ key: b.id, label: b.name, pressed: state.model === b.id })),
+        ],
+      },
+    ],
+    pickBrand: (_group, chip) => void chooseBrand(chip === 0 ? null : state.box_liand[chip - 1]),
+  })
+
   return {
     state,
     listing,
-    pinsob,
-    priceText,
+    bar,
     fields,
     load,
     toggle,
