@@ -314,7 +314,7 @@ describe('listings and favourites', () => {
     await page.getByRole('button', { name: '0 ~ 3000' }).waitFor()
     const cheap = await data<ProductRecord[]>('/api/getProductList/', { category_id: category.id, max_price: 3000 })
     expect(cheap.length).toBeGreaterThan(0)
-    await expect.poll(() => shownPrices(page, cn.yanHuo)).toEqual(cheap.map((p) => Number(p.price)))
+    await expectListed(page, cn.yanHuo, cheap.map((p) => Number(p.price)))
 
     const product = cheap[0]
     await page.getByRole('button', { name: cn.Collect, exact: true }).first().click()
@@ -357,7 +357,7 @@ describe('listings and favourites', () => {
     await results(page, en.SelectiveRule).getByText(en.LoadFailed, { exact: true }).waitFor()
     failing = false
     await results(page, en.SelectiveRule).getByRole('button', { name: en.SettingsFault2 }).click()
-    await expect.poll(() => shownPrices(page, en.SelectiveRule)).toEqual(onSale.map((p) => Number(p.price)))
+    await expectListed(page, en.SelectiveRule, onSale.map((p) => Number(p.price)))
   })
 })
 
