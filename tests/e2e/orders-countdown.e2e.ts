@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginBySms } from './helpers'
-import { orderOf, pendingOrder, TEXTS, useAppBrowser, type Lang } from './orders-fixtures'
+import { buttonTexts, orderOf, pendingOrder, TEXTS, useAppBrowser, type Lang } from './orders-fixtures'
 
 // Bought here and nowhere else.
 const UNPAID: Record<Lang, string> = { cn: 'VN240039', en: 'VN240037' }
@@ -50,7 +50,7 @@ describe('payment countdown', () => {
     await page.clock.fastForward('05:00')
     await page.getByRole('status').getByText(texts.PayOverdue).waitFor()
     expect(await page.getByRole('status').getByText(/^\d\d:\d\d$/).count()).toBe(0)
-    await expect.poll(() => bar.getByRole('button').allInnerTexts()).toEqual([texts.OrderButton, texts.OrderButton2])
+    await expect.poll(() => buttonTexts(bar)).toEqual([texts.OrderButton, texts.OrderButton2])
     await page.screenshot({ path: `/tmp/orders-overdue-${lang}.png` })
   })
 })

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { baseURL, callService, launchBrowser, newAppContext, ops } from './helpers'
 import { root } from '../../scripts/local-service.ts'
 import type { AddressRecord, OrderRecord } from '../../app/src/service/records'
@@ -99,4 +99,9 @@ export async function receivedOrder(token: string, product: string): Promise<str
   expect((await ops('order-deliver', { order: code })).code).toBe(200)
   expect((await callService('/api/confirmOrderReceipt/', { order_code: code }, token)).body.code).toBe(200)
   return code
+}
+
+/** The names of the buttons in a bar, in their order (icons add no text). */
+export function buttonTexts(bar: Locator): Promise<string[]> {
+  return bar.getByRole('button').allInnerTexts().then((texts) => texts.map((t) => t.trim()))
 }

@@ -2,7 +2,7 @@
 // after the operator has sent them.
 import { describe, expect, it } from 'vitest'
 import { loginBySms } from './helpers'
-import { orderOf, shippedOrder, TEXTS, useAppBrowser, type Lang } from './orders-fixtures'
+import { buttonTexts, orderOf, shippedOrder, TEXTS, useAppBrowser, type Lang } from './orders-fixtures'
 
 // Bought here and nowhere else.
 const SHIPPED: Record<Lang, [string, string]> = { cn: ['VN240043', 'VN240042'], en: ['VN240041', 'VN240040'] }
@@ -38,7 +38,7 @@ describe('confirm receipt', () => {
     await panel.getByText(texts.sort6).click()
     await page.getByRole('heading', { name: texts.sort3 }).waitFor()
     const bar = page.getByRole('toolbar')
-    await expect.poll(() => bar.getByRole('button').allInnerTexts()).toEqual([texts.CustomerService, texts.OrderButton1, texts.OrderButton5, texts.OrderButton4])
+    await expect.poll(() => buttonTexts(bar)).toEqual([texts.CustomerService, texts.OrderButton1, texts.OrderButton5, texts.OrderButton4])
     await bar.getByRole('button', { name: texts.OrderButton4 }).click()
     await page.getByRole('dialog').getByRole('button', { name: texts.verify }).click()
     await page.getByText(texts.OrderButtonYes).last().waitFor()

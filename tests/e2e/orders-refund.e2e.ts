@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { callService, loginBySms, ops } from './helpers'
-import { orderOf, paidOrder, TEXTS, useAppBrowser, type Lang } from './orders-fixtures'
+import { buttonTexts, orderOf, paidOrder, TEXTS, useAppBrowser, type Lang } from './orders-fixtures'
 
 // Bought here and nowhere else.
 const REFUNDED: Record<Lang, string> = { cn: 'VN240044', en: 'VN240046' }
@@ -43,7 +43,7 @@ describe('refund', () => {
       await page.getByRole('tab', { name: texts.ShoHo }).click()
       await panel.getByText(refundLine('orderStatus22')).click()
       await page.getByRole('heading', { name: texts.kuer1 }).waitFor()
-      await expect.poll(() => bar(page).getByRole('button').allInnerTexts()).toEqual([texts.kuer4, texts.kuer5])
+      await expect.poll(() => buttonTexts(bar(page))).toEqual([texts.kuer4, texts.kuer5])
       await page.screenshot({ path: `/tmp/orders-refund-mode-${lang}.png` })
 
       await bar(page).getByText(texts.kuer4).click()

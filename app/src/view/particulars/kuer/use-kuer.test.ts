@@ -106,6 +106,14 @@ describe('order detail', () => {
     expect(k.state.listkei).toBe('sort2')
   })
 
+  test('opened in refund mode for a request no longer in force: says why and offers the order\'s own steps', async () => {
+    const { k, log } = setup({ getRefundRequestDetail: async () => ({ code: 404, data: null as never, desc: '没有进行中的退款申请' }) })
+    k.load({ order_code: 'SO1', status: 'true' })
+    await settle()
+    expect(log.at(-1)).toBe('toast 没有进行中的退款申请')
+    expect(k.state.ApplyFor).toBe(false)
+  })
+
   test('a refused action says why and reloads the order', async () => {
     const { k, log } = setup({ cancelOrder: async () => ({ code: 409, data: null, desc: '订单已支付' }) })
     k.load({ order_code: 'SO1' })

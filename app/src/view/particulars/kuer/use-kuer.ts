@@ -112,6 +112,11 @@ export function useKuer(deps: KuerDeps) {
           .getRefundRequestDetail({ order_code: state.order })
           .then((r) => {
             if (r.code === 200) state.RefunRs = r.data
+            else {
+              // Withdrawn or settled meanwhile: nothing to change or withdraw, so the order's own steps.
+              deps.toast(r.desc)
+              state.ApplyFor = false
+            }
           })
           .catch(() => {})
       }
