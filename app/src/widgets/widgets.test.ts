@@ -19,6 +19,7 @@ import activate from './Activate.vue'
 import Gridme from './Gridme.vue'
 import unimage from './Unimage.vue'
 import webviews from './Webviews.vue'
+import CodeControl from './CodeControl.vue'
 
 let shell: MountedShell | null = null
 afterEach(() => {
@@ -384,5 +385,21 @@ describe('webviews', () => {
     await shell.router.navigateBack()
     await shell.flush()
     expect(frames()).toEqual([])
+  })
+})
+
+describe('SMS code control', () => {
+  it.each([
+    { locale: 'cn' as const, seconds: 0, text: '获取验证码', tappable: true },
+    { locale: 'cn' as const, seconds: 59, text: '59秒后重试', tappable: false },
+    // The count stands apart from a Uyghur phrase, and before it.
+    { locale: 'en' as const, seconds: 59, text: '59 سېكۇنتتىن كېيىن قايتا سىناڭ', tappable: false },
+  ])('$locale, $seconds s: "$text"', async ({ locale, seconds, text, tappable }) => {
+    await setLocale(locale)
+    const w = mount(CodeControl, { props: { seconds, suffix: t('DenLer4') }, global: { plugins: [i18n] } })
+    const button = w.get('button')
+    expect(button.text()).toBe(text)
+    await button.trigger('click')
+    expect(w.emitted('press')?.length ?? 0).toBe(tappable ? 1 : 0)
   })
 })
