@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { callService, loginBySms } from './helpers'
 import { orderOf, payOrder, pendingOrder, TEXTS, useAppBrowser } from './orders-fixtures'
-import type { OrderRecord } from '../../app/src/service/records'
+import type { AddressRecord, OrderRecord } from '../../app/src/service/records'
 
 const { cn, en } = TEXTS
 const statusOf = async (token: string, code: string) => (await orderOf(token, code)).status
@@ -14,6 +14,7 @@ const TO_CANCEL = 'VN240049'
 const DETAIL_CANCEL = 'VN240048'
 const PAID_FROM_DETAIL = 'VN240047'
 const PAID_ELSEWHERE = 'VN240036'
+const READDRESSED = 'VN240035'
 
 const app = useAppBrowser()
 
@@ -102,6 +103,40 @@ describe('order detail', () => {
     await page.getByRole('dialog').getByRole('button', { name: cn.verify }).click()
     await expect.poll(() => statusOf(token, code)).toBe('canceled')
     await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
+  })
+
+  it('changes the address of an unpaid order from the address list, once per trip (en)', async () => {
+    const { token } = await loginBySms()
+    const code = await pendingOrder(token, READDRESSED)
+    await callService<AddressRecord>(
+      '/api/createUserAddress/',
+      { name: 'ئابدۇللا', phone_number: '13787654321', province: '新疆维吾尔自治区', city: '乌鲁木齐市', country: '天山区', street: '解放南路88号', is_default: 'false' },
+      token,
+    )
+    const page = await app.open('en', token)
+    const changes: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/changeOrderAddress/')) changes.push(r.url())
+    })
+    await page.goto(`/view/particulars/kuer/kuer?order_code=${code}`)
+    const bar = page.getByRole('toolbar')
+    // Back from the list without a choice: nothing is sent.
+    await bar.getByRole('button', { name: en.OrderButton2 }).click()
+    await page.getByRole('heading', { name: en.DeliveryAddress }).waitFor()
+    await page.getByRole('button', { name: en.GoBack }).last().click()
+    await page.getByRole('heading', { name: en.sort1 }).waitFor()
+
+    await bar.getByRole('button', { name: en.OrderButton2 }).click()
+    await page.getByRole('button', { name: /ئابدۇللا/ }).first().click()
+    await page.getByRole('heading', { name: en.sort1 }).waitFor()
+    await page.getByText('解放南路88号').waitFor()
+    expect((await orderOf(token, code)).address?.name).toBe('ئابدۇللا')
+    // Another screen opened and closed later sends nothing more.
+    await page.getByRole('button', { name: new RegExp(en.BuyText7) }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/view/particulars/particulars')
+    await page.getByRole('button', { name: en.GoBack }).last().click()
+    await page.getByRole('heading', { name: en.sort1 }).waitFor()
+    expect(changes).toHaveLength(1)
   })
 
   it('pays from the detail, and the success sheet leads to the list of orders waiting for dispatch', async () => {
