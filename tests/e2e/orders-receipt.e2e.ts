@@ -34,8 +34,9 @@ describe('confirm receipt', () => {
     await expect.poll(() => receive.count()).toBe(1)
     expect((await orderOf(token, onList)).status).toBe('received')
 
-    // The other one from its detail: back on the list, nothing waits for receipt any more.
-    await panel.getByText(texts.sort6).click()
+    // The other one from its detail (a double tap opens it once): back on the list, nothing waits
+    // for receipt any more.
+    await panel.getByText(texts.sort6).dblclick()
     await page.getByRole('heading', { name: texts.sort3 }).waitFor()
     const bar = page.getByRole('toolbar')
     await expect.poll(() => buttonTexts(bar)).toEqual([texts.CustomerService, texts.OrderButton1, texts.OrderButton5, texts.OrderButton4])

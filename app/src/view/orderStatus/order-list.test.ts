@@ -106,6 +106,19 @@ describe('order list actions', () => {
     expect(l.state.busy).toBe(false)
   })
 
+  test('a double tap opens one screen; back on the list a tap opens again', async () => {
+    const { l, log } = setup()
+    await l.reload()
+    const [first] = l.state.Slide[0]
+    l.openOrder(first)
+    l.openOrder(first)
+    l.track(first)
+    expect(log.filter((x) => x.startsWith('open'))).toHaveLength(1)
+    await l.show()
+    l.track(first)
+    expect(log.filter((x) => x.startsWith('open'))).toEqual(['open /view/particulars/kuer/kuer?order_code=A', 'open /view/orderStatus/Material/Material?order_code=A'])
+  })
+
   test('review: one line opens it at once, several open the picker', async () => {
     const { l, log } = setup()
     l.review(order('R1', 'received'))

@@ -5,6 +5,7 @@ import type { Envelope, OrderRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
 import { hasRefund, openingTab, tabPages } from './order-states'
 import { refundReasonStart, useRefundReason, type RefundReasonState } from './refund-reason'
+import { openOnce } from './open-once'
 
 type Fields = Record<string, string>
 
@@ -87,6 +88,13 @@ export function useOrderList(deps: OrderListDeps) {
     }
   }
 
+  const opener = openOnce((url) => deps.navigateTo(url))
+  /** On top again: the list as it now is, and taps open screens again. */
+  function show(): Promise<void> {
+    opener.shown()
+    return reload()
+  }
+
   function load(query: Record<string, string>): void {
     state.TabDigit = openingTab(query.type)
   }
@@ -112,7 +120,7 @@ export function useOrderList(deps: OrderListDeps) {
   }
 
   function openOrder(o: OrderRecord): void {
-    deps.navigateTo(orderUrl(o))
+    opener.open(orderUrl(o))
   }
 
   function openCancel(o: OrderRecord): void {
@@ -161,12 +169,12 @@ export function useOrderList(deps: OrderListDeps) {
   }
 
   function track(o: OrderRecord): void {
-    deps.navigateTo(routes.material({ order_code: o.order_code }))
+    opener.open(routes.material({ order_code: o.order_code }))
   }
 
   function reviewLine(productCode: string): void {
     state.picker = false
-    deps.navigateTo(routes.evaluate({ productCode, orderCode: state.PingShang }))
+    opener.open(routes.evaluate({ productCode, orderCode: state.PingShang }))
   }
   function review(o: OrderRecord): void {
     state.PingShang = o.order_code
@@ -221,6 +229,7 @@ export function useOrderList(deps: OrderListDeps) {
   return {
     state,
     load,
+    show,
     reload,
     openOrder,
     openCancel,
