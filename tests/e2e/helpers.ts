@@ -18,7 +18,8 @@ export function baseURL(): string {
 }
 
 export interface AppPageOptions {
-  locale?: 'zh-CN' | 'ug-CN'
+  /** The system language the app reads at start. */
+  locale?: 'zh-CN' | 'ug-CN' | 'ug'
   /** Storage entries present before the app starts (JSON-encoded like the app's own storage). */
   storage?: Record<string, unknown>
 }

@@ -1,5 +1,6 @@
 // What a reader of either language gets from the service: product titles in the reader's language
-// and read in its direction, service texts asked for in that language, and policy pages opened on it.
+// and read in its direction, service texts asked for in that language, and policy pages opened on it;
+// and the language a first start picks, whichever screen the app is entered at.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json'
@@ -49,5 +50,27 @@ describe.each(READERS)('a $locale reader', ({ locale, lang, tag, m, title, direc
     expect(languages.length).toBeGreaterThan(0)
     expect(new Set(languages)).toEqual(new Set([tag]))
     await page.context().close()
+  })
+})
+
+// A first start with no language chosen yet: the system language decides, at the home feed and at a
+// screen opened straight from the address bar alike, and a reload keeps it.
+describe.each([
+  { system: 'ug', lang: 'ug', m: en },
+  { system: 'ug-CN', lang: 'ug', m: en },
+  { system: 'zh-CN', lang: 'zh-CN', m: cn },
+] as const)('a first start on a $system system, entered at a screen of the stack', ({ system, lang, m }) => {
+  test('shows that screen in the system language, also after a reload', async () => {
+    const context = await newAppContext(browser, { locale: system })
+    const page = await context.newPage()
+    await page.goto('/view/SignOUT/SignOUT')
+    const title = page.getByRole('heading', { name: m.Logout }).first()
+    await expect.poll(() => title.isVisible()).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang)
+    await expect.poll(() => page.getByText(m.Logout5).isVisible()).toBe(true)
+    await page.reload()
+    await expect.poll(() => title.isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
+    await context.close()
   })
 })

@@ -205,6 +205,17 @@ describe('page-stack router', () => {
     }
   })
 
+  it('a deep link loads the entry tab beneath without showing it, until the user goes back to it', async () => {
+    const { router, history, track, events } = setup('/view/particulars/particulars?id=9')
+    await router.start()
+    track()
+    expect(events).toEqual(['load index#1 {}', 'load particulars#2 {"id":"9"}', 'show particulars#2'])
+    events.length = 0
+    await history.press(-1)
+    await router.settled()
+    expect(events).toEqual(['hide particulars#2', 'unload particulars#2', 'show index#1'])
+  })
+
   it('a deep link to a screen not built yet lands on the entry tab with the failure toast', async () => {
     const { router, routes, failed } = setup('/view/RecallOrder/RecallOrder')
     await router.start()

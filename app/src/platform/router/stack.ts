@@ -89,7 +89,13 @@ export function createPageRouter(opts: RouterOptions) {
     }
   }
 
-  function makeInstance(entry: ScreenRoute, query: Query, component: Component, animation: OpenAnimation | null): PageInstance {
+  function makeInstance(
+    entry: ScreenRoute,
+    query: Query,
+    component: Component,
+    animation: OpenAnimation | null,
+    covered = false,
+  ): PageInstance {
     const inst: PageInstance = markRaw({
       id: nextId++,
       route: entry.route,
@@ -107,7 +113,7 @@ export function createPageRouter(opts: RouterOptions) {
     })
     registerInstance(inst)
     firePageHook(inst, 'load', inst.query)
-    if (!hidden) firePageHook(inst, 'show')
+    if (!hidden && !covered) firePageHook(inst, 'show')
     return inst
   }
 
@@ -135,13 +141,13 @@ export function createPageRouter(opts: RouterOptions) {
     if (t && !hidden) firePageHook(t, 'show')
   }
 
-  function tabInstance(entry: ScreenRoute, query: Query, component: Component): PageInstance {
+  function tabInstance(entry: ScreenRoute, query: Query, component: Component, covered = false): PageInstance {
     const kept = tabs.get(entry.route)
     if (kept) {
-      if (!hidden) firePageHook(kept, 'show')
+      if (!hidden && !covered) firePageHook(kept, 'show')
       return kept
     }
-    const inst = makeInstance(entry, query, component, null)
+    const inst = makeInstance(entry, query, component, null, covered)
     tabs.set(entry.route, inst)
     return inst
   }
@@ -311,7 +317,10 @@ export function createPageRouter(opts: RouterOptions) {
         onFail(wanted ?? formatUrl(entryRoute, {}))
         return false
       }
-      const entryInst = tabInstance(home.entry, home.query, home.component)
+      // Beneath a deep-linked screen the entry tab is loaded but not shown: it never was in view, and
+      // its first show (which may act, as the home feed's does on the locale) comes when the user
+      // goes back to it.
+      const entryInst = tabInstance(home.entry, home.query, home.component, target !== null)
       stack.push(entryInst)
       history.replace(stateFor(0, entryInst.url), entryInst.url)
       if (wanted && !target) {
@@ -319,7 +328,6 @@ export function createPageRouter(opts: RouterOptions) {
         return false
       }
       if (target) {
-        hideTop()
         const inst = makeInstance(target.entry, target.query, target.component, null)
         stack.push(inst)
         history.push(stateFor(1, inst.url), inst.url)
