@@ -61,6 +61,18 @@ function drawn(list: Locator): Promise<DrawnCell[]> {
   )
 }
 
+/** The drawn cells once scrolling has come to rest: two reads a moment apart agree. */
+async function restingCells(page: Page, list: Locator): Promise<DrawnCell[]> {
+  let last = JSON.stringify(await drawn(list))
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(150)
+    const now = JSON.stringify(await drawn(list))
+    if (now === last) return JSON.parse(now) as DrawnCell[]
+    last = now
+  }
+  throw new Error('the grid kept moving')
+}
+
 /** Every product the grid was sent, in the order of the answers. */
 function recordProducts(page: Page): Received[] {
   const received: Received[] = []
@@ -119,7 +131,7 @@ describe('home grid at length', () => {
     // The demo catalogue is well over a screen's worth: the grid draws only part of it.
     expect(received.length).toBeGreaterThan(2 * MOST_CARDS)
     expect(most).toBeLessThanOrEqual(MOST_CARDS)
-    const atEnd = await drawn(list)
+    const atEnd = await restingCells(page, list)
     expectTwoColumnOrder(atEnd, received, (p) => p.product_title)
     // The last products received are the ones drawn at the end.
     expect(atEnd.map((c) => c.position)).toContain(received.length)
@@ -127,8 +139,7 @@ describe('home grid at length', () => {
     // Half-way back up, a product opened there and closed again: the same cards at the same places.
     await page.mouse.wheel(0, -3000)
     await expect.poll(async () => (await drawn(list)).some((c) => c.position < received.length - MOST_CARDS)).toBe(true)
-    await page.waitForTimeout(300)
-    const before = await drawn(list)
+    const before = await restingCells(page, list)
     expectTwoColumnOrder(before, received, (p) => p.product_title)
     const target = before.find((c) => c.top > 150 && c.top < 500 && !c.text.includes('已售出'))!
     expect(target).toBeDefined()
@@ -173,6 +184,15 @@ describe('home grid at length', () => {
     const expected = Array.from({ length: walked[walked.length - 1] }, (_, i) => i + 1).filter((p) => !sold.has(p))
     expect(walked).toEqual(expected)
     expect(walked[walked.length - 1]).toBeGreaterThan(MOST_CARDS)
+    // And back the same way.
+    const back = []
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Shift+Tab')
+      back.push(await focusedPosition())
+    }
+    expect(back).toEqual(expected.slice(-7, -1).reverse())
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab')
+    expect(await focusedPosition()).toBe(walked[walked.length - 1])
 
     // Scrolled far from the focused card, it is still there and still focused.
     const kept = walked[walked.length - 1]

@@ -50,11 +50,15 @@ describe('sharedRows', () => {
 
 describe('columnRows', () => {
   test.each([
-    { name: 'the shared rows a column has', col: 1, count: 6, keep: null, expected: [4, 5] },
-    { name: 'the focused cell far above', col: 0, count: 9, keep: { col: 0, row: 1 }, expected: [1, 4, 5, 6] },
-    { name: 'the focused cell of another column', col: 0, count: 9, keep: { col: 1, row: 1 }, expected: [4, 5, 6] },
-    { name: 'a focused cell already drawn', col: 0, count: 9, keep: { col: 0, row: 5 }, expected: [4, 5, 6] },
-  ])('$name', ({ col, count, keep, expected }) => {
-    expect(columnRows(col, count, { start: 4, end: 6 }, keep)).toEqual(expected)
+    { name: 'the shared rows a column has', count: 6, keep: null, expected: [4, 5] },
+    { name: 'rows kept far above', count: 9, keep: { start: 0, end: 2 }, expected: [0, 1, 2, 4, 5, 6] },
+    { name: 'kept rows overlapping the shared ones', count: 9, keep: { start: 5, end: 8 }, expected: [4, 5, 6, 7, 8] },
+    { name: 'kept rows clipped to the column', count: 7, keep: { start: -2, end: 0 }, expected: [0, 4, 5, 6] },
+  ])('$name', ({ count, keep, expected }) => {
+    expect(columnRows(count, { start: 4, end: 6 }, keep)).toEqual(expected)
+  })
+
+  test('nothing shared: only the kept rows', () => {
+    expect(columnRows(9, null, { start: 2, end: 3 })).toEqual([2, 3])
   })
 })

@@ -55,15 +55,15 @@ export function readingIndex(place: CellPlace, counts: readonly number[]): numbe
 }
 
 /**
- * The rows of one column to draw: the shared rows that the column has, and the `keep` cell (the
- * one that has the focus) wherever it is, so that scrolling never takes the focus away.
+ * The rows of one column to draw: the shared rows that the column has, and the `keep` rows (those
+ * around the cell that has the focus) wherever they are, so that scrolling never takes the focus
+ * away and the next cell the keyboard moves to is already there.
  */
-export function columnRows(col: number, count: number, rows: RowSpan | null, keep: CellPlace | null): number[] {
-  const out: number[] = []
-  if (rows) for (let r = rows.start; r <= Math.min(rows.end, count - 1); r++) out.push(r)
-  if (keep && keep.col === col && keep.row < count && !out.includes(keep.row)) {
-    out.push(keep.row)
-    out.sort((a, b) => a - b)
+export function columnRows(count: number, rows: RowSpan | null, keep: RowSpan | null): number[] {
+  const out = new Set<number>()
+  for (const span of [rows, keep]) {
+    if (!span) continue
+    for (let r = Math.max(0, span.start); r <= Math.min(span.end, count - 1); r++) out.add(r)
   }
-  return out
+  return [...out].sort((a, b) => a - b)
 }

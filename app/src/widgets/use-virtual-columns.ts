@@ -89,7 +89,9 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
         computed(() => {
           const list = opts.columns()[col] ?? []
           const drawn = rows.value
-          const keep = focused.value
+          // Around the focused cell: it, and the cells the keyboard reaches next either way.
+          const f = focused.value
+          const keep = f ? { start: f.row - opts.overscan - 1, end: f.row + opts.overscan + 1 } : null
           return {
             count: list.length,
             getScrollElement: () => scroller.value,
@@ -101,7 +103,7 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
             indexAttribute: 'data-row',
             rangeExtractor: (range: Range) => {
               note(col, range)
-              return columnRows(col, list.length, drawn ?? { start: range.startIndex, end: range.endIndex }, keep)
+              return columnRows(list.length, drawn ?? { start: range.startIndex, end: range.endIndex }, keep)
             },
           }
         }),
