@@ -219,7 +219,7 @@ describe('search', () => {
     expect(whole.map((text) => text.includes('已售出'))).toEqual(expected.map((p) => p.num === 0))
     await page.mouse.wheel(0, -100000)
     await expect.poll(async () => (await drawnItems(list))[0]?.position).toBe(1)
-    expect(await cards.and(page.locator(':disabled')).count()).toBe(
+    expect(await cards.and(page.locator('[aria-disabled="true"]')).count()).toBe(
       (await drawnItems(list)).filter((d) => expected[d.position - 1].num === 0).length,
     )
     const target = expected.find((p) => p.num !== 0)!

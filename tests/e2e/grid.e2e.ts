@@ -136,15 +136,21 @@ describe('home grid at length', () => {
     // The last products received are the ones drawn at the end.
     expect(atEnd.map((c) => c.position)).toContain(received.length)
 
-    // Half-way back up, a product opened there and closed again: the same cards at the same places.
-    await page.mouse.wheel(0, -3000)
-    await expect.poll(async () => (await drawn(list)).some((c) => c.position < received.length - MOST_CARDS)).toBe(true)
-    const before = await restingCells(page, list)
+    // Back up, a product opened there and closed again: the same cards at the same places. The one
+    // opened is in full view (above the tab bar) and not sold; sold ones come in runs, so further up
+    // until there is one.
+    const inView = (c: DrawnCell) => c.top > 0 && c.top < 420 && !c.text.includes('已售出')
+    let before: DrawnCell[] = []
+    for (let tries = 0; tries < 10 && !before.some(inView); tries++) {
+      await page.mouse.wheel(0, tries === 0 ? -3000 : -300)
+      before = await restingCells(page, list)
+    }
+    expect(before.some((c) => c.position < received.length - MOST_CARDS)).toBe(true)
     expectTwoColumnOrder(before, received, (p) => p.product_title)
-    const target = before.find((c) => c.top > 150 && c.top < 500 && !c.text.includes('已售出'))!
+    const target = before.find(inView)!
     expect(target).toBeDefined()
     const product = received[target.position - 1]
-    await list.getByRole('listitem').filter({ hasText: product.product_title }).filter({ hasText: `￥${product.price}` }).first().click()
+    await list.getByRole('listitem').and(page.locator(`[aria-posinset="${target.position}"]`)).getByRole('button').click()
     await expect.poll(() => new URL(page.url()).searchParams.get('id')).toBe(product.product_code)
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
@@ -166,10 +172,21 @@ describe('home grid at length', () => {
     await skipSplash(page)
     const list = cardList(page, cn)
     await list.getByRole('listitem').first().waitFor()
-    // Three pages in, so the walk can go beyond the cards drawn at first.
-    while (received.length < 30) await scrollForNextPage(page)
+    // Five pages in, so the walk can go beyond the cards drawn at first without reaching the end of
+    // what is loaded (a page still on its way would let the focus leave the list).
+    while (received.length < 50) await scrollForNextPage(page)
+    await expect.poll(async () => (await listLength(list)) === received.length).toBe(true)
     await page.mouse.wheel(0, -20000)
     await expect.poll(async () => (await drawn(list))[0]?.position).toBe(1)
+
+    const sold = received.findIndex((p) => Number(p.num) === 0) + 1
+    expect(sold).toBeGreaterThan(0)
+    expect(sold).toBeLessThan(MOST_CARDS)
+    const soldCard = list.getByRole('listitem').and(page.locator(`[aria-posinset="${sold}"]`)).getByRole('button')
+    expect(await soldCard.isDisabled()).toBe(true)
+    await soldCard.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
 
     const focusedPosition = () =>
       page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0))
@@ -179,10 +196,8 @@ describe('home grid at length', () => {
       await page.keyboard.press('Tab')
       walked.push(await focusedPosition())
     }
-    // Sold cards cannot be opened, so the keyboard passes them; every other one is met in turn.
-    const sold = new Set(received.flatMap((p, k) => (Number(p.num) === 0 ? [k + 1] : [])))
-    const expected = Array.from({ length: walked[walked.length - 1] }, (_, i) => i + 1).filter((p) => !sold.has(p))
-    expect(walked).toEqual(expected)
+    // Every card in turn, sold ones too (announced as unavailable, and they do not open).
+    expect(walked).toEqual(Array.from({ length: walked.length }, (_, i) => i + 1))
     expect(walked[walked.length - 1]).toBeGreaterThan(MOST_CARDS)
     // And back the same way.
     const back = []
@@ -190,7 +205,7 @@ describe('home grid at length', () => {
       await page.keyboard.press('Shift+Tab')
       back.push(await focusedPosition())
     }
-    expect(back).toEqual(expected.slice(-7, -1).reverse())
+    expect(back).toEqual(walked.slice(-7, -1).reverse())
     for (let i = 0; i < 6; i++) await page.keyboard.press('Tab')
     expect(await focusedPosition()).toBe(walked[walked.length - 1])
 
