@@ -73,6 +73,16 @@ describe('the life of a shop order', () => {
     expect(page.headers.get('content-security-policy')).not.toMatch(/unsafe-inline|script-src/)
     expect(html).toContain('快件到达 &lt;长沙&gt; 转运中心')
     expect(html).not.toContain('<长沙>')
+    expect(html).toMatch(/<html lang="zh-CN">[\s\S]*aria-label="运输路线"/)
+    // A Uyghur reader gets the page's own words in Uyghur, the courier's texts as sent; an unknown
+    // language is Chinese, and a bad token still answers with a page in the reader's language.
+    const ug = await (await fetch(`${track.body.data.map_track}?lang=ug`)).text()
+    expect(ug).toMatch(/<html lang="ug">[\s\S]*aria-label="توشۇش يولى"/)
+    expect(ug).toContain('快件到达 &lt;长沙&gt; 转运中心')
+    expect(await (await fetch(`${track.body.data.map_track}?lang=xx`)).text()).toContain('<html lang="zh-CN">')
+    const missing = await fetch(`${s.base}/logistics/map/not-a-token?lang=ug`)
+    expect(missing.status).toBe(404)
+    expect(await missing.text()).toContain('يەتكۈزۈش ئۇچۇرى تېپىلمىدى')
 
     expect((await ops('order-deliver', { order: code })).code).toBe(200)
     expect((await s.call('/api/confirmOrderReceipt/', { order_code: code }, { token: b.token })).body.code).toBe(200)

@@ -40,6 +40,8 @@ describe('route map under either name of the machine', () => {
     await expect.poll(() => map.count()).toBe(1)
     expect(new URL((await map.getAttribute('src'))!).origin).toBe(origin)
     await expect.poll(async () => (await page.frameLocator('iframe').locator('body').textContent()) ?? '').toContain(tracking)
+    // The page speaks the reader's language.
+    expect(await page.frameLocator('iframe').locator('html').getAttribute('lang')).toBe(lang === 'en' ? 'ug' : 'zh-CN')
     expect(refused).toEqual([])
   })
 })

@@ -82,3 +82,13 @@ export function trackingPageAddress(address: string, serviceBases: readonly stri
   })
   return own ? url : null
 }
+
+/**
+ * A page of the service in the reader's language: it is told the language in `lang` ("zh-CN" or
+ * "ug"), the same tags the service client sends; any other query of the address is kept.
+ */
+export function pageForReader(address: string, language: string): string {
+  const url = new URL(address)
+  url.searchParams.set('lang', language)
+  return url.href
+}

@@ -17,6 +17,20 @@ export interface TrackView {
   ends: [string, string]
 }
 
+/** The reader's language of a route-map page, as the app names it in `lang`. */
+export type TrackPageLanguage = 'zh-CN' | 'ug'
+
+/** The page's own words; the shipment's texts come from the courier and are shown as sent. */
+const WORDS: Record<TrackPageLanguage, { title: string; none: string; route: string }> = {
+  'zh-CN': { title: '物流信息', none: '未找到物流信息', route: '运输路线' },
+  ug: { title: 'يەتكۈزۈش ئۇچۇرى', none: 'يەتكۈزۈش ئۇچۇرى تېپىلمىدى', route: 'توشۇش يولى' },
+}
+
+/** "zh-CN" or "ug" as sent, else Chinese: the page is Chinese for a caller that names no language. */
+export function trackPageLanguage(lang: unknown): TrackPageLanguage {
+  return lang === 'ug' ? 'ug' : 'zh-CN'
+}
+
 /** The status of a parcel signed for, by shop and recycle shipments alike. */
 export const DELIVERED = '已签收'
 
@@ -25,10 +39,11 @@ export const DELIVERED = '已签收'
  * route from sender to receiver with one stop per tracking event (the newest at the far end), then
  * the events as a list. Every text on it came from a user or an operator, so all of it is escaped.
  */
-export function trackPageHtml(page: TrackView | null): string {
-  if (!page) return frame('物流信息', '<p class="none">未找到物流信息</p>')
+export function trackPageHtml(page: TrackView | null, lang: TrackPageLanguage = 'zh-CN'): string {
+  const words = WORDS[lang]
+  if (!page) return frame(lang, words.title, `<p class="none">${words.none}</p>`)
   const stops = [...page.detail].reverse()
-  const route = routeSvg(stops.length, page.status === DELIVERED)
+  const route = routeSvg(stops.length, page.status === DELIVERED, words.route)
   const [from, to] = page.ends.map(escapeHtml)
   const events = page.detail
     .map(
@@ -37,6 +52,7 @@ export function trackPageHtml(page: TrackView | null): string {
     )
     .join('')
   return frame(
+    lang,
     escapeHtml(page.status),
     `<header><h1>${escapeHtml(page.status)}</h1><p>${escapeHtml(page.company)} ${escapeHtml(page.tracking_number)}</p></header>
 <div class="map">${route}<span class="a">${from}</span><span class="b">${to}</span></div>
@@ -44,7 +60,7 @@ export function trackPageHtml(page: TrackView | null): string {
   )
 }
 
-function routeSvg(stops: number, arrived: boolean): string {
+function routeSvg(stops: number, arrived: boolean, label: string): string {
   // A gentle arc from left to right; stops are spread along it in time order.
   const n = Math.max(stops, 1)
   const points: [number, number][] = []
@@ -61,7 +77,7 @@ function routeSvg(stops: number, arrived: boolean): string {
     .map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`)
     .join(' ')
   const [hx, hy] = at(reached)
-  return `<svg viewBox="0 0 300 150" role="img" aria-label="运输路线">
+  return `<svg viewBox="0 0 300 150" role="img" aria-label="${label}">
 <path d="${path}" fill="none" stroke="#ccc" stroke-width="4" stroke-dasharray="6 6"/>
 <path d="${done}" fill="none" stroke="#07c160" stroke-width="4"/>
 ${dots.map(([x, y]) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="4" fill="#07c160"/>`).join('')}
@@ -76,17 +92,19 @@ const STYLE =
   '.map{position:relative;margin:0 10px;background:#fff;border-radius:8px}svg{display:block;width:100%;height:auto}' +
   '.map span{position:absolute;bottom:4px;font-size:12px;color:#666}.a{left:8px}.b{right:8px}' +
   'ol{list-style:none;margin:10px;padding:0 10px;background:#fff;border-radius:8px}' +
-  'li{padding:8px 0;border-bottom:1px solid #eee;color:#999}li.now{color:#000}li:last-child{border:0}' +
-  'time{display:block;font-size:12px}.none{text-align:center;color:#999;padding:40px}'
+  'li{padding:8px 0;border-bottom:1px solid #eee;color:#767676}li.now{color:#000}li:last-child{border:0}' +
+  'time{display:block;font-size:12px}.none{text-align:center;color:#666;padding:40px}' +
+  // The courier's texts stay Chinese for every reader: each line takes its own direction, the layout stays.
+  'h1,p,li,time{unicode-bidi:plaintext}'
 
 /** The page runs nothing and loads nothing: only its own style block (by hash) and inline pictures. */
 export const TRACK_PAGE_CSP =
   `default-src 'none'; style-src 'sha256-${crypto.createHash('sha256').update(STYLE).digest('base64')}'; img-src data:; ` +
   "base-uri 'none'; form-action 'none'"
 
-function frame(title: string, body: string): string {
+function frame(lang: TrackPageLanguage, title: string, body: string): string {
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${title}</title>
 <style>${STYLE}</style></head><body>${body}</body></html>`
 }

@@ -79,15 +79,8 @@ export function policyTrust(settings: { policySite: string; apiBase: string; fal
   return { policySite: settings.policySite, ownOrigins }
 }
 
-/**
- * The page in the reader's language: the policy site is told it in `lang` ("zh-CN" or "ug"), the
- * same tags the service client sends; any other query of the address is kept.
- */
-export function policyForReader(address: string, language: string): string {
-  const url = new URL(address)
-  url.searchParams.set('lang', language)
-  return url.href
-}
+// The policy page in the reader's language, as every page of the service is asked for it.
+export { pageForReader as policyForReader } from '@/platform/webview'
 
 export type PolicyView = { kind: 'blank' } | { kind: 'page'; address: string } | { kind: 'refused' }
 

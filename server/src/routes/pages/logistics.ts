@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { TRACK_PAGE_CSP, trackPageHtml, type TrackView } from '../../domain/logistics-page.ts'
+import { TRACK_PAGE_CSP, trackPageHtml, trackPageLanguage, type TrackView } from '../../domain/logistics-page.ts'
 import { MAP_PATH } from '../../domain/orders-shipping.ts'
 import { TRACK_PATH } from '../../domain/recycle-repository.ts'
 
@@ -30,15 +30,18 @@ export default async function logisticsPages(fastify: FastifyInstance): Promise<
         summary: `Route-map page of ${kind.what} (HTML)`,
         description:
           'The page named by map_track: the shipment, a drawing of its route and its events, served without script under a ' +
-          'strict content policy. The token in the address is the only key; an unknown one gets a 404 page.',
+          'strict content policy. The token in the address is the only key; an unknown one gets a 404 page. The page\'s own ' +
+          'words are in `lang` ("zh-CN" or "ug", as the app asks for it), Chinese otherwise; the courier\'s texts are shown as sent.',
         params: Type.Object({ token: Type.String({ pattern: kind.token }) }),
+        querystring: Type.Object({ lang: Type.Optional(Type.String()) }),
       },
       // An unknown or malformed token is a page too: the web view shows whatever it gets.
-      errorHandler: (_err, _req, reply) => pageReply(reply, 404).send(trackPageHtml(null)),
+      errorHandler: (_err, req, reply) =>
+        pageReply(reply, 404).send(trackPageHtml(null, trackPageLanguage((req.query as { lang?: unknown } | undefined)?.lang))),
       handler: async (req, reply) => {
         const page = kind.find(req.params.token)
         pageReply(reply, page ? 200 : 404)
-        return trackPageHtml(page)
+        return trackPageHtml(page, trackPageLanguage(req.query.lang))
       },
     })
   }
