@@ -200,11 +200,12 @@ describe('a new version', () => {
   let ports = { primary: 0, fallback: 0 }
 
   async function serve(appDist: string): Promise<string> {
-    // Closing the service closes its database connection; the next one opens the same file.
+    // Each port's instance owns its connection, as the service runs them, and closes it with itself:
+    // one shared connection closed by the first would leave the other's timers on a closed database.
     await Promise.allSettled(servers.map((s) => s.close()))
-    const db = openDb(path.join(dataDir, 'varnelo.db'))
-    const common = { db, config: loadConfig(dataDir), dataDir, dev: true, appDist, ports, sms: { send: () => undefined } }
-    servers = [await buildApp(common), await buildApp(common)]
+    const dbFile = path.join(dataDir, 'varnelo.db')
+    const common = { config: loadConfig(dataDir), dataDir, dev: true, appDist, ports, sms: { send: () => undefined } }
+    servers = [await buildApp({ ...common, db: openDb(dbFile) }), await buildApp({ ...common, db: openDb(dbFile) })]
     await servers[0].listen({ port: ports.primary, host: '127.0.0.1' })
     await servers[1].listen({ port: ports.fallback, host: '127.0.0.1' })
     return `http://127.0.0.1:${ports.primary}`
