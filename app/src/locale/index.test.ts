@@ -87,10 +87,13 @@ describe('the second catalogue', () => {
 describe('nameByLang', () => {
   const record = { name: '苹果', uy_name: 'ئالما' }
   it.each([
-    { stored: 'cn', expected: '苹果' },
-    { stored: 'en', expected: 'ئالما' },
-    { stored: undefined, expected: 'ئالما' },
-  ])('stored lang $stored → $expected', ({ stored, expected }) => {
+    { stored: 'cn', active: 'en', expected: '苹果' },
+    { stored: 'en', active: 'cn', expected: 'ئالما' },
+    // Nothing chosen yet: the names follow the screen's texts.
+    { stored: undefined, active: 'cn', expected: '苹果' },
+    { stored: undefined, active: 'en', expected: 'ئالما' },
+  ] as const)('stored lang $stored, active $active → $expected', async ({ stored, active, expected }) => {
+    await setLocale(active)
     if (stored) storage.set('lang', stored)
     expect(nameByLang(record)).toBe(expected)
   })

@@ -161,12 +161,18 @@ export function setLocale(locale: AppLocale): Promise<void> {
   )
 }
 
-/** `name` while the stored "lang" is "cn", `uy_name` otherwise. */
+/**
+ * `name` while the stored "lang" is "cn", `uy_name` while it is "en"; before any choice is stored
+ * (a first start entered at another screen than the home feed) the active locale decides, so the
+ * names match the screen's texts.
+ */
 export function nameByLang(record: { name?: string; uy_name?: string } | null | undefined): string {
-  // Read the active locale too, so that a drawing that uses this is redrawn when it changes.
-  void activeLocale.value
+  // Read the active locale in every case, so that a drawing that uses this is redrawn when it changes.
+  const active = activeLocale.value
   if (!record) return ''
-  return (storage.get<unknown>(LANG_KEY) === 'cn' ? record.name : record.uy_name) ?? ''
+  const stored = storage.get<unknown>(LANG_KEY)
+  const locale = isAppLocale(stored) ? stored : active
+  return (locale === 'cn' ? record.name : record.uy_name) ?? ''
 }
 
 
