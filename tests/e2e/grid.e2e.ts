@@ -162,6 +162,11 @@ describe('home grid at length', () => {
     await tabBar(page).getByRole('button', { name: cn.HomePage }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
     await expect.poll(() => drawn(list)).toEqual(before)
+
+    // Back to the top: the first row again, the left column starting with the first product.
+    await page.getByRole('button', { name: new RegExp(`^${cn.Getbackto}\\s*${cn.upper}$`) }).click()
+    await expect.poll(async () => (await drawn(list))[0]?.position).toBe(1)
+    expectTwoColumnOrder(await restingCells(page, list), received, (p) => p.product_title)
   })
 
   it('walks the cards by keyboard in reading order past the drawn ones, and keeps the focused card while scrolled away', async () => {
