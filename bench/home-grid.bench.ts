@@ -13,22 +13,25 @@ import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from '
 const PRODUCTS = 500
 const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 600)
 // Cards: a screen's rows (780 px shows three tiles and parts of two more) and the two rows drawn
-// above and below, in two columns. Elements and heap: near the first screen's, where the grid
+// above and below, in two columns. Nodes and heap: near the first screen's, where the grid
 // that kept every card had 10 MB of heap and 12,000 nodes at 500 products (the first screen draws
 // fewer cards: the grid starts low on it); and as good as flat from 50 products to 500, which is
 // what bounded means.
 const MOST_CARDS = 2 * (5 + 2 * 2)
 const DEEP = 50
 const TARGETS = [
-  { name: 'elements', against: 'first screen', limit: 2 },
+  { name: 'nodes', against: 'first screen', limit: 2 },
   { name: 'heap', against: 'first screen', limit: 2 },
-  { name: 'elements', against: `${DEEP} products`, limit: 1.1 },
+  { name: 'nodes', against: `${DEEP} products`, limit: 1.1 },
   { name: 'heap', against: `${DEEP} products`, limit: 1.3 },
 ] as const
 
 interface Figures {
   received: number
   cards: number
+  /** Elements in the document. */
+  elements: number
+  /** DOM nodes as the browser counts them (text nodes too). */
   nodes: number
   heapMB: number
 }
@@ -40,15 +43,15 @@ async function figures(page: Page, received: number): Promise<Figures> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
   const cards = await page.getByRole('region', { name: cn.GoodsList }).locator('[data-price]').count()
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.detach()
-  return { received, cards, nodes, heapMB: metric('JSHeapUsedSize') / 2 ** 20 }
+  return { received, cards, elements, nodes: metric('Nodes'), heapMB: metric('JSHeapUsedSize') / 2 ** 20 }
 }
 
 function show(label: string, f: Figures): void {
   console.log(
     `${label.padEnd(26)} ${String(f.received).padStart(4)} products  ${String(f.cards).padStart(4)} cards  ` +
-      `${String(f.nodes).padStart(6)} elements  ${f.heapMB.toFixed(2).padStart(6)} MB heap`,
+      `${String(f.elements).padStart(5)} elements  ${String(f.nodes).padStart(6)} nodes  ${f.heapMB.toFixed(2).padStart(6)} MB heap`,
   )
 }
 
