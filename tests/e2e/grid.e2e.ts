@@ -221,6 +221,28 @@ describe('home grid at length', () => {
     expect(await focusedPosition()).toBe(kept)
   })
 
+  it('stays where the user is when a sort starts the list over', async () => {
+    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
+    const page = await context.newPage()
+    await page.goto('/')
+    await skipSplash(page)
+    const list = cardList(page, cn)
+    await list.getByRole('listitem').first().waitFor()
+    const sort = page.getByRole('button', { name: cn.synthesis1 })
+    // The filters up near the top of the screen, the grid below them.
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 500)
+    await expect.poll(async () => (await sort.boundingBox())!.y < 200).toBe(true)
+    const before = await restingCells(page, list)
+    const at = (await sort.boundingBox())!.y
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/getProductList/'))
+    await sort.click()
+    await page.getByRole('menuitemradio', { name: cn.HighPrice }).click()
+    await answered
+    await expect.poll(async () => JSON.stringify(await restingCells(page, list)) !== JSON.stringify(before)).toBe(true)
+    expect((await sort.boundingBox())!.y).toBeCloseTo(at, 0)
+  })
+
   it('keeps the two-column order in Uyghur, unmirrored', async () => {
     context = await newAppContext(browser, { locale: 'ug-CN', storage: { lang: 'en' } })
     const page = await context.newPage()

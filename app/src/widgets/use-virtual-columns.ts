@@ -95,6 +95,11 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
           return {
             count: list.length,
             getScrollElement: () => scroller.value,
+            // Off until the scroller is known, and then starting from where the screen stands: a
+            // list drawn again (new filters) would otherwise take its offset as 0 and scroll the
+            // screen up there. The first drawing follows in the same tick, before any paint.
+            enabled: scroller.value !== null,
+            initialOffset: () => scroller.value?.scrollTop ?? 0,
             estimateSize: () => opts.estimate,
             getItemKey: (i: number) => opts.itemKey(list[i]),
             gap: opts.gap,
@@ -137,7 +142,13 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
     return out.sort((a, b) => a.position - b.position)
   })
 
-  const height = computed(() => Math.max(0, ...virtualizers.map((v) => v.value.getTotalSize())))
+  // Until the virtualizers run, the height the cards are estimated at: a list that starts short
+  // would let the screen's scroll position fall back before the cards are measured.
+  const height = computed(() =>
+    scroller.value === null
+      ? Math.max(0, ...counts.value.map((n) => n * (opts.estimate + opts.gap) - opts.gap))
+      : Math.max(0, ...virtualizers.map((v) => v.value.getTotalSize())),
+  )
   const total = computed(() => counts.value.reduce((a, b) => a + b, 0))
 
   function measureMargin(): void {
