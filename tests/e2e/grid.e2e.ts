@@ -108,15 +108,21 @@ function expectTwoColumnOrder(cells: DrawnCell[], received: Received[], title: (
   }
 }
 
+/** The home feed of a returning reader in a language, its first cards drawn; every product it is sent is recorded. */
+async function openHome(lang: 'cn' | 'en'): Promise<{ page: Page; list: Locator; received: Received[] }> {
+  context = await newAppContext(browser, lang === 'cn' ? { locale: 'zh-CN', storage: { lang } } : { locale: 'ug-CN', storage: { lang } })
+  const page = await context.newPage()
+  const received = recordProducts(page)
+  await page.goto('/')
+  await skipSplash(page)
+  const list = cardList(page, lang === 'cn' ? cn : en)
+  await list.getByRole('listitem').first().waitFor()
+  return { page, list, received }
+}
+
 describe('home grid at length', () => {
   it('scrolls to the end with a bounded number of cards, in two-column order, and comes back to the same cards', async () => {
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
-    const page = await context.newPage()
-    const received = recordProducts(page)
-    await page.goto('/')
-    await skipSplash(page)
-    const list = cardList(page, cn)
-    await list.getByRole('listitem').first().waitFor()
+    const { page, list, received } = await openHome('cn')
 
     const end = page.getByRole('region', { name: cn.GoodsList }).getByText(`${cn.BottomOut}~`, { exact: true })
     let most = 0
@@ -170,13 +176,7 @@ describe('home grid at length', () => {
   })
 
   it('walks the cards by keyboard in reading order past the drawn ones, and keeps the focused card while scrolled away', async () => {
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
-    const page = await context.newPage()
-    const received = recordProducts(page)
-    await page.goto('/')
-    await skipSplash(page)
-    const list = cardList(page, cn)
-    await list.getByRole('listitem').first().waitFor()
+    const { page, list, received } = await openHome('cn')
     // Five pages in, so the walk can go beyond the cards drawn at first without reaching the end of
     // what is loaded (a page still on its way would let the focus leave the list).
     while (received.length < 50) await scrollForNextPage(page)
@@ -222,12 +222,7 @@ describe('home grid at length', () => {
   })
 
   it('stays where the user is when a sort starts the list over', async () => {
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
-    const page = await context.newPage()
-    await page.goto('/')
-    await skipSplash(page)
-    const list = cardList(page, cn)
-    await list.getByRole('listitem').first().waitFor()
+    const { page, list } = await openHome('cn')
     const sort = page.getByRole('button', { name: cn.synthesis1 })
     // The filters up near the top of the screen, the grid below them.
     await page.mouse.move(180, 400)
@@ -244,13 +239,7 @@ describe('home grid at length', () => {
   })
 
   it('keeps the two-column order in Uyghur, unmirrored', async () => {
-    context = await newAppContext(browser, { locale: 'ug-CN', storage: { lang: 'en' } })
-    const page = await context.newPage()
-    const received = recordProducts(page)
-    await page.goto('/')
-    await skipSplash(page)
-    const list = cardList(page, en)
-    await list.getByRole('listitem').first().waitFor()
+    const { page, list, received } = await openHome('en')
     await scrollForNextPage(page)
     await expect.poll(async () => received.length === 20 && (await listLength(list)) === 20).toBe(true)
     const cells = await drawn(list)
