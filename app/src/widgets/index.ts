@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import TabBar from './TabBar.vue'
 import page from './Page.vue'
 import unimage from './Unimage.vue'
+import { applyVantDefaults } from './vant-defaults'
 
 export { default as apphead } from './Apphead.vue'
 export { default as activate } from './Activate.vue'
@@ -42,6 +43,7 @@ export function registerWidgets(app: App): void {
   app.component('TabBar', TabBar)
   app.component('Page', page)
   app.component('Unimage', unimage)
+  applyVantDefaults()
 }
 
 declare module 'vue' {

@@ -1,0 +1,316 @@
+// Every screen of the page registry, and the open states users meet most, at a 360 x 780 phone in
+// both languages: the WCAG 2.1 A/AA rules of axe, tap targets of at least 44 x 44 px, headings in
+// order, Uyghur text that runs right to left, and no text cut off at this width.
+import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import cn from '../../app/src/locale/cn.json'
+import en from '../../app/src/locale/en.json'
+import type { RegisteredRoute } from '../../app/src/data/registry'
+import { routes } from '../../app/src/data/routes'
+import type { OrderRecord, RecycleOrderRecord } from '../../app/src/service/records'
+import { callService, launchBrowser, loginByPassword, loginBySms, newAppContext, skipSplash } from './helpers'
+
+type Lang = 'cn' | 'en'
+const TEXTS: Record<Lang, Record<string, string>> = { cn, en }
+const LOCALES: Record<Lang, 'zh-CN' | 'ug-CN'> = { cn: 'zh-CN', en: 'ug-CN' }
+
+/** Records of the demo data that screens are opened with. */
+interface Ids {
+  product: string
+  category: number
+  model: number
+  /** A dispatched shop order of the demo buyer (detail and logistics). */
+  shopOrder: string
+  /** A recycle order of the demo buyer with a final quote (the richest detail). */
+  recycleOrder: string
+  /** A recycle order with the user's shipment, and that shipment. */
+  shippedRecycle: { order_code: string; id: number }
+}
+
+/**
+ * Who the screen is opened by: a fresh account (the default; empty lists and forms), the demo buyer
+ * for the screens of its own orders (looked at only, never changed), or nobody.
+ */
+type Who = 'fresh' | 'buyer' | 'guest'
+
+interface OpenState {
+  name: string
+  open(page: Page, t: Record<string, string>): Promise<void>
+}
+
+interface Visit {
+  url(ids: Ids): string
+  who?: Who
+  /** States reached by a tap or two from the screen as it opens, each checked on its own. */
+  states?: OpenState[]
+}
+
+const clickButton = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first().click()
+
+// Every registered route must be listed: a new screen joins the sweep by a line here.
+const VISITS: Record<RegisteredRoute, Visit> = {
+  'pages/index/index': {
+    url: () => routes.home(),
+    states: [
+      { name: 'price sheet', open: (page, t) => clickButton(t.Price)(page) },
+      { name: 'sort menu', open: (page, t) => clickButton(t.synthesis1)(page) },
+    ],
+  },
+  'pages/me/me': { url: () => routes.me() },
+  'pages/news/news': { url: () => routes.news() },
+  'pages/classify/classify': { url: () => routes.classify() },
+  'pages/car/car': { url: () => routes.car() },
+  'pages/me/collect/collect': { url: () => routes.meCollect() },
+  'view/login': {
+    url: () => routes.login(),
+    who: 'guest',
+    states: [
+      { name: 'password form', open: (page) => page.getByRole('tab').nth(1).click() },
+      {
+        name: 'reset sheet',
+        open: async (page, t) => {
+          await page.getByRole('tab').nth(1).click()
+          await clickButton(t.Error)(page)
+        },
+      },
+      {
+        name: 'agreement dialog',
+        open: async (page, t) => {
+          await page.getByRole('textbox').first().fill('13700000000')
+          await page.getByRole('button', { name: t.DenLer3 }).click()
+        },
+      },
+    ],
+  },
+  'view/userEdit': { url: () => routes.userEdit() },
+  'view/orderStatus/orderStatus': { url: () => routes.orderStatus({ type: 0 }), who: 'buyer' },
+  'view/search/search': { url: () => routes.search({ goods: 'iPhone' }) },
+  'view/collect/collect': { url: () => routes.collect() },
+  'view/selectphone/selectphone': { url: (ids) => routes.selectphone({ id: ids.category }) },
+  'view/receive/receive': { url: () => routes.receive() },
+  'view/addreceive/addreceive': { url: () => routes.addreceive({ type: 0 }) },
+  'view/particulars/particulars': {
+    url: (ids) => routes.particulars({ id: ids.product }),
+    states: [{ name: 'purchase sheet', open: (page, t) => clickButton(t.condition9)(page) }],
+  },
+  'view/particulars/evaluate/evaluate': { url: (ids) => routes.evaluate({ id: ids.product }) },
+  'view/recycle/recycle': { url: () => routes.recycle() },
+  'view/searchs/search': { url: () => routes.searchs() },
+  'view/particulars/kuer/kuer': { url: (ids) => routes.kuer({ order_code: ids.shopOrder }), who: 'buyer' },
+  'view/orderStatus/Material/Material': { url: (ids) => routes.material({ order_code: ids.shopOrder }), who: 'buyer' },
+  'view/shang/shang': { url: () => routes.shang() },
+  'view/WithRegardTo/WithRegardTo': { url: () => routes.withRegardTo() },
+  'view/PrivacyPolicy/PrivacyPolicy': { url: () => routes.privacyPolicy() },
+  'view/RecallOrder/RecallOrder': { url: () => routes.recallOrder({ type: 0 }), who: 'buyer' },
+  'view/RecallOrderXang/RecallOrderXang': {
+    url: (ids) => routes.recallOrderXang({ order_code: ids.recycleOrder }),
+    who: 'buyer',
+  },
+  'view/OryExpressDelivery/OryExpressDelivery': {
+    url: (ids) => routes.oryExpressDelivery(ids.shippedRecycle),
+    who: 'buyer',
+  },
+  'view/ReceiveGoods/ReceiveGoods': { url: () => routes.receiveGoods() },
+  'view/SignOUT/SignOUT': { url: () => routes.signOut() },
+  'view/LogoutPage/LogoutPage': { url: () => routes.logoutPage() },
+  'view/Pailink/Pailink': { url: (ids) => routes.pailink({ id: ids.model }) },
+  'view/discounts/discounts': { url: () => routes.discounts() },
+}
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+// Outside those tags but asked of every screen: finger-sized targets and headings in order.
+const EXTRA_RULES = ['target-size', 'heading-order', 'empty-heading']
+
+// A target passes on its own size only: axe would also let a small one pass for the space around
+// it, which a thumb does not get.
+const AXE_SOURCE = `${axe.source};axe.configure(${JSON.stringify({
+  checks: [{ id: 'target-size', options: { minSize: 44 } }],
+  rules: [{ id: 'target-size', any: ['target-size'] }],
+})});`
+
+function axeOn(page: Page): AxeBuilder {
+  return new AxeBuilder({ page, axeSource: AXE_SOURCE }).options({
+    runOnly: { type: 'tag', values: WCAG_TAGS },
+    rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])),
+  })
+}
+
+/**
+ * What axe does not look at: Uyghur text that would run left to right, and text cut off by the box
+ * that holds it, or a page wider than the phone. A record's text (a title, a description) may be
+ * shortened with an ellipsis, the full text being one tap away; a catalogue text never is.
+ */
+function layoutFaults(page: Page, lang: Lang): Promise<string[]> {
+  const catalogue = Object.values(TEXTS[lang])
+  return page.evaluate(
+    ({ checkDirection, catalogue }) => {
+      const faults: string[] = []
+      const own = new Set(catalogue.map((s) => s.trim()))
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.classList[0] ? '.' + el.classList[0] : ''} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]')
+      }
+      if (document.documentElement.scrollWidth > window.innerWidth) {
+        faults.push(`page wider than the screen: ${document.documentElement.scrollWidth}px`)
+      }
+      const holders = new Set<Element>()
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.parentElement && n.textContent?.trim() && shown(n.parentElement)) holders.add(n.parentElement)
+      }
+      for (const el of holders) {
+        const style = getComputedStyle(el)
+        const ownText = Array.from(el.childNodes)
+          .filter((c) => c.nodeType === Node.TEXT_NODE)
+          .map((c) => c.textContent)
+          .join('')
+        if (checkDirection && /[\u0600-\u06ff]/.test(ownText) && style.direction !== 'rtl' && style.unicodeBidi !== 'plaintext') {
+          faults.push(`Uyghur text runs left to right: ${describe(el)}`)
+        }
+        // The box that cuts the text: this element or the nearest one that hides what overflows it
+        // (one that scrolls lets the user reach the rest).
+        let box: Element | null = el
+        while (box && box !== document.body && getComputedStyle(box).overflowX === 'visible' && getComputedStyle(box).overflowY === 'visible') {
+          box = box.parentElement
+        }
+        if (!box || box === document.body) continue
+        const bs = getComputedStyle(box)
+        if ([bs.overflowX, bs.overflowY].some((o) => o === 'auto' || o === 'scroll')) continue
+        let cut: boolean
+        if (box === el) {
+          cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1
+        } else {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          const t = range.getBoundingClientRect()
+          const b = box.getBoundingClientRect()
+          const meets = t.right > b.left && t.left < b.right && t.bottom > b.top && t.top < b.bottom
+          const inside = t.left >= b.left - 1 && t.right <= b.right + 1 && t.top >= b.top - 1 && t.bottom <= b.bottom + 1
+          // Wholly outside is a carousel's other page or a collapsed panel, not a cut text.
+          cut = meets && !inside
+        }
+        if (!cut) continue
+        const shortened = bs.textOverflow === 'ellipsis' || (bs.webkitLineClamp !== 'none' && bs.webkitLineClamp !== '')
+        if (!shortened) faults.push(`text cut off: ${describe(el)}`)
+        else if (own.has((el.textContent ?? '').trim())) faults.push(`catalogue text shortened: ${describe(el)}`)
+      }
+      return [...new Set(faults)]
+    },
+    { checkDirection: lang === 'en', catalogue },
+  )
+}
+
+/** Waits until the screen has its data and has finished moving in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
+type AxeNode = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number]
+
+/**
+ * A target that a bar fixed at the screen's foot covers only where the page now stands scrolled is
+ * checked again where the user would tap it: scrolled to the middle of the screen.
+ */
+async function coveredOnlyHere(page: Page, node: AxeNode): Promise<boolean> {
+  if (!node.failureSummary?.includes('obscured') || node.target.length !== 1) return false
+  const selector = String(node.target[0])
+  await page.locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  const again = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).include(selector).withRules(['target-size']).analyze()
+  await page.evaluate(() => window.scrollTo(0, 0))
+  return again.violations.length === 0
+}
+
+async function check(page: Page, lang: Lang): Promise<string[]> {
+  await settled(page)
+  const { violations } = await axeOn(page).analyze()
+  const found: string[] = []
+  for (const v of violations) {
+    for (const n of v.nodes) {
+      if (v.id === 'target-size' && (await coveredOnlyHere(page, n))) continue
+      found.push(`${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`)
+    }
+  }
+  return [...found, ...(await layoutFaults(page, lang))]
+}
+
+let browser: Browser
+let ids: Ids
+const tokens: Record<Who, string> = { fresh: '', buyer: '', guest: '' }
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  const [fresh, buyer] = await Promise.all([loginBySms(), loginByPassword('13800138000')])
+  tokens.fresh = fresh.token
+  tokens.buyer = buyer.token
+  const [products, categories, models, orders, recycles] = await Promise.all([
+    callService<{ product_code: string }[]>('/api/getProductList/', { page: 1, page_size: 1 }),
+    callService<{ id: number }[]>('/api/getCategory/'),
+    callService<{ id: number }[]>('/api/getProductModel/', { brand_id: 1 }),
+    callService<OrderRecord[]>('/api/getOrderList/', {}, buyer.token),
+    callService<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, buyer.token),
+  ])
+  const shipped = recycles.body.data.find((o) => o.logistics_info.length > 0)!
+  ids = {
+    product: products.body.data[0].product_code,
+    category: categories.body.data[0].id,
+    model: models.body.data[0].id,
+    shopOrder: orders.body.data.find((o) => o.status === 'shipped')!.order_code,
+    recycleOrder: recycles.body.data.find((o) => o.status === 'quoted_final')!.order_code,
+    shippedRecycle: { order_code: shipped.order_code, id: shipped.logistics_info[0].id },
+  }
+})
+afterAll(() => browser?.close())
+
+describe('accessibility of every screen', () => {
+  // One page per language, reused screen after screen; the two languages run side by side.
+  test.concurrent.each(['cn', 'en'] as const)(
+    'every screen and its open states pass in %s',
+    async (lang) => {
+      const t = TEXTS[lang]
+      const context = await newAppContext(browser, { locale: LOCALES[lang], storage: { lang } })
+      const page = await context.newPage()
+      await page.goto('/settings.json')
+      const faults: Record<string, string[]> = {}
+      try {
+        for (const [route, visit] of Object.entries(VISITS) as [RegisteredRoute, Visit][]) {
+          const token = tokens[visit.who ?? 'fresh']
+          await page.evaluate((tk) => {
+            if (tk) localStorage.setItem('token', JSON.stringify(tk))
+            else localStorage.removeItem('token')
+          }, token)
+          const url = visit.url(ids)
+          const opened = async () => {
+            await page.goto(url)
+            if (route === 'pages/index/index') await skipSplash(page)
+          }
+          for (const state of [undefined, ...(visit.states ?? [])]) {
+            const name = state ? `${route} (${state.name})` : route
+            try {
+              await opened()
+              if (state) await state.open(page, t)
+              const found = await check(page, lang)
+              if (found.length) faults[name] = found
+            } catch (e) {
+              faults[name] = [`could not be checked: ${(e as Error).message.split('\n')[0]}`]
+            }
+          }
+        }
+      } finally {
+        await context.close()
+      }
+      expect(faults).toEqual({})
+    },
+    300_000,
+  )
+})
