@@ -90,8 +90,9 @@ describe('home header', () => {
     { locale: 'ug-CN', lang: 'en', m: en },
   ] as const)('in $locale the toggle, sort and price are 44 px targets and no category name is cut', async ({ locale, lang, m }) => {
     const page = await openHome(locale, lang)
-    for (const name of [m.SwitchLanguage, m.synthesis1, m.Price]) {
-      const b = (await page.getByRole('button', { name, exact: true }).first().boundingBox())!
+    // The toggle's name begins with the letters it shows ("中 / ئۇ"), then says what it does.
+    for (const [name, exact] of [[m.SwitchLanguage, false], [m.synthesis1, true], [m.Price, true]] as const) {
+      const b = (await page.getByRole('button', { name, exact }).first().boundingBox())!
       expect(Math.min(b.width, b.height), name).toBeGreaterThanOrEqual(44)
     }
     for (const c of CATEGORIES) {
