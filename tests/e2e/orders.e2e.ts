@@ -25,7 +25,7 @@ describe('order list', () => {
     const doomed = await pendingOrder(token, TO_CANCEL)
     const page = await app.open('cn', token)
     await page.goto('/view/orderStatus/orderStatus?type=1')
-    await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
+    await page.getByRole('heading', { name: cn.Orderforgoods, exact: true }).waitFor()
     const pending = page.getByRole('tabpanel').filter({ has: page.getByText(cn.sort6) }).first()
     await expect.poll(() => pending.getByRole('button', { name: cn.OrderButton3 }).count()).toBe(2)
 
@@ -68,6 +68,11 @@ describe('order list', () => {
     const { code: answer, desc } = (await (await refused).json()) as { code: number; desc: string }
     expect(answer).not.toBe(200)
     await page.getByText(desc).waitFor()
+    await page.screenshot({ path: '/tmp/orders-cancel-refused-en.png' })
+    // The message stands clear of the sheet that is still open.
+    const said = (await page.getByText(desc).boundingBox())!
+    const sheet = (await page.getByRole('dialog', { name: en.OrderButton }).boundingBox())!
+    expect(said.y + said.height).toBeLessThanOrEqual(sheet.y)
     await panel.getByText(en.OrderButton8).waitFor()
     expect(await statusOf(token, code)).toBe('paid')
   })
@@ -102,7 +107,7 @@ describe('order detail', () => {
     await page.getByRole('button', { name: cn.OrderButton, exact: true }).last().click()
     await page.getByRole('dialog').getByRole('button', { name: cn.verify }).click()
     await expect.poll(() => statusOf(token, code)).toBe('canceled')
-    await page.getByRole('heading', { name: cn.Orderforgoods }).waitFor()
+    await page.getByRole('heading', { name: cn.Orderforgoods, exact: true }).waitFor()
   })
 
   it('changes the address of an unpaid order from the address list, once per trip (en)', async () => {
