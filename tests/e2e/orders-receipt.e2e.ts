@@ -21,7 +21,8 @@ describe('confirm receipt', () => {
     const receive = panel.getByRole('button', { name: texts.OrderButton4 })
 
     await page.goto('/view/orderStatus/orderStatus?type=3')
-    await expect.poll(() => receive.count()).toBe(2)
+    await receive.nth(1).waitFor()
+    expect(await receive.count()).toBe(2)
     // Newest first: the order confirmed on the list is the second card.
     await receive.nth(1).click()
     const ask = page.getByRole('dialog').filter({ hasText: texts.OrderButtonSi })
