@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { Pai } from '@/pages/index/feed'
-import { columnRows, readingIndex, sharedRows, splitColumns } from './grid-window'
+import { columnRows, dealColumns, readingIndex, sharedRows, splitColumns } from './grid-window'
 
 describe('splitColumns', () => {
   test.each([
@@ -15,6 +15,22 @@ describe('splitColumns', () => {
 
   test('one column holds the whole list', () => {
     expect(splitColumns(['a', 'b', 'c'], 1)).toEqual([['a', 'b', 'c']])
+  })
+})
+
+describe('dealColumns', () => {
+  test.each([
+    { n: 5, cols: 2, expected: [[0, 2, 4], [1, 3]] },
+    { n: 1, cols: 2, expected: [[0], []] },
+    { n: 0, cols: 3, expected: [[], [], []] },
+  ])('$n products dealt to $cols columns', ({ n, cols, expected }) => {
+    expect(dealColumns(Array.from({ length: n }, (_, i) => i), cols)).toEqual(expected)
+  })
+
+  test('reads back across the rows in the order received', () => {
+    const columns = dealColumns([0, 1, 2, 3, 4, 5, 6], 2)
+    const counts = columns.map((c) => c.length)
+    columns.forEach((column, col) => column.forEach((k, row) => expect(readingIndex({ col, row }, counts)).toBe(k)))
   })
 })
 

@@ -30,6 +30,17 @@ export function splitColumns<T>(list: readonly T[], cols: number): T[][] {
 }
 
 /**
+ * A list in received order dealt to its columns as a grid fills its rows: item k goes to column
+ * k mod `cols`, so reading across the rows gives the received order again.
+ */
+export function dealColumns<T>(list: readonly T[], cols: number): T[][] {
+  const n = Math.max(1, Math.floor(cols))
+  const out: T[][] = Array.from({ length: n }, () => [])
+  list.forEach((item, k) => out[k % n].push(item))
+  return out
+}
+
+/**
  * The rows every column draws: from the first row that any column shows to the last, widened by
  * `overscan` rows on each side. Columns of unequal heights show different rows at one scroll
  * offset; drawing the same rows in all of them keeps the drawn cells one unbroken run in reading
