@@ -1,15 +1,20 @@
 // The home grid at length: however far the user scrolls, only about a screen of cards is in the
 // page; the cards keep the two-column order (received order read across the rows, left column
 // first), the list tells its length and each card's place, the keyboard walks the cards in order,
-// and a product opened far down, or another tab, brings the user back to the same cards.
+// and a product opened far down, or another tab, brings the user back to the same cards. The
+// further products of a product detail page the same way, in rows that stay put while cards above
+// are measured; and the search screen's header stays at the top as its results scroll.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json' with { type: 'json' }
 import en from '../../app/src/locale/en.json' with { type: 'json' }
-import { launchBrowser, listLength, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
+import { callService, launchBrowser, listLength, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
 
 // About a screen of tiles (780 px shows three rows and a part) and the rows drawn beyond it.
 const MOST_CARDS = 24
+// The same for the product detail's further products: up to five rows in view between the header
+// and the bottom bar, and the rows drawn beyond them.
+const MOST_FURTHER = 20
 
 interface Received {
   product_code: string
@@ -73,13 +78,15 @@ async function restingCells(page: Page, list: Locator): Promise<DrawnCell[]> {
   throw new Error('the grid kept moving')
 }
 
-/** Every product the grid was sent, in the order of the answers. */
-function recordProducts(page: Page): Received[] {
+/** Every product a list was sent, in the order of the answers (the feed's answers by default). */
+function recordProducts(page: Page, apiPath = '/api/getProductList/'): Received[] {
   const received: Received[] = []
   page.on('response', async (r) => {
-    if (!r.url().endsWith('/api/getProductList/')) return
-    const body = (await r.json().catch(() => null)) as { code: number; data?: Received[] } | null
-    if (body?.code === 200 && Array.isArray(body.data)) received.push(...body.data)
+    if (!r.url().endsWith(apiPath)) return
+    const body = (await r.json().catch(() => null)) as { code: number; data?: Received[] | { products?: Received[] } } | null
+    if (body?.code !== 200) return
+    const products = Array.isArray(body.data) ? body.data : body.data?.products
+    if (Array.isArray(products)) received.push(...products)
   })
   return received
 }
@@ -247,5 +254,95 @@ describe('home grid at length', () => {
     // The first product received is at the top of the left column.
     const first = cells.find((c) => c.position === 1)
     if (first) expect(first.left).toBe(Math.min(...cells.map((c) => c.left)))
+  })
+})
+
+describe('further products of a product detail', () => {
+  const RECOMMENDED = '/api/getRecommendedProducts/'
+
+  /** A product's detail, opened by its address; every further product it is sent is recorded. */
+  async function openDetail(): Promise<{ page: Page; list: Locator; received: Received[] }> {
+    const { body } = await callService<Received[]>('/api/getProductList/')
+    const product = body.data.find((p) => Number(p.num) > 0)!
+    context = await newAppContext(browser, { storage: { lang: 'cn' } })
+    const page = await context.newPage()
+    const received = recordProducts(page, RECOMMENDED)
+    await page.goto(`/view/particulars/particulars?id=${product.product_code}`)
+    const list = page.getByRole('list', { name: cn.detailsData4 })
+    await list.getByRole('listitem').first().waitFor()
+    return { page, list, received }
+  }
+
+  /** Asks for pages (`next` scrolls for one) until one adds nothing: the list has no end of its own. */
+  async function loadEverything(page: Page, list: Locator, next: () => Promise<void>, onPage = async () => {}): Promise<void> {
+    for (let round = 0; round < 20; round++) {
+      const before = await listLength(list)
+      const answered = page.waitForResponse((r) => r.url().endsWith(RECOMMENDED))
+      await next()
+      await answered
+      await onPage()
+      await page.waitForTimeout(300)
+      if ((await listLength(list)) === before) return
+    }
+    throw new Error('the further products kept growing')
+  }
+
+  it('pages on with a bounded number of cards, in two-column order', async () => {
+    const { page, list, received } = await openDetail()
+    let most = 0
+    await loadEverything(page, list, () => scrollForNextPage(page, RECOMMENDED), async () => {
+      most = Math.max(most, await list.getByRole('listitem').count())
+    })
+    // Every page there is: well over what the list may draw at once.
+    expect(received.length).toBeGreaterThan(MOST_FURTHER + 10)
+    expect(await listLength(list)).toBe(received.length)
+    expect(most).toBeLessThanOrEqual(MOST_FURTHER)
+    const atEnd = await restingCells(page, list)
+    expectTwoColumnOrder(atEnd, received, (p) => p.product_title)
+    expect(atEnd.map((c) => c.position)).toContain(received.length)
+  })
+
+  it('keeps the rows in view still while the cards above them are measured on the way back up', async () => {
+    const { page, list } = await openDetail()
+    // Straight to the bottom each time: the cards between are never drawn, so never measured.
+    await page.mouse.move(180, 400)
+    await loadEverything(page, list, () => page.mouse.wheel(0, 50000))
+    await restingCells(page, list)
+    const STEP = 100
+    for (let step = 0; step < 60; step++) {
+      const before = await restingCells(page, list)
+      if (before.some((c) => c.position === 1)) break
+      await page.mouse.wheel(0, -STEP)
+      const after = await restingCells(page, list)
+      for (const cell of after) {
+        // Cells of a row stand level, as in a grid.
+        const mate = after.find((c) => c.position !== cell.position && Math.ceil(c.position / 2) === Math.ceil(cell.position / 2))
+        if (mate) expect(mate.top, `row of card ${cell.position}`).toBe(cell.top)
+      }
+      for (const was of before.filter((c) => c.top > 0 && c.top < 600)) {
+        const now = after.find((c) => c.position === was.position)
+        if (now) expect(now.top - was.top, `card ${was.position} after a scroll of ${STEP} px`).toBe(STEP)
+      }
+    }
+  })
+})
+
+describe('search header', () => {
+  it('stays at the top while the results scroll under it', async () => {
+    context = await newAppContext(browser, { storage: { lang: 'cn' } })
+    const page = await context.newPage()
+    await page.goto('/view/search/search?goods=128G')
+    const list = page.getByRole('list')
+    await list.getByRole('listitem').first().waitFor()
+    const field = page.getByRole('searchbox')
+    const sort = page.getByRole('button', { name: cn.synthesis1 })
+    const at = { field: (await field.boundingBox())!.y, sort: (await sort.boundingBox())!.y }
+    await page.mouse.move(180, 500)
+    await page.mouse.wheel(0, 900)
+    // Scrolled well down: the first results are no longer drawn.
+    await expect.poll(async () => Number(await list.getByRole('listitem').first().getAttribute('aria-posinset'))).toBeGreaterThan(1)
+    expect((await field.boundingBox())!.y).toBeCloseTo(at.field, 0)
+    expect((await sort.boundingBox())!.y).toBeCloseTo(at.sort, 0)
+    expect(at.field).toBeGreaterThanOrEqual(0)
   })
 })

@@ -1,6 +1,6 @@
 // Columns of cards that draw only the rows near the visible part of their screen, however many
 // cards the list holds. Each column has its own virtualizer (its cells keep their column and
-// their measured heights), and all columns draw the same rows, so the drawn cells follow one
+// the height of their row), and all columns draw the same rows, so the drawn cells follow one
 // another in reading order. The screen's own scroll container scrolls them; nothing else moves.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
@@ -82,6 +82,53 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
     })
   }
 
+  // The natural heights of the cells drawn so far, by key. A row is as tall as its tallest cell in
+  // every column, as a grid's rows are: the columns stay lined up, and a row measured above the
+  // screen lengthens every column by the same amount, which the first column's scroll adjustment
+  // takes back alone (each column adjusting too would move the screen once per column).
+  const natural = new Map<string, number>()
+  let rowsToSync = new Set<number>()
+  let syncQueued = false
+
+  /** A row's height once each of its cells has been measured. */
+  function rowHeight(row: number): number | null {
+    let most = 0
+    for (const list of opts.columns()) {
+      if (row >= list.length) continue
+      const h = natural.get(opts.itemKey(list[row]))
+      if (h === undefined) return null
+      most = Math.max(most, h)
+    }
+    return most
+  }
+  function syncRows(): void {
+    syncQueued = false
+    const rowsNow = rowsToSync
+    rowsToSync = new Set()
+    const cols = opts.columns()
+    for (const row of rowsNow) {
+      const h = rowHeight(row)
+      if (h === null) continue
+      virtualizers.forEach((v, col) => {
+        if (row < (cols[col]?.length ?? 0)) v.value.resizeItem(row, h)
+      })
+    }
+  }
+  function measureCell(el: HTMLElement, entry: ResizeObserverEntry | undefined): number {
+    const key = el.dataset.key
+    const box = entry?.borderBoxSize?.[0]
+    const known = key === undefined ? undefined : natural.get(key)
+    const own = box ? Math.round(box.blockSize) : (known ?? el.offsetHeight)
+    if (key !== undefined) natural.set(key, own)
+    const row = Number(el.dataset.row)
+    rowsToSync.add(row)
+    if (!syncQueued) {
+      syncQueued = true
+      queueMicrotask(syncRows)
+    }
+    return rowHeight(row) ?? own
+  }
+
   const virtualizers: Ref<ColumnVirtualizer>[] = []
   for (let col = 0; col < count; col++) {
     virtualizers.push(
@@ -106,6 +153,11 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
             overscan: 0,
             scrollMargin: margin.value,
             indexAttribute: 'data-row',
+            measureElement: measureCell,
+            // A row above the top of the screen that changes height moves what is in view: the
+            // offset takes the change back, so the rows in view stay where they are.
+            shouldAdjustScrollPositionOnItemSizeChange:
+              col === 0 ? (item: VirtualItem, _delta: number, v: ColumnVirtualizer) => item.start < (v.scrollOffset ?? 0) : () => false,
             rangeExtractor: (range: Range) => {
               note(col, range)
               return columnRows(list.length, drawn ?? { start: range.startIndex, end: range.endIndex }, keep)
