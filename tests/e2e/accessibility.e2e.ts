@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import axe from 'axe-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
 import type { RegisteredRoute } from '../../app/src/data/registry'
@@ -37,7 +37,10 @@ type Who = 'fresh' | 'buyer' | 'guest'
 
 interface OpenState {
   name: string
+  /** The taps that open the state. */
   open(page: Page, t: Record<string, string>): Promise<void>
+  /** What must then be on the screen, so that a state that failed to open is not checked as open. */
+  shows(page: Page, t: Record<string, string>): Locator
 }
 
 interface Visit {
@@ -54,8 +57,8 @@ const VISITS: Record<RegisteredRoute, Visit> = {
   'pages/index/index': {
     url: () => routes.home(),
     states: [
-      { name: 'price sheet', open: (page, t) => clickButton(t.Price)(page) },
-      { name: 'sort menu', open: (page, t) => clickButton(t.synthesis1)(page) },
+      { name: 'price sheet', open: (page, t) => clickButton(t.Price)(page), shows: (page, t) => page.getByRole('dialog', { name: t.section }) },
+      { name: 'sort menu', open: (page, t) => clickButton(t.synthesis1)(page), shows: (page) => page.getByRole('menu') },
     ],
   },
   'pages/me/me': { url: () => routes.me() },
@@ -67,20 +70,28 @@ const VISITS: Record<RegisteredRoute, Visit> = {
     url: () => routes.login(),
     who: 'guest',
     states: [
-      { name: 'password form', open: (page) => page.getByRole('tab').nth(1).click() },
+      {
+        name: 'password form',
+        open: (page) => page.getByRole('tab').nth(1).click(),
+        shows: (page) => page.getByRole('tab', { selected: true }).and(page.getByRole('tab').nth(1)),
+      },
       {
         name: 'reset sheet',
         open: async (page, t) => {
           await page.getByRole('tab').nth(1).click()
           await clickButton(t.Error)(page)
         },
+        shows: (page) => page.getByRole('dialog'),
       },
       {
+        // A second login without the terms agreed asks in a dialog.
         name: 'agreement dialog',
         open: async (page, t) => {
           await page.getByRole('textbox').first().fill('13700000000')
-          await page.getByRole('button', { name: t.DenLer3 }).click()
+          await page.getByRole('textbox').nth(1).fill('123456')
+          for (let i = 0; i < 2; i++) await clickButton(t.DenLer5)(page)
         },
+        shows: (page, t) => page.getByRole('dialog').filter({ hasText: t.DenLerData10 }),
       },
     ],
   },
@@ -93,7 +104,13 @@ const VISITS: Record<RegisteredRoute, Visit> = {
   'view/addreceive/addreceive': { url: () => routes.addreceive({ type: 0 }) },
   'view/particulars/particulars': {
     url: (ids) => routes.particulars({ id: ids.product }),
-    states: [{ name: 'purchase sheet', open: (page, t) => clickButton(t.condition9)(page) }],
+    states: [
+      {
+        name: 'purchase sheet',
+        open: (page, t) => clickButton(t.condition9)(page),
+        shows: (page) => page.getByRole('dialog'),
+      },
+    ],
   },
   'view/particulars/evaluate/evaluate': { url: (ids) => routes.evaluate({ id: ids.product }) },
   'view/recycle/recycle': { url: () => routes.recycle() },
@@ -254,12 +271,24 @@ beforeAll(async () => {
   tokens.fresh = fresh.token
   tokens.buyer = buyer.token
   const [products, categories, models, orders, recycles] = await Promise.all([
-    callService<{ product_code: string }[]>('/api/getProductList/', { page: 1, page_size: 1 }),
+    callService<{ product_code: string }[]>('/api/getProductList/', { page: 1, page_size: 2 }),
     callService<{ id: number }[]>('/api/getCategory/'),
     callService<{ id: number }[]>('/api/getProductModel/', { brand_id: 1 }),
     callService<OrderRecord[]>('/api/getOrderList/', {}, buyer.token),
     callService<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, buyer.token),
   ])
+  // The fresh account's lists hold a row each, so their controls are checked, not only their empty states.
+  const [first, second] = products.body.data.map((p) => p.product_code)
+  const filled = await Promise.all([
+    callService('/api/addFavorites/', { product_code: first }, fresh.token),
+    callService('/api/addCart/', { product_code: second, quantity: 1 }, fresh.token),
+    callService(
+      '/api/createUserAddress/',
+      { name: '周七', phone_number: '13712345678', province: '湖南省', city: '长沙市', country: '岳麓区', street: '麓山路1号', is_default: 'true' },
+      fresh.token,
+    ),
+  ])
+  expect(filled.map((r) => r.body.code)).toEqual([200, 200, 200])
   const shipped = recycles.body.data.find((o) => o.logistics_info.length > 0)!
   ids = {
     product: products.body.data[0].product_code,
@@ -298,7 +327,10 @@ describe('accessibility of every screen', () => {
             const name = state ? `${route} (${state.name})` : route
             try {
               await opened()
-              if (state) await state.open(page, t)
+              if (state) {
+                await state.open(page, t)
+                await state.shows(page, t).first().waitFor()
+              }
               const found = await check(page, lang)
               if (found.length) faults[name] = found
             } catch (e) {
@@ -314,3 +346,38 @@ describe('accessibility of every screen', () => {
     300_000,
   )
 })
+
+describe('the checks themselves', () => {
+  // One fixture page with a fault of each kind beside its sound twin.
+  const FIXTURE = `<!doctype html><html lang="zh-CN"><body style="margin:0">
+    <button id="small" style="width:40px;height:40px">A</button>
+    <button id="big" style="width:44px;height:44px">B</button>
+    <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">${cn.DenLer6}</p>
+    <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">九成新 屏幕完美 电池健康</p>
+    <div style="width:60px;overflow:hidden"><span style="white-space:nowrap">被裁掉的一行文字</span></div>
+    <div style="height:40px;overflow:hidden"><p style="margin:0;height:40px">第一页</p><p style="margin:0">第二页</p></div>
+    <p dir="ltr">ياخشىمۇسىز</p>
+    <p dir="rtl">خوش كەلدىڭىز</p>
+  </body></html>`
+
+  test('a 40 px control, a cut or shortened catalogue text and Uyghur run left to right are found; their twins pass', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 } })
+    const page = await context.newPage()
+    try {
+      await page.setContent(FIXTURE)
+      const { violations } = await axeOn(page).analyze()
+      const small = violations.filter((v) => v.id === 'target-size').flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
+      expect(small).toEqual(['#small'])
+      expect(await layoutFaults(page, 'cn')).toEqual([
+        `catalogue text shortened: p "${cn.DenLer6}"`,
+        'text cut off: span "被裁掉的一行文字"',
+      ])
+      expect((await layoutFaults(page, 'en')).filter((f) => f.startsWith('Uyghur'))).toEqual([
+        'Uyghur text runs left to right: p "ياخشىمۇسىز"',
+      ])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
