@@ -2,10 +2,11 @@
 // shared SMS countdown, the three requests and the reset-password sheet.
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { POLICY_PAGES, type PolicyPage } from '@/view/PrivacyPolicy/policy-address'
-import { RegularNumber, complainsOfOldPassword, isBlank, removeSpaces, strongPassword } from './rules'
+import { RegularNumber, isBlank, removeSpaces } from './rules'
 import { useCountdown } from '@/composables/use-countdown'
 import { useErrorMark } from '@/composables/use-error-mark'
-import { refusalText, useRequest } from '@/composables/use-request'
+import { SMS_COUNTDOWN_SECONDS, usePasswordReset } from '@/composables/use-password-reset'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
 
 type Fields = Record<string, string>
@@ -24,7 +25,7 @@ export interface LoginDeps {
   openPolicy(page: PolicyPage): void
 }
 
-export const SMS_COUNTDOWN_SECONDS = 60
+export { SMS_COUNTDOWN_SECONDS }
 export const LOGIN_TOAST_MS = 500
 /** The value the agreement modal puts into the check box group. */
 export const AGREED = '选中'
@@ -47,14 +48,10 @@ export function useLogin(deps: LoginDeps) {
   const Invitation = ref('')
   const passwordPhone = ref('')
   const password = ref('')
-  const CellPhone = ref('')
-  const verify = ref('')
-  const Xmin = ref('')
   const agree = ref(false)
   const radiovalue1 = ref<string[]>([])
   const Timer = ref(0)
   const show = ref(false)
-  const resetShow = ref(false)
 
   const countdown = useCountdown()
   const Countdown = countdown.current
@@ -69,10 +66,14 @@ export function useLogin(deps: LoginDeps) {
   })
 
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  let resetCodeBusy = false
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer))
 
   const { request } = useRequest({ toast: (text) => toast(text), t, failed: deps.failed })
+  // The forgotten-password sheet runs on the same countdown as the SMS login.
+  const reset = usePasswordReset(
+    { resetPasswordSMS: deps.resetPasswordSMS, cipherApi: deps.cipherApi, request, toast: (text) => toast(text), t },
+    { countdown, noPhoneKey: 'WrongNumber' },
+  )
 
   function checkboxChange(): void {
     agree.value = !agree.value
@@ -139,59 +140,6 @@ export function useLogin(deps: LoginDeps) {
     else if (res.envelope) passwordMark.mark()
   }
 
-  function openReset(): void {
-    resetShow.value = true
-  }
-
-  /** Closing the sheet, whichever way, forgets what was typed in it. */
-  function Closen(): void {
-    resetShow.value = false
-    CellPhone.value = ''
-    verify.value = ''
-    Xmin.value = ''
-  }
-
-  /** The reset sheet's code control; here the countdown waits for a successful answer. */
-  async function Countdownst(): Promise<void> {
-    if (countdown.running.value || resetCodeBusy) return
-    if (CellPhone.value === '') {
-      toast(t('WrongNumber'))
-      return
-    }
-    resetCodeBusy = true
-    const res = await request(() => deps.resetPasswordSMS({ phone: CellPhone.value })).finally(() => {
-      resetCodeBusy = false
-    })
-    if (res.ok) countdown.start(SMS_COUNTDOWN_SECONDS)
-  }
-
-  /** Spaces never stay in the new password; removed after the field has taken the keystroke. */
-  function minkos(): void {
-    setTimeout(() => {
-      Xmin.value = removeSpaces(Xmin.value)
-    }, 0)
-  }
-
-  async function haoden(): Promise<void> {
-    if (!strongPassword(Xmin.value)) {
-      toast(t('DenLerData5'))
-      return
-    }
-    if (verify.value === '') {
-      toast(t('DenLerData9'))
-      return
-    }
-    const res = await request(() => deps.cipherApi({ phone: CellPhone.value, new_password: Xmin.value, vcode: verify.value }), {
-      // A refused reset must not look like nothing happened: say what the service said.
-      refusedText: (env) =>
-        complainsOfOldPassword(env.descFields ?? env.desc) ? t('mine12') : refusalText(env.desc, '') || null,
-    })
-    if (res.ok) {
-      toast(t('DenLerData6'))
-      Closen()
-    }
-  }
-
   function toprivacy(n: 1 | 2 | 3): void {
     const link = AGREEMENT_LINKS.find((l) => l.n === n)
     if (link) deps.openPolicy(link.page)
@@ -204,15 +152,15 @@ export function useLogin(deps: LoginDeps) {
     Invitation,
     passwordPhone,
     password,
-    CellPhone,
-    verify,
-    Xmin,
+    CellPhone: reset.phone,
+    verify: reset.code,
+    Xmin: reset.password,
     Countdown,
     agree,
     radiovalue1,
     Timer,
     show,
-    resetShow,
+    resetShow: reset.show,
     shoho: phoneMark.marked,
     mayan: codeMark.marked,
     shohoh: passwordMark.marked,
@@ -224,11 +172,11 @@ export function useLogin(deps: LoginDeps) {
     mobileLoginFn,
     denlus,
     successLogin,
-    openReset,
-    Closen,
-    Countdownst,
-    minkos,
-    haoden,
+    openReset: reset.open,
+    Closen: reset.close,
+    Countdownst: reset.requestCode,
+    minkos: reset.stripSpaces,
+    haoden: reset.submit,
     toprivacy,
   }
 }
