@@ -278,6 +278,22 @@ describe('reset-password sheet', () => {
     expect(deps.cipherApi).not.toHaveBeenCalled()
   })
 
+  test('a second tap while the reset is on its way sends nothing more', async () => {
+    const { deps, screen } = setup()
+    let answer: (env: Envelope) => void = () => {}
+    deps.cipherApi.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    screen.openReset()
+    screen.CellPhone.value = '13800138000'
+    screen.verify.value = '654321'
+    screen.Xmin.value = 'abc123'
+    const first = screen.haoden()
+    await screen.haoden()
+    answer(ok)
+    await first
+    expect(deps.cipherApi).toHaveBeenCalledTimes(1)
+    expect(toasts(deps)).toEqual(['<DenLerData6>'])
+  })
+
   test('success closes the sheet and forgets its entries, without logging in', async () => {
     const { deps, screen } = setup()
     screen.openReset()
