@@ -260,10 +260,32 @@ describe('home grid at length', () => {
 describe('further products of a product detail', () => {
   const RECOMMENDED = '/api/getRecommendedProducts/'
 
-  /** A product's detail, opened by its address; every further product it is sent is recorded. */
+  /** How many further products the service has for a product, over all its pages. */
+  async function furtherCount(code: string): Promise<number> {
+    let n = 0
+    for (let page = 1; page < 20; page++) {
+      const { body } = await callService<{ products?: Received[] } | null>(RECOMMENDED, { product_code: code, page })
+      const got = body.data?.products?.length ?? 0
+      if (got === 0) break
+      n += got
+    }
+    return n
+  }
+
+  /**
+   * The detail of a product for sale with well over a screen of further products (other journeys
+   * sell products meanwhile), opened by its address; every further product it is sent is recorded.
+   */
   async function openDetail(): Promise<{ page: Page; list: Locator; received: Received[] }> {
     const { body } = await callService<Received[]>('/api/getProductList/')
-    const product = body.data.find((p) => Number(p.num) > 0)!
+    let product: Received | undefined
+    for (const p of body.data.filter((q) => Number(q.num) > 0)) {
+      if ((await furtherCount(p.product_code)) > MOST_FURTHER + 10) {
+        product = p
+        break
+      }
+    }
+    if (!product) throw new Error('no product with enough further products')
     context = await newAppContext(browser, { storage: { lang: 'cn' } })
     const page = await context.newPage()
     const received = recordProducts(page, RECOMMENDED)
@@ -279,10 +301,11 @@ describe('further products of a product detail', () => {
       const before = await listLength(list)
       const answered = page.waitForResponse((r) => r.url().endsWith(RECOMMENDED))
       await next()
-      await answered
+      const body = (await (await answered).json()) as { data?: { products?: unknown[] } | null }
+      const added = body.data?.products?.length ?? 0
+      if (added === 0) return
+      await expect.poll(() => listLength(list)).toBe(before + added)
       await onPage()
-      await page.waitForTimeout(300)
-      if ((await listLength(list)) === before) return
     }
     throw new Error('the further products kept growing')
   }
@@ -308,7 +331,7 @@ describe('further products of a product detail', () => {
     await page.mouse.move(180, 400)
     await loadEverything(page, list, () => page.mouse.wheel(0, 50000))
     await restingCells(page, list)
-    const STEP = 100
+    const STEP = 200
     for (let step = 0; step < 60; step++) {
       const before = await restingCells(page, list)
       if (before.some((c) => c.position === 1)) break
