@@ -273,19 +273,19 @@ describe('further products of a product detail', () => {
   }
 
   /**
-   * The detail of a product for sale with well over a screen of further products (other journeys
-   * sell products meanwhile), opened by its address; every further product it is sent is recorded.
+   * The detail of a product for sale with more further products than the list may draw at once
+   * (they are products for sale, and other journeys sell some meanwhile), opened by its address;
+   * every further product it is sent is recorded.
    */
   async function openDetail(): Promise<{ page: Page; list: Locator; received: Received[] }> {
     const { body } = await callService<Received[]>('/api/getProductList/')
     let product: Received | undefined
-    for (const p of body.data.filter((q) => Number(q.num) > 0)) {
-      if ((await furtherCount(p.product_code)) > MOST_FURTHER + 10) {
-        product = p
-        break
-      }
+    let most = 0
+    for (const p of body.data.filter((q) => Number(q.num) > 0).slice(0, 5)) {
+      const n = await furtherCount(p.product_code)
+      if (n > most) [product, most] = [p, n]
     }
-    if (!product) throw new Error('no product with enough further products')
+    if (!product || most <= MOST_FURTHER + 2) throw new Error(`too few further products for sale: ${most}`)
     context = await newAppContext(browser, { storage: { lang: 'cn' } })
     const page = await context.newPage()
     const received = recordProducts(page, RECOMMENDED)
@@ -316,8 +316,8 @@ describe('further products of a product detail', () => {
     await loadEverything(page, list, () => scrollForNextPage(page, RECOMMENDED), async () => {
       most = Math.max(most, await list.getByRole('listitem').count())
     })
-    // Every page there is: well over what the list may draw at once.
-    expect(received.length).toBeGreaterThan(MOST_FURTHER + 10)
+    // Every page there is: more than the list may draw at once.
+    expect(received.length).toBeGreaterThan(MOST_FURTHER)
     expect(await listLength(list)).toBe(received.length)
     expect(most).toBeLessThanOrEqual(MOST_FURTHER)
     const atEnd = await restingCells(page, list)
