@@ -34,6 +34,9 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // expect.poll waits as long as a web-first assertion of the browser does (5 s), not 1 s:
+          // a journey waits on a real browser and service, and only a failing wait takes longer.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
         },
       },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { addPageHook, createPageRouter, markPageMounted, parseUrl, type PageInstance, type ScreenLoader } from './host'
+import { endOpenAnimation } from './hooks'
 import { FakeHistory } from './testing/fake-history'
 import { REGISTRY } from '@/data/registry'
 
@@ -248,6 +249,22 @@ describe('page-stack router', () => {
     void router.navigateBack()
     await router.settled()
     expect(routes()).toEqual(['pages/index/index', 'pages/news/news'])
+  })
+
+  it('a double tap opens its screen once, while it loads and while it slides in; another screen still opens', async () => {
+    const { router, routes, history } = setup()
+    await router.start()
+    const product = '/view/particulars/particulars?id=1'
+    const taps = [router.navigateTo(product), router.navigateTo(product)]
+    expect(await Promise.all(taps)).toEqual([true, false])
+    // Still opening (nothing ended its slide-in): the same address again is the same tap.
+    expect(await router.navigateTo('/view/particulars/particulars?id=1')).toBe(false)
+    expect(await router.navigateTo('/view/particulars/particulars?id=2')).toBe(true)
+    expect(routes()).toEqual(['pages/index/index', 'view/particulars/particulars', 'view/particulars/particulars'])
+    // Once it has opened, the same address may be pushed again on purpose.
+    endOpenAnimation(router.getCurrentPages().at(-1)!)
+    expect(await router.navigateTo('/view/particulars/particulars?id=2')).toBe(true)
+    expect(history.urls()).toHaveLength(4)
   })
 
   it('hides the top screen while the app is in the background and shows it on return', async () => {

@@ -190,19 +190,32 @@ export function createPageRouter(opts: RouterOptions) {
     return { type: o?.animationType ?? d.type, duration: o?.animationDuration ?? d.duration }
   }
 
+  /** Screens asked for and not yet on the stack, by their address as the stack writes it. */
+  const opening = new Set<string>()
+
   function navigateTo(url: string, o?: NavigateOptions): Promise<boolean> {
+    // A second tap on the same control while its screen loads or slides in opens it once.
+    const { route, query } = parseUrl(url)
+    const key = formatUrl(route, query)
+    const t = top.value
+    if (opening.has(key) || (t && t.url === key && t.entering.value)) return Promise.resolve(false)
+    opening.add(key)
     return serial(async () => {
-      const r = await resolve(url)
-      if (!r) return fail(url)
-      if (r.entry.kind === 'tab') {
-        await resetTo(r.entry, r.query, r.component, false)
+      try {
+        const r = await resolve(url)
+        if (!r) return fail(url)
+        if (r.entry.kind === 'tab') {
+          await resetTo(r.entry, r.query, r.component, false)
+          return true
+        }
+        hideTop()
+        const inst = makeInstance(r.entry, r.query, r.component, animationOf(o))
+        stack.push(inst)
+        history.push(stateFor(stack.length - 1, inst.url), inst.url)
         return true
+      } finally {
+        opening.delete(key)
       }
-      hideTop()
-      const inst = makeInstance(r.entry, r.query, r.component, animationOf(o))
-      stack.push(inst)
-      history.push(stateFor(stack.length - 1, inst.url), inst.url)
-      return true
     })
   }
 
