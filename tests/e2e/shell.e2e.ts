@@ -67,6 +67,21 @@ describe('app shell', () => {
     await expect.poll(current).toEqual([cn.HomePage])
   })
 
+  it('a double tap on a product opens one product screen, so one back returns home', async () => {
+    const p = await openApp('/')
+    const card = p
+      .getByRole('region', { name: cn.GoodsList })
+      .getByRole('listitem')
+      .getByRole('button')
+      .and(p.locator(':not([aria-disabled="true"])'))
+      .first()
+    await card.dblclick()
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/view/particulars/particulars')
+    await p.goBack()
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/pages/index/index')
+    await expect.poll(() => tabBar(p).count()).toBe(1)
+  })
+
   it('switching the language redraws the tab bar at once, keeping the layout unmirrored', async () => {
     const p = await openApp('/')
     await expect.poll(() => tabLabels(p)).toEqual(TAB_KEYS.map((k) => cn[k]))
