@@ -61,7 +61,20 @@ const VISITS: Record<RegisteredRoute, Visit> = {
       { name: 'sort menu', open: (page, t) => clickButton(t.synthesis1)(page), shows: (page) => page.getByRole('menu') },
     ],
   },
-  'pages/me/me': { url: () => routes.me() },
+  'pages/me/me': {
+    url: () => routes.me(),
+    states: [
+      { name: 'settings drawer', open: (page, t) => clickButton(t.Settings)(page), shows: (page, t) => page.getByRole('button', { name: t.SignOUT }) },
+      {
+        name: 'confirmation dialog',
+        open: async (page, t) => {
+          await clickButton(t.Settings)(page)
+          await clickButton(t.SignOUT)(page)
+        },
+        shows: (page, t) => page.getByRole('dialog').filter({ hasText: t.ImmediateExecution }),
+      },
+    ],
+  },
   'pages/news/news': { url: () => routes.news() },
   'pages/classify/classify': { url: () => routes.classify() },
   'pages/car/car': { url: () => routes.car() },
@@ -108,6 +121,11 @@ const VISITS: Record<RegisteredRoute, Visit> = {
       {
         name: 'purchase sheet',
         open: (page, t) => clickButton(t.condition9)(page),
+        shows: (page) => page.getByRole('dialog'),
+      },
+      {
+        name: 'grade sheet',
+        open: (page, t) => page.getByRole('button', { name: t.Supplement15 }).click(),
         shows: (page) => page.getByRole('dialog'),
       },
     ],
