@@ -39,7 +39,12 @@ interface Figures {
 async function figures(page: Page, received: number): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
-  await page.evaluate(() => (globalThis as unknown as { gc: () => void }).gc())
+  // Removed cards are garbage only once a full collection has run: one `gc()` leaves detached
+  // nodes the browser still counts, so collect until what is left is what the page holds.
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => (globalThis as unknown as { gc: () => void }).gc())
+    await cdp.send('HeapProfiler.collectGarbage')
+  }
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
   const cards = await page.getByRole('region', { name: cn.GoodsList }).locator('[data-price]').count()
