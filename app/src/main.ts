@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import '@/styles/base.css'
 import { activeLocale, i18n, initialLocale, setLocale, t } from '@/locale'
 import { loadSettings } from '@/settings'
+import { prepareRequests } from '@/service/http'
 import { toast } from '@/platform/dialogs'
 import { browserHistory, createPageRouter, useRouter } from '@/platform/router/host'
 import { startAppUpdates } from '@/platform/app-update'
@@ -15,6 +16,8 @@ import App from './App.vue'
 let history: ReturnType<typeof browserHistory> | null = null
 
 async function start(): Promise<void> {
+  // The signer loads beside the settings: the home feed's first calls need both at once.
+  prepareRequests()
   const result = await loadSettings()
   if (!result.ok) {
     showSettingsFault(result.setting)

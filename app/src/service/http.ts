@@ -84,9 +84,20 @@ async function say(env: HttpEnv, key: string): Promise<void> {
   env.toast(await env.translate(key))
 }
 
-// The cipher library is sizeable and no first paint needs it: it loads with the first call.
+// The cipher library is sizeable and no first paint needs it: its own chunk, loaded once.
 let signer: Promise<typeof SignRequest> | undefined
 const loadSigner = () => (signer ??= import('./sign').then((m) => m.signRequest))
+
+/**
+ * Starts loading what every call needs, so the start's first calls do not wait for it after the
+ * settings: the app calls this while settings.json is on its way.
+ */
+export function prepareRequests(): void {
+  // A failed load is retried by the first call, which reports it.
+  void loadSigner().catch(() => {
+    signer = undefined
+  })
+}
 
 export async function http<T = unknown>(req: HttpRequestDescription): Promise<Envelope<T>> {
   const sign = await loadSigner()
