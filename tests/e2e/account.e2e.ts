@@ -2,43 +2,29 @@
 // cancellation and the messages screen, in Chromium at phone size against the shared service.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
 import { root } from '../../scripts/local-service.ts'
 import {
   baseURL,
   callService,
-  launchBrowser,
   loginByPassword,
   loginBySms,
   ops,
-  newAppContext,
   smsCode,
   type AppPageOptions,
+  useJourneyBrowser,
 } from './helpers.ts'
 
 type Texts = Record<string, string>
 const WIDE_PICTURE = fs.readFileSync(path.join(root, 'app/public/static/img/HuiShou.png'))
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 async function openApp(route: string, opts: AppPageOptions): Promise<Page> {
-  context = await newAppContext(browser, opts)
-  const page = await context.newPage()
+  const page = await journey.page(opts)
   await page.goto(route)
   return page
 }

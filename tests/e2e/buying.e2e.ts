@@ -4,9 +4,9 @@
 // that no other journey buys.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseURL, callService, launchBrowser, loginBySms, newAppContext, skipSplash } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseURL, callService, loginBySms, skipSplash, useJourneyBrowser } from './helpers'
 import { root } from '../../scripts/local-service.ts'
 import type { AddressRecord, OrderRecord, ProductDetailData } from '../../app/src/service/records'
 
@@ -21,23 +21,10 @@ const CANCELLED_ONE = 'VN240056'
 const CART_PAIR = ['VN240055', 'VN240054']
 const RACED = { cn: 'VN240053', en: 'VN240051' }
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 async function appPage(locale: 'cn' | 'en', token: string, extra: Record<string, unknown> = {}): Promise<Page> {
-  context = await newAppContext(browser, { locale: locale === 'cn' ? 'zh-CN' : 'ug-CN', storage: { lang: locale, token, ...extra } })
-  return context.newPage()
+  return journey.page({ locale: locale === 'cn' ? 'zh-CN' : 'ug-CN', storage: { lang: locale, token, ...extra } })
 }
 
 async function orders(token: string): Promise<OrderRecord[]> {

@@ -1,46 +1,32 @@
 // Finding products end to end: the category browser, search with its history, the wholesale
 // section, the two card listings and the favourites list, in Chromium at phone size against the
 // shared service. What a list should hold is asked of the service itself, never written down here.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
 import type { BrandRecord, CategoryRecord, ModelRecord, ProductListData, ProductRecord } from '../../app/src/service/records'
 import {
   callService,
   expectOpened,
-  launchBrowser,
   loginByPassword,
   loginBySms,
-  newAppContext,
   scrollForNextPage,
   drawnItems,
   listLength,
   wholeList,
   type AppPageOptions,
+  useJourneyBrowser,
 } from './helpers'
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 async function open(url: string, opts: AppPageOptions & { lang?: 'cn' | 'en' } = {}): Promise<Page> {
   const lang = opts.lang ?? 'cn'
-  context = await newAppContext(browser, {
+  const page = await journey.page({
     locale: lang === 'cn' ? 'zh-CN' : 'ug-CN',
     storage: { lang, ...opts.storage },
   })
-  const page = await context.newPage()
   await page.goto(url)
   return page
 }
@@ -349,8 +335,7 @@ describe('listings and favourites', () => {
     const brands = await data<BrandRecord[]>('/api/getBrand/', { category_id: 1 })
     const models = await data<ModelRecord[]>('/api/getProductModel/', { brand_id: brands[0].id })
     const onSale = await data<ProductRecord[]>('/api/getProductList/', { model_id: models[0].id })
-    context = await newAppContext(browser, { locale: 'ug-CN', storage: { lang: 'en' } })
-    const page = await context.newPage()
+    const page = await journey.page({ locale: 'ug-CN', storage: { lang: 'en' } })
     let failing = true
     await page.route('**/api/getProductList/', (route) => (failing ? route.abort() : route.continue()))
     await page.goto(`/view/Pailink/Pailink?id=${models[0].id}`)

@@ -4,11 +4,11 @@
 // and a product opened far down, or another tab, brings the user back to the same cards. The
 // further products of a product detail page the same way, in rows that stay put while cards above
 // are measured; and the search screen's header stays at the top as its results scroll.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json' with { type: 'json' }
 import en from '../../app/src/locale/en.json' with { type: 'json' }
-import { callService, launchBrowser, listLength, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
+import { callService, listLength, scrollForNextPage, skipSplash, tabBar, useJourneyBrowser } from './helpers'
 
 // About a screen of tiles (780 px shows three rows and a part) and the rows drawn beyond it.
 const MOST_CARDS = 24
@@ -32,19 +32,7 @@ interface DrawnCell {
   text: string
 }
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 function cardList(page: Page, texts: Record<string, string>): Locator {
   return page.getByRole('region', { name: texts.GoodsList }).getByRole('list')
@@ -117,8 +105,7 @@ function expectTwoColumnOrder(cells: DrawnCell[], received: Received[], title: (
 
 /** The home feed of a returning reader in a language, its first cards drawn; every product it is sent is recorded. */
 async function openHome(lang: 'cn' | 'en'): Promise<{ page: Page; list: Locator; received: Received[] }> {
-  context = await newAppContext(browser, lang === 'cn' ? { locale: 'zh-CN', storage: { lang } } : { locale: 'ug-CN', storage: { lang } })
-  const page = await context.newPage()
+  const page = await journey.page(lang === 'cn' ? { locale: 'zh-CN', storage: { lang } } : { locale: 'ug-CN', storage: { lang } })
   const received = recordProducts(page)
   await page.goto('/')
   await skipSplash(page)
@@ -286,8 +273,7 @@ describe('further products of a product detail', () => {
       if (n > most) [product, most] = [p, n]
     }
     if (!product || most <= MOST_FURTHER + 2) throw new Error(`too few further products for sale: ${most}`)
-    context = await newAppContext(browser, { storage: { lang: 'cn' } })
-    const page = await context.newPage()
+    const page = await journey.page({ storage: { lang: 'cn' } })
     const received = recordProducts(page, RECOMMENDED)
     await page.goto(`/view/particulars/particulars?id=${product.product_code}`)
     const list = page.getByRole('list', { name: cn.detailsData4 })
@@ -352,8 +338,7 @@ describe('further products of a product detail', () => {
 
 describe('search header', () => {
   it('stays at the top while the results scroll under it', async () => {
-    context = await newAppContext(browser, { storage: { lang: 'cn' } })
-    const page = await context.newPage()
+    const page = await journey.page({ storage: { lang: 'cn' } })
     await page.goto('/view/search/search?goods=128G')
     const list = page.getByRole('list')
     await list.getByRole('listitem').first().waitFor()

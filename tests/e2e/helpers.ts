@@ -1,7 +1,7 @@
 // Browser helpers of the end-to-end journeys: the system Chromium, a phone-sized context with a
 // pinned locale, and an app page that has already been through its first-launch guide.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { execFile } from 'node:child_process'
@@ -22,6 +22,8 @@ export interface AppPageOptions {
   locale?: 'zh-CN' | 'ug-CN' | 'ug'
   /** Storage entries present before the app starts (JSON-encoded like the app's own storage). */
   storage?: Record<string, unknown>
+  /** A fresh install: the first-launch guide not seen yet. */
+  firstStart?: boolean
 }
 
 /** A first-launch guide already seen and its touch layer already gone, so journeys start at once. */
@@ -33,12 +35,41 @@ export async function newAppContext(browser: Browser, opts: AppPageOptions = {})
     locale: opts.locale ?? 'zh-CN',
     baseURL: baseURL(),
   })
-  const entries = Object.entries({ ...RETURNING_USER, ...opts.storage }).map(([k, v]) => [k, JSON.stringify(v)])
+  const entries = Object.entries({ ...(opts.firstStart ? {} : RETURNING_USER), ...opts.storage }).map(([k, v]) => [k, JSON.stringify(v)])
   await context.addInitScript((pairs: string[][]) => {
     // Only what is not there yet: a journey's own changes survive a reload.
     for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
   }, entries)
   return context
+}
+
+/**
+ * One browser for a journey file and one phone-sized context per journey, closed after it (and
+ * before the next one opens). `page(opts)` is the app's page in a fresh context.
+ */
+export function useJourneyBrowser() {
+  let browser: Browser | undefined
+  let context: BrowserContext | undefined
+  const close = async () => {
+    await context?.close()
+    context = undefined
+  }
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterEach(close)
+  afterAll(async () => {
+    await browser?.close()
+  })
+  async function openContext(opts: AppPageOptions = {}): Promise<BrowserContext> {
+    await close()
+    context = await newAppContext(browser!, opts)
+    return context
+  }
+  return {
+    context: openContext,
+    page: async (opts: AppPageOptions = {}): Promise<Page> => (await openContext(opts)).newPage(),
+  }
 }
 
 /** Closes the start-up splash when the home feed shows it (it is drawn together with the tab bar). */

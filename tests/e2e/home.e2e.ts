@@ -2,10 +2,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { BANNERS, CATEGORIES } from '../../server/src/seed/catalogue'
-import { baseURL, expectOpened as opened, launchBrowser, listLength, newAppContext, scrollForNextPage, skipSplash, tabBar } from './helpers'
+import { expectOpened as opened, listLength, scrollForNextPage, skipSplash, tabBar, useJourneyBrowser } from './helpers'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const catalogue = (name: string) =>
@@ -22,19 +22,7 @@ function bannerFiles(locale: 'cn' | 'en'): string[] {
   return BANNERS.flatMap((b, i) => ((b.order_number === 1) === (locale === 'cn') ? [`banner-${i}.svg`] : []))
 }
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
@@ -98,8 +86,7 @@ function listRequest(page: Page) {
 describe('first launch', () => {
   it('splash, language guide, Uyghur everywhere, back to Chinese, and the choice survives a reload', async () => {
     // A phone whose language is not Chinese, on a fresh install.
-    context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'ug-CN', baseURL: baseURL() })
-    const page = await context.newPage()
+    const page = await journey.page({ locale: 'ug-CN', firstStart: true })
     await page.clock.install({ time: new Date('2025-03-01T09:00:00+08:00') })
     await page.clock.pauseAt(new Date('2025-03-01T09:00:01+08:00'))
     await page.goto('/')
@@ -155,8 +142,7 @@ describe('first launch', () => {
 
 describe('browsing the feed', () => {
   it('banners, categories, brand tab, sort, price range, paging to the end, sold marks, and a product', async () => {
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
-    const page = await context.newPage()
+    const page = await journey.page({ locale: 'zh-CN', storage: { lang: 'cn' } })
     const first = listRequest(page)
     await page.goto('/')
     await skipSplash(page)
@@ -279,8 +265,7 @@ describe('browsing the feed', () => {
 
 describe('feature tiles', () => {
   it('wholesale asks a visitor to log in and leads to the login screen; after-sales opens the messages', async () => {
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
-    const page = await context.newPage()
+    const page = await journey.page({ locale: 'zh-CN', storage: { lang: 'cn' } })
     await page.goto('/')
     await skipSplash(page)
 
@@ -309,8 +294,7 @@ describe('feature tiles', () => {
 
 describe('slow and failing service', () => {
   it('shows placeholders while the list is slow, and a retry when neither base answers', async () => {
-    context = await newAppContext(browser, { locale: 'zh-CN', storage: { lang: 'cn' } })
-    const page = await context.newPage()
+    const page = await journey.page({ locale: 'zh-CN', storage: { lang: 'cn' } })
 
     // A slow first page: placeholders, never the empty text.
     let release!: () => void

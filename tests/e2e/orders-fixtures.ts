@@ -2,9 +2,9 @@
 // have their own journeys), for the journeys of the order screens.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseURL, callService, launchBrowser, newAppContext, ops } from './helpers'
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { baseURL, callService, ops, useJourneyBrowser } from './helpers'
 import { root } from '../../scripts/local-service.ts'
 import type { AddressRecord, OrderRecord } from '../../app/src/service/records'
 
@@ -18,21 +18,10 @@ export type Lang = keyof typeof TEXTS
  * starts the app in a language with a session (and clipboard access for the copy controls).
  */
 export function useAppBrowser() {
-  let browser: Browser
-  let context: BrowserContext | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    await context?.close()
-    context = undefined
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const journey = useJourneyBrowser()
   return {
     async open(lang: Lang, token: string): Promise<Page> {
-      context = await newAppContext(browser, { locale: lang === 'cn' ? 'zh-CN' : 'ug-CN', storage: { lang, token } })
+      const context = await journey.context({ locale: lang === 'cn' ? 'zh-CN' : 'ug-CN', storage: { lang, token } })
       await context.grantPermissions(['clipboard-read', 'clipboard-write'])
       return context.newPage()
     },

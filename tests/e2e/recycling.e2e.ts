@@ -1,13 +1,13 @@
 // Recycling end to end: the appraisal form, the operator's steps through `npm run ops`, and the
 // user's answers on the list and the detail, in Chromium at phone size against the real service.
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
 import { root } from '../../scripts/local-service.ts'
 import { DEMO_RECEIVING_ADDRESS } from '../../server/src/seed/recycle.ts'
-import { callService, launchBrowser, loginBySms, newAppContext, ops, skipSplash } from './helpers'
+import { callService, loginBySms, ops, skipSplash, useJourneyBrowser } from './helpers'
 
 type RecycleOrder = { order_code: string; status: string; device_appearance_imgs: string[]; device_conf_imgs: string[] }
 
@@ -18,22 +18,10 @@ const SCREENSHOTS = ['about-phone.jpg', 'imei.jpg']
 // Service-side state is polled: the screens change it with their own requests.
 const POLL = { timeout: 10000 }
 
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 async function appPage(token: string, locale: 'zh-CN' | 'ug-CN'): Promise<Page> {
-  context = await newAppContext(browser, { locale, storage: { token, lang: locale === 'zh-CN' ? 'cn' : 'en' } })
+  const context = await journey.context({ locale, storage: { token, lang: locale === 'zh-CN' ? 'cn' : 'en' } })
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   return context.newPage()
 }
