@@ -203,8 +203,14 @@ describe('search', () => {
     expect(whole.map(priceOf)).toEqual(expected.map((p) => Number(p.price)))
     // Sold products carry the mark and cannot be opened; the others open their detail.
     expect(whole.map((text) => text.includes('已售出'))).toEqual(expected.map((p) => p.num === 0))
-    await page.mouse.wheel(0, -100000)
-    await expect.poll(async () => (await drawnItems(list))[0]?.position).toBe(1)
+    // Back to the top, flicking again where a flick stops short: the list's correction for cards
+    // measured above the screen can end a smooth scroll on its way up (seen under load).
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -100000)
+        return (await drawnItems(list))[0]?.position
+      })
+      .toBe(1)
     expect(await cards.and(page.locator('[aria-disabled="true"]')).count()).toBe(
       (await drawnItems(list)).filter((d) => expected[d.position - 1].num === 0).length,
     )
