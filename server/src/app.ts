@@ -26,6 +26,7 @@ import userRoutes from './routes/api/user/index.ts'
 import addressRoutes from './routes/api/address/index.ts'
 import ordersRoutes from './routes/api/orders/index.ts'
 import recycleRoutes from './routes/api/recycle/index.ts'
+import couponsRoutes from './routes/api/coupons/index.ts'
 import adminRoutes from './routes/admin/index.ts'
 import sandboxRoutes from './routes/sandbox/index.ts'
 import pageRoutes from './routes/pages/index.ts'
@@ -125,6 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRoutes)
   await app.register(ordersRoutes)
   await app.register(recycleRoutes)
+  await app.register(couponsRoutes)
   await app.register(adminRoutes)
   await app.register(sandboxRoutes)
   await app.register(pageRoutes)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { accounts, type Accounts } from '../domain/accounts.ts'
 import { addresses, type Addresses } from '../domain/addresses.ts'
 import { catalogue, type Catalogue } from '../domain/catalogue.ts'
+import { coupons, type Coupons } from '../domain/coupons.ts'
 import { merchants, type Merchants } from '../domain/merchants.ts'
 import { createOrdersDomain, type OrdersDomain } from '../domain/orders-domain.ts'
 import { createRecycleRepository, type RecycleRepository } from '../domain/recycle-repository.ts'
@@ -21,6 +22,7 @@ declare module 'fastify' {
     recycleRepository: RecycleRepository
     sessionsRepository: Sessions
     uploadsRepository: UploadFiles
+    couponsRepository: Coupons
   }
 }
 
@@ -43,11 +45,12 @@ export const recycleRepository = repository('recycle-repository', (app) =>
 )
 export const sessionsRepository = repository('sessions-repository', (app) => app.decorate('sessionsRepository', sessions(app.db)))
 export const uploadsRepository = repository('uploads-repository', (app) => app.decorate('uploadsRepository', uploadFiles(app.db)))
+export const couponsRepository = repository('coupons-repository', (app) => app.decorate('couponsRepository', coupons(app.db)))
 
 /** Every repository, in one registration. */
 export default fp(
   async (app: FastifyInstance) => {
-    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository]) {
+    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository, couponsRepository]) {
       await app.register(r)
     }
   },

@@ -31,6 +31,7 @@ import {
 
 import { seedOrders } from './orders.ts'
 import { seedRecycle } from './recycle.ts'
+import { seedCoupons } from './coupons.ts'
 
 export { DEMO_MERCHANT, DEMO_USER } from './catalogue.ts'
 
@@ -51,7 +52,7 @@ function random(seed: number): () => number {
 
 /**
  * Fill an empty database with the demo catalogue and accounts; a database that has products keeps
- * its catalogue. The demo user's orders and recycle orders follow; each of those seeds runs once.
+ * its catalogue. The demo user's orders, recycle orders and coupons follow; each of those seeds runs once.
  */
 export function seedDemo(db: DB, dataDir: string): void {
   const has = db.prepare('SELECT count(*) FROM products').pluck().get() as number
@@ -67,6 +68,7 @@ export function seedDemo(db: DB, dataDir: string): void {
   }
   seedOrders(db)
   seedRecycle(db)
+  seedCoupons(db)
 }
 
 /** The brand and the model as printed on the device, without the brand twice ("Xiaomi 14", not "Xiaomi Xiaomi 14"). */
