@@ -146,19 +146,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   // The appraisal form's guide pictures, under the address the app asks for them.
   await app.register(fastifyStatic, { root: RECYCLE_GUIDES, prefix: '/media/recycle/', decorateReply: false, index: false })
+  // The build is read from disk on each request, not listed at start: a rebuild (new hashed file
+  // names, a new index.html), or a first build made while the service runs, is served at once.
   const dist = opts.appDist
-  const hasApp = !!dist && fs.existsSync(path.join(dist, 'index.html'))
-  if (hasApp) {
+  const hasApp = () => !!dist && fs.existsSync(path.join(dist, 'index.html'))
+  if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
-      wildcard: false,
+      wildcard: true,
       decorateReply: true,
       index: ['index.html'],
       // The build writes .br and .gz beside each text file; they are sent as they are, by the
-      // client's Accept-Encoding, and are not routes of their own.
+      // client's Accept-Encoding, and are not addresses of their own.
       preCompressed: true,
-      globIgnore: ['**/*.br', '**/*.gz'],
+      allowedPath: (pathName) => !/\.(?:br|gz)$/.test(pathName),
       setHeaders: (reply, file) => void reply.header('Cache-Control', appCacheControl(path.relative(dist, file))),
     })
   }
@@ -166,7 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     // The app's own routes are History API paths: hand them the app so a deep link or reload works.
     const wantsPage = req.method === 'GET' && !/^\/(api|admin|sandbox|uploads|dev)\//.test(req.url)
-    if (hasApp && wantsPage && !path.extname(req.url.split('?')[0])) {
+    if (wantsPage && hasApp() && !path.extname(req.url.split('?')[0])) {
       return reply.type('text/html').sendFile('index.html')
     }
     return reply.code(404).send(fail(CODES.NOT_FOUND, '接口不存在'))

@@ -6,6 +6,7 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { openDb } from './db/index.ts'
 import { seedDemo } from './seed/index.ts'
+import { markRunning, resetData } from './reset.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -17,6 +18,7 @@ const { values } = parseArgs({
     data: { type: 'string', default: path.join(root, 'data') },
     'app-dist': { type: 'string', default: path.join(root, 'app/dist') },
     seed: { type: 'boolean', default: false },
+    reset: { type: 'boolean', default: false },
     dev: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
     workers: { type: 'string', default: '1' },
@@ -36,7 +38,17 @@ const ports = { primary: Number(values.port), fallback: Number(values['fallback-
 if (cluster.isPrimary) {
   // Once, before any worker starts: the configuration (created with fresh keys on a first start)
   // and the demo data.
+  // --reset: the database and the stored pictures go; config.json (the keys) stays.
+  if (values.reset) {
+    try {
+      resetData(dataDir)
+    } catch (err) {
+      process.stderr.write(`${(err as Error).message}\n`)
+      process.exit(1)
+    }
+  }
   loadConfig(dataDir)
+  markRunning(dataDir)
   if (values.seed) {
     const db = openDb(dbFile)
     seedDemo(db, dataDir)
@@ -90,8 +102,8 @@ async function serve(): Promise<void> {
   // owns its connection and closes it with itself.
   const primary = await buildApp({ ...common, db: openDb(dbFile) })
   const fallback = await buildApp({ ...common, db: openDb(dbFile) })
-  await primary.listen({ port: ports.primary, host: values.host })
-  await fallback.listen({ port: ports.fallback, host: values.host })
+  await listenOrExplain(primary, ports.primary, '--port')
+  await listenOrExplain(fallback, ports.fallback, '--fallback-port')
   if (cluster.isWorker) process.send?.('listening')
   else {
     process.stdout.write(
@@ -108,4 +120,17 @@ async function serve(): Promise<void> {
   }
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
+}
+
+/** Listen, or end with a sentence instead of a stack trace when the port cannot be had. */
+async function listenOrExplain(app: Awaited<ReturnType<typeof buildApp>>, port: number, option: string): Promise<void> {
+  try {
+    await app.listen({ port, host: values.host })
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code
+    if (code !== 'EADDRINUSE' && code !== 'EACCES') throw err
+    const why = code === 'EADDRINUSE' ? 'is already in use (another Varnelo service, or another program)' : 'may not be opened by this user'
+    process.stderr.write(`Port ${port} on ${values.host} ${why}. Stop what holds it, or choose another with ${option} N.\n`)
+    process.exit(1)
+  }
 }
