@@ -47,7 +47,14 @@ export interface AppOptions {
   logger?: boolean
   /** Clock for tests. */
   now?: () => number
+  /** How long a connection may send nothing before it is cut (a stalled upload); tests shorten it. */
+  idleTimeoutMs?: number
 }
+
+/** A connection that sends nothing for this long is cut: a stalled upload holds no worker. */
+export const IDLE_TIMEOUT_MS = 30_000
+/** The longest a whole request may take to arrive: an 8 MB picture at 100 KB/s, with room to spare. */
+export const REQUEST_TIMEOUT_MS = 120_000
 
 export type { RouteFlags } from './plugins/sign-session.ts'
 
@@ -55,6 +62,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
+    connectionTimeout: opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
     // A malformed address ("/api/%zz") or content type gets the envelope like every other refusal.
     frameworkErrors: (err, req, reply) => {
