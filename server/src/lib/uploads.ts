@@ -44,13 +44,11 @@ export async function cleanImage(input: Buffer | string): Promise<CleanImage> {
   const type = typeof input === 'string' ? await fileTypeFromFile(input) : await fileTypeFromBuffer(input)
   const kind = type ? IMAGE_TYPES[type.mime] : undefined
   if (!kind) throw new Refusal(415, '只能上传图片')
-  let meta: sharp.Metadata
-  try {
-    // The header alone: the pixel bound is judged before anything is decoded.
-    meta = await sharp(input, { limitInputPixels: false }).metadata()
-  } catch {
-    throw new Refusal(415, '图片已损坏，无法识别')
-  }
+  // The header alone: the pixel bound is judged before anything is decoded.
+  const meta = await sharp(input, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null)
+  if (!meta) throw new Refusal(415, '图片已损坏，无法识别')
   if (meta.format !== kind.format || !meta.width || !meta.height) throw new Refusal(415, '图片已损坏，无法识别')
   if (meta.width * meta.height > IMAGE_MAX_PIXELS) throw new Refusal(413, '图片尺寸过大')
   try {

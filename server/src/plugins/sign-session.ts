@@ -42,7 +42,8 @@ async function signSession(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', async (req, reply) => {
     const flags = req.routeOptions.config as RouteFlags
     if (flags.admin) return
-    if (flags.signed !== false && req.url.startsWith('/api/')) {
+    // Judged by the route the router chose, not by the address as sent: "/%61pi/..." is an /api/ route too.
+    if (flags.signed !== false && (req.routeOptions.url ?? '').startsWith('/api/')) {
       const fields = req.method === 'GET' ? {} : ((req.body ?? {}) as FieldRecord)
       if (typeof fields !== 'object' || Array.isArray(fields)) {
         return reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
