@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import sharp from 'sharp'
 import { CODES, Refusal } from './envelope.ts'
+import { cleanTexts } from './user-text.ts'
 
 // Each picture is decoded once; a cache of decoded pictures would only hold memory.
 sharp.cache(false)
@@ -129,6 +130,8 @@ export async function saveImageUpload(app: FastifyInstance, req: FastifyRequest,
       throw new Refusal(400, '请求内容格式错误')
     }
     if (!received) throw new Refusal(400, '缺少文件')
+    const badField = cleanTexts(fields)
+    if (badField !== null) throw new Refusal(400, `参数错误：${badField}含有不允许的控制字符`)
     const image = await cleanImage(incoming)
     const bytes = image.data.length
     if (owner !== null && app.uploadsRepository.bytesOf(owner) + bytes > app.config.userUploadBytes) {
