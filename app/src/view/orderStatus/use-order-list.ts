@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
-import { hasRefund, openingTab, tabPages } from './order-states'
-import { refundReasonStart, useRefundReason, type RefundReasonState } from './refund-reason'
-import { openOnce } from './open-once'
+import { hasRefund, openingTab, tabPages } from '@/features/orders/order-states'
+import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/features/orders/refund-reason'
+import { openOnce } from '@/features/orders/open-once'
 
 type Fields = Record<string, string>
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord, ProductRecord, RefundRequestRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
-import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/view/orderStatus/refund-reason'
+import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/features/orders/refund-reason'
 import { secondsLeft, titleKey } from './order-detail'
 
 type Fields = Record<string, string>
