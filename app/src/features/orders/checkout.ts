@@ -1,6 +1,9 @@
-// The order-and-pay sequence that the product detail and the cart share: WeChat sign-in for a
-// one-time code, "/api/createOrder/", "/api/getOrderDetail/" for the prepayment, the WeChat payment
-// request, and on a paid answer "/api/paySuccessOrder/". The screens decide what each outcome shows.
+// The one order-and-pay sequence of the app. A new order (the product detail, the cart): WeChat
+// sign-in for a one-time code, "/api/createOrder/", then the payment of the pending order. A pending
+// order (the order list, the order detail): "/api/getOrderDetail/" for the prepayment as the service
+// now holds it, the WeChat payment request, and on a paid answer "/api/paySuccessOrder/". The
+// success message shows once, after the service was told and the screen has caught up; the screens
+// decide what every other outcome shows.
 import type { Envelope } from '@/service/records'
 import type { OrderRecord } from '@/service/records'
 import { isPaidAnswer } from '@/platform/wechat'
@@ -37,9 +40,8 @@ export type CheckoutOutcome =
   /** Paid, but the service did not take the confirmation. */
   | { kind: 'paid-unconfirmed'; order: OrderRecord }
 
-export interface CheckoutDeps {
-  wechatLogin(): Promise<{ code?: string }>
-  createOrder(fields: Record<string, string>): Promise<Envelope & { order_code?: string }>
+/** What paying a pending order needs. */
+export interface PayDeps {
   getOrderDetail(fields: { order_code: string }): Promise<Envelope<OrderRecord>>
   pay(prepayId: string, order: OrderRecord): Promise<unknown>
   payment(fields: { order_code: string }): Promise<Envelope>
@@ -47,8 +49,90 @@ export interface CheckoutDeps {
   hideLoading(): void
   toast(text: string): void
   t(key: string): string
+}
+
+export interface CheckoutDeps extends PayDeps {
+  wechatLogin(): Promise<{ code?: string }>
+  createOrder(fields: Record<string, string>): Promise<Envelope & { order_code?: string }>
   /** Runs `fn` after `ms` milliseconds. */
   later(fn: () => void, ms: number): void
+}
+
+export type PayOutcome =
+  /** The service refused to give the order (no such order, not the user's): its message. */
+  | { kind: 'refused'; desc: string }
+  /** No longer pending (paid or cancelled meanwhile): nothing was paid. */
+  | { kind: 'changed'; order: OrderRecord }
+  /** The look-up ended without an answer; the service client has said what it could. */
+  | { kind: 'lost' }
+  | { kind: 'unpaid'; order: OrderRecord }
+  | { kind: 'paid'; order: OrderRecord }
+  /** Paid, but the service did not take the confirmation (or did not answer it). */
+  | { kind: 'paid-unconfirmed'; order: OrderRecord }
+
+/** The order as the service now holds it; on a refusal or no answer the indicator has gone. */
+async function lookUp(deps: PayDeps, orderCode: string): Promise<{ kind: 'found'; order: OrderRecord } | Extract<PayOutcome, { kind: 'refused' | 'lost' }>> {
+  let detail
+  try {
+    detail = await deps.getOrderDetail({ order_code: orderCode })
+  } catch {
+    deps.hideLoading()
+    return { kind: 'lost' }
+  }
+  if (detail.code !== 200) {
+    deps.hideLoading()
+    return { kind: 'refused', desc: detail.desc }
+  }
+  return { kind: 'found', order: detail.data }
+}
+
+type Settled = (outcome: Extract<PayOutcome, { kind: 'paid' | 'paid-unconfirmed' }>) => unknown
+
+/**
+ * The payment of an order the service holds as pending, then the service told. On a paid answer
+ * `settled` runs (the screen shows the order as it now is), then the success message.
+ */
+async function payOrder(
+  deps: PayDeps,
+  order: OrderRecord,
+  payingText: string,
+  settled?: Settled,
+): Promise<Extract<PayOutcome, { kind: 'unpaid' | 'paid' | 'paid-unconfirmed' }>> {
+  // The service client's own indicator replaced ours for the last call; the payment is still going on.
+  deps.showLoading(payingText)
+  let answer: unknown
+  try {
+    answer = await deps.pay(order.prepay_id, order)
+  } catch {
+    answer = undefined
+  }
+  if (!isPaidAnswer(answer)) {
+    deps.hideLoading()
+    return { kind: 'unpaid', order }
+  }
+  let confirmed = false
+  try {
+    confirmed = (await deps.payment({ order_code: order.order_code })).code === 200
+  } catch {
+    // Paid all the same: the service learns of it from the provider.
+  }
+  deps.hideLoading()
+  const outcome = { kind: confirmed ? 'paid' : 'paid-unconfirmed', order } as const
+  await settled?.(outcome)
+  deps.toast(deps.t('PaymentSuccess'))
+  return outcome
+}
+
+/** Pays an order that was left pending: nothing is paid when it is no longer pending. */
+export async function payPending(deps: PayDeps, orderCode: string, payingText: string, settled?: Settled): Promise<PayOutcome> {
+  deps.showLoading(payingText)
+  const found = await lookUp(deps, orderCode)
+  if (found.kind !== 'found') return found
+  if (found.order.status !== 'pending') {
+    deps.hideLoading()
+    return { kind: 'changed', order: found.order }
+  }
+  return payOrder(deps, found.order, payingText, settled)
 }
 
 /** The refusal message waits until the indicator has gone, so that it is seen. */
@@ -98,44 +182,11 @@ export function createCheckout(deps: CheckoutDeps) {
       deps.later(() => deps.toast(desc), REFUSAL_DELAY_MS)
       return { kind: 'refused', desc }
     }
-    // The service client's own indicator replaced ours for the call; the payment is still going on.
     paying()
-    const orderCode = created.order_code
-    let detail
-    try {
-      detail = await deps.getOrderDetail({ order_code: orderCode })
-    } catch {
-      deps.hideLoading()
-      return { kind: 'lost' }
-    }
-    if (detail.code !== 200) {
-      deps.hideLoading()
-      deps.toast(detail.desc)
-      return { kind: 'lost' }
-    }
-    const aotost = detail.data
-    paying()
-    let answer: unknown
-    try {
-      answer = await deps.pay(aotost.prepay_id, aotost)
-    } catch {
-      deps.hideLoading()
-      return { kind: 'unpaid', order: aotost }
-    }
-    if (!isPaidAnswer(answer)) {
-      deps.hideLoading()
-      return { kind: 'unpaid', order: aotost }
-    }
-    deps.toast(deps.t('PaymentSuccess'))
-    let confirmed
-    try {
-      confirmed = await deps.payment({ order_code: aotost.order_code })
-    } catch {
-      deps.hideLoading()
-      return { kind: 'lost', order: aotost }
-    }
-    deps.hideLoading()
-    return { kind: confirmed.code === 200 ? 'paid' : 'paid-unconfirmed', order: aotost }
+    const found = await lookUp(deps, created.order_code)
+    if (found.kind === 'refused') deps.toast(found.desc)
+    if (found.kind !== 'found') return { kind: 'lost' }
+    return payOrder(deps, found.order, req.payingText)
   }
 
   return {
