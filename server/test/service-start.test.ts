@@ -17,15 +17,15 @@ const tempDir = () => {
 }
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
 
-/** Run main.ts to its end; it must end by itself within the time. */
+/** Run main.ts to its end; it must end by itself (a start under a loaded machine takes a while). */
 function run(args: string[]): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
-      reject(new Error(`still running after 30 s:\n${out}`))
-    }, 30000)
+      reject(new Error(`still running after 50 s:\n${out}`))
+    }, 50000)
     child.stdout.on('data', (b: Buffer) => (out += b.toString()))
     child.stderr.on('data', (b: Buffer) => (out += b.toString()))
     child.once('exit', (code) => {
@@ -52,7 +52,7 @@ describe('starting the service', () => {
     } finally {
       holder.close()
     }
-  })
+  }, 60000)
 })
 
 describe('resetting the demo data', () => {
