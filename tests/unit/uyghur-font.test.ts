@@ -47,6 +47,7 @@ const SOURCES = [
     name: "the service's tracking, damage and deleted-account texts",
     texts: ['domain/tracking-texts.ts', 'domain/recycle.ts', 'domain/accounts.ts'].map((f) => fs.readFileSync(path.join(root, 'server/src', f), 'utf8')),
   },
+  { name: 'the Uyghur region names', texts: [fs.readFileSync(path.join(root, 'app/src/data/region-uyghur.ts'), 'utf8')] },
   { name: "the app's Vant strings", texts: [fs.readFileSync(path.join(root, 'app/src/locale/index.ts'), 'utf8')] },
 ]
 
