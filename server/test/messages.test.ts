@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { isTranslated, languageOf, localize, PLACED } from '../src/lib/messages.ts'
+import { FIELD_PHRASES, isTranslated, languageOf, localize, PLACED } from '../src/lib/messages.ts'
 import { loginAs, startService, type TestService } from './helper.ts'
 import { authCode, buyer, product } from './orders-fixture.ts'
 
@@ -121,6 +121,12 @@ describe('texts with a value of its own in each language', () => {
       expect(places(form.ug), key).toEqual(places(form['zh-CN']))
       expect(form.ug, key).toMatch(arabic)
     }
+  })
+
+  test('a field phrase never writes a case suffix apart from the field name it follows', () => {
+    // «زاكاز ھالىتى نىڭ…»: Uyghur joins a suffix to its word, which a place cannot do.
+    const apart = Object.values(FIELD_PHRASES).filter((ug) => /\{f\} (?:نىڭ|نى|غا|گە|قا|كە|دا|دە|تا|تە|دىن|تىن)(?=\s|$)/.test(ug))
+    expect(apart).toEqual([])
   })
 
   test('a text with a free value is never translated around it: such a value needs a keyed form', () => {
