@@ -100,6 +100,19 @@ describe('product detail actions', () => {
     expect(d.state.cartCount).toBe(2)
   })
 
+  test.each([{ action: 'toggleFavorite' as const }, { action: 'addToCart' as const }])(
+    '$action without a login asks for one with one message, opens the login and calls nothing',
+    async ({ action }) => {
+      const { d, log } = setup({}, {})
+      d.load({ id: 'P1' })
+      await settle()
+      log.length = 0
+      await d[action]()
+      expect(log).toEqual(['toast LogIn', 'open /view/login'])
+      expect(d.state.Collect).toBe(false)
+    },
+  )
+
   test('pay without a token goes to login; without an address warns, and from the second tap opens the list', async () => {
     const noToken = setup({}, {})
     noToken.d.load({ id: 'P1' })

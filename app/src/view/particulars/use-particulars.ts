@@ -147,9 +147,16 @@ export function useParticulars(deps: ParticularsDeps) {
     state.DisplayAddress = address !== null
   }
 
+  /** Someone who is not logged in is asked to, once, and taken to the login; back returns here. */
+  const loggedIn = () =>
+    loginGate(deps.storage, () => {
+      deps.toast(deps.t('LogIn'))
+      deps.navigateTo(LOGIN_URL)
+    })
+
   let favouriteBusy = false
   async function toggleFavorite(): Promise<void> {
-    if (favouriteBusy) return
+    if (favouriteBusy || !loggedIn()) return
     favouriteBusy = true
     try {
       if (state.Collect) {
@@ -173,6 +180,7 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   async function addToCart(): Promise<void> {
+    if (!loggedIn()) return
     let res
     try {
       res = await deps.addCart({ ...productFields(), quantity: 1 })
