@@ -3,7 +3,7 @@
 // the real service with the demo catalogue grown past 500 products. Both figures come from the
 // same page in one run; the targets are ratios to the first screen.
 //
-// Then its frames while a finger scrolls it at a steady speed with the processor 4x slower, side
+// Then its frames while it is scrolled at a steady speed with the processor 4x slower, side
 // by side with a static grid of the same 500 cards in the same page (rounds alternate): the share
 // of frames that missed their 16.7 ms, frames over 50 ms, the 95th percentile frame, and the style
 // recalculations and layouts the scrolling cost.
@@ -78,6 +78,9 @@ interface Frames {
   p95: number
   styles: number
   layouts: number
+  /** Main-thread time per frame, all tasks and script alone, in ms. */
+  busyMs: number
+  scriptMs: number
 }
 
 /**
@@ -97,7 +100,7 @@ async function scrollFrames(page: Page): Promise<Frames> {
   const count = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0
-    return { styles: m('RecalcStyleCount'), layouts: m('LayoutCount') }
+    return { styles: m('RecalcStyleCount'), layouts: m('LayoutCount'), busy: m('TaskDuration'), script: m('ScriptDuration') }
   }
   // A string: the bench's own compiler would wrap a function declared in it in a helper the page lacks.
   await page.evaluate(`(() => {
@@ -117,10 +120,18 @@ async function scrollFrames(page: Page): Promise<Frames> {
     y: 600,
     yDistance: -SCROLL_PX,
     speed: SCROLL_SPEED,
-    gestureSourceType: 'touch',
+    gestureSourceType: 'mouse',
     preventFling: true,
   })
   const after = await count()
+  const reached = await page.evaluate(() => {
+    const list = document.querySelector('[data-bench-list]')!
+    let sc: Element | null = list.parentElement
+    while (sc && !/(auto|scroll)/.test(getComputedStyle(sc).overflowY)) sc = sc.parentElement
+    return sc!.scrollTop
+  })
+  // The headless browser's synthetic touch does not scroll; a wheel gesture does.
+  if (reached < SCROLL_PX * 0.9) throw new Error(`the scroll gesture moved the screen ${reached} px of ${SCROLL_PX}`)
   const frames = await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchRun: boolean }
     w.benchRun = false
@@ -135,6 +146,8 @@ async function scrollFrames(page: Page): Promise<Frames> {
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     styles: after.styles - before.styles,
     layouts: after.layouts - before.layouts,
+    busyMs: ((after.busy - before.busy) * 1000) / Math.max(1, frames.length),
+    scriptMs: ((after.script - before.script) * 1000) / Math.max(1, frames.length),
   }
 }
 
@@ -258,13 +271,13 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const worst = (xs: Frames[]) => xs.reduce((a, b) => (b.missedPercent > a.missedPercent ? b : a))
     console.log(`\nscrolling ${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${THROTTLE}x slower processor, ${FRAME_ROUNDS} rounds each (the worse shown)`)
-    console.log(`${''.padEnd(26)} ${'frames'.padStart(7)} ${'> 16.7 ms'.padStart(10)} ${'> 50 ms'.padStart(8)} ${'p95'.padStart(8)} ${'styles'.padStart(7)} ${'layouts'.padStart(8)}`)
+    console.log(`${''.padEnd(26)} ${'frames'.padStart(7)} ${'> 16.7 ms'.padStart(10)} ${'> 50 ms'.padStart(8)} ${'p95'.padStart(8)} ${'styles'.padStart(7)} ${'layouts'.padStart(8)} ${'busy/frame'.padStart(11)} ${'script/frame'.padStart(13)}`)
     for (const which of ['virtual', 'static'] as const) {
       const f = worst(runs[which])
       const label = which === 'virtual' ? 'home grid (drawn rows)' : `static grid, ${PRODUCTS} cards`
       console.log(
         `${label.padEnd(26)} ${String(f.frames).padStart(7)} ${`${f.missedPercent.toFixed(1)} %`.padStart(10)} ${String(f.over50).padStart(8)} ` +
-          `${`${f.p95.toFixed(1)} ms`.padStart(8)} ${String(f.styles).padStart(7)} ${String(f.layouts).padStart(8)}`,
+          `${`${f.p95.toFixed(1)} ms`.padStart(8)} ${String(f.styles).padStart(7)} ${String(f.layouts).padStart(8)} ${`${f.busyMs.toFixed(2)} ms`.padStart(11)} ${`${f.scriptMs.toFixed(2)} ms`.padStart(13)}`,
       )
     }
     const v = worst(runs.virtual)
