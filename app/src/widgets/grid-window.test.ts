@@ -67,8 +67,9 @@ describe('rowsInView', () => {
     { name: 'a band ending on a row top leaves that row out', from: 330, to: 430, overscan: 0, expected: { start: 2, end: 2 } },
     { name: 'widened and clipped at both ends', from: 200, to: 400, overscan: 2, expected: { start: 0, end: 4 } },
     { name: 'the list starts lower on the screen', from: -300, to: 50, overscan: 1, expected: { start: 0, end: 1 } },
-    { name: 'the list is still below the screen', from: -800, to: 0, overscan: 1, expected: null },
-    { name: 'scrolled past the list', from: 900, to: 1600, overscan: 1, expected: null },
+    // Off the screen, the list still draws the rows at its edge nearest the screen.
+    { name: 'the list is still below the screen', from: -800, to: 0, overscan: 1, expected: { start: 0, end: 1 } },
+    { name: 'scrolled past the list', from: 900, to: 1600, overscan: 1, expected: { start: 3, end: 4 } },
   ])('$name', ({ from, to, overscan, expected }) => {
     expect(rowsInView(tops, 10, from, to, overscan)).toEqual(expected)
   })

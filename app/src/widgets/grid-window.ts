@@ -52,24 +52,28 @@ export function rowTops(heights: readonly number[], gap: number): number[] {
 
 /**
  * The rows that overlap the band from `from` to `to` (offsets from the list's top), widened by
- * `overscan` rows on each side; null when the band misses the list. All columns draw these same
+ * `overscan` rows on each side. A band that misses the list takes the rows nearest it, so the list
+ * always draws its edge nearest the screen (and tells its length). All columns draw these same
  * rows, so the drawn cells stay one unbroken run in reading order and moving to the next cell never
- * skips one that is not drawn.
+ * skips one that is not drawn. Null for a list without rows.
  */
 export function rowsInView(tops: readonly number[], gap: number, from: number, to: number, overscan: number): RowSpan | null {
   const rows = tops.length - 1
-  if (rows <= 0 || to <= 0 || from >= tops[rows] - gap) return null
+  if (rows <= 0) return null
+  const last = rows - 1
+  if (to <= 0) return { start: 0, end: Math.min(last, overscan) }
+  if (from >= tops[rows] - gap) return { start: Math.max(0, last - overscan), end: last }
   // First row whose bottom is below `from`: its successor's top, less the gap, is past it.
   let lo = 0
-  let hi = rows - 1
+  let hi = last
   while (lo < hi) {
     const mid = (lo + hi) >> 1
     if (tops[mid + 1] - gap > from) hi = mid
     else lo = mid + 1
   }
   let end = lo
-  while (end + 1 < rows && tops[end + 1] < to) end++
-  return { start: Math.max(0, lo - overscan), end: Math.min(rows - 1, end + overscan) }
+  while (end < last && tops[end + 1] < to) end++
+  return { start: Math.max(0, lo - overscan), end: Math.min(last, end + overscan) }
 }
 
 /** The place (from 0) of a cell in reading order: every cell of the rows above, then those to its left. */
