@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { freshConfig, type Config } from '../src/config.ts'
 import { openDb, type DB } from '../src/db/index.ts'
@@ -150,3 +151,12 @@ export async function upload(
 export const PNG_1PX = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
 )
+
+/**
+ * A PNG of random pixels, `side` × `side`: noise does not compress, so its stored copy keeps
+ * about 3 bytes a pixel, for tests of the bound on stored bytes.
+ */
+export async function noisePng(side: number): Promise<Uint8Array> {
+  const raw = Buffer.from(Array.from({ length: side * side * 3 }, () => Math.floor(Math.random() * 256)))
+  return new Uint8Array(await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).png().toBuffer())
+}

@@ -240,8 +240,9 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     schema: {
       summary: 'Upload the avatar (multipart)',
       description:
-        'Multipart form: file (an image: JPEG, PNG, WebP or GIF, checked by content). Header Authorization: the token. Answer: ' +
-        'data.avatar = the new path. Refusals as HTTP status: 401, 400, 413 too large, 415 not an image.',
+        'Multipart form: file (an image: JPEG, PNG, WebP or GIF, decoded whole; stored re-encoded, at most 1600 px on its long ' +
+        'edge, without metadata). Header Authorization: the token. Answer: data.avatar = the new path. Refusals as HTTP status: ' +
+        '401, 400, 413 too large (over 8 MB or 40 megapixels), 415 not an image or one that does not decode.',
     },
     handler: async (req) => {
       const user = currentUser(req)
