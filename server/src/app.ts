@@ -19,7 +19,6 @@ import language from './plugins/language.ts'
 import repositories from './plugins/repositories.ts'
 import routeList from './plugins/route-list.ts'
 import signSession, { type RouteFlags } from './plugins/sign-session.ts'
-import smsLimits from './plugins/sms-limits.ts'
 import validationTexts from './plugins/validation-texts.ts'
 import productsRoutes from './routes/api/products/index.ts'
 import userRoutes from './routes/api/user/index.ts'
@@ -114,7 +113,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(language)
   await app.register(repositories)
   await app.register(signSession)
-  await app.register(smsLimits)
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
     const isUpload = (req.routeOptions.config as RouteFlags).signed === false

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { noisePng, PNG_1PX, startService, upload, type TestService } from './helper.ts'
+import { devCode, noisePng, PNG_1PX, startService, upload, type TestService } from './helper.ts'
 import { buyer } from './orders-fixture.ts'
 import { freshConfig } from '../src/config.ts'
 
@@ -49,6 +49,27 @@ describe('stored uploads', () => {
     expect((await upload(s, '/api/uploadAvatar/', { bytes: small }, {}, a.token)).status).toBe(200)
     expect((await upload(s, '/api/phoneAppearanceCreate/', { bytes: large }, { order_code: 'R1' }, a.token)).status).toBe(404)
     expect((await upload(s, '/api/uploadAvatar/', { bytes: large }, {}, b.token)).status).toBe(200)
+  })
+
+  test("a deleted account's avatar and licence photo are no longer stored or served; another user's stay", async () => {
+    const leaving = buyer(s)
+    const staying = buyer(s)
+    const avatar = async (token: string) => ((await upload(s, '/api/uploadAvatar/', { bytes: PNG_1PX }, {}, token)).body.data as { avatar: string }).avatar
+    const mine = await avatar(leaving.token)
+    const theirs = await avatar(staying.token)
+    const licence = (
+      (await upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '店', phone_number: '13500000000' }, leaving.token)).body
+        .data as { business_license_photo: string }
+    ).business_license_photo
+    const phone = s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(leaving.id) as string
+    expect((await s.call('/api/delAccountSMS/', { phone }, { token: leaving.token })).body.code).toBe(200)
+    expect((await s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token: leaving.token })).body.code).toBe(200)
+    for (const url of [mine, licence]) {
+      expect(onDisk(url), url).toBe(false)
+      expect((await fetch(s.base + url)).status).toBe(404)
+    }
+    expect(s.db.prepare('SELECT count(*) FROM upload_files WHERE user_id = ?').pluck().get(leaving.id)).toBe(0)
+    expect((await fetch(s.base + theirs)).status).toBe(200)
   })
 
   test('a file over the size limit is refused with 413 and leaves nothing on disk', async () => {

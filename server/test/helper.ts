@@ -47,7 +47,8 @@ export interface TestService {
 /** Start the real service on a temporary data folder, listening on a free port of 127.0.0.1. */
 export async function startService(opts: { seed?: boolean; now?: () => number; options?: Partial<AppOptions> } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
-  const config = testConfig()
+  // A test's own configuration, when it brings one, is the one its calls are signed with.
+  const config = opts.options?.config ?? testConfig()
   const db = openDb(path.join(dataDir, 'varnelo.db'))
   if (opts.seed) seedDemo(db, dataDir)
   const sms: { phone: string; text: string }[] = []
