@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { DB } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
+import type { LocalText } from '../lib/messages.ts'
 import type { SmsLimits } from '../config.ts'
 import { attemptCounters } from './attempts.ts'
 import {
@@ -18,6 +19,12 @@ import {
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 const PHONE = new RegExp(PHONE_PATTERN)
+
+/** A new account's nickname until its owner sets one: the same in both languages, the number's last four digits. */
+export const defaultNickname = (phone: string) => `Varnelo ${phone.slice(-4)}`
+
+/** What a review shows of a writer who deleted the account; kept in Chinese, shown in the reader's language. */
+export const DELETED_REVIEWER: LocalText = { 'zh-CN': '已注销用户', ug: 'ئەمەلدىن قالدۇرۇلغان ئىشلەتكۈچى' }
 
 /** What a code may be used for: a code sent for one purpose never works for another. */
 export type SmsPurpose = 'login' | 'reset' | 'delete'
@@ -109,7 +116,7 @@ function createAccounts(db: DB) {
     dropMerchant: db.prepare('DELETE FROM merchant_profiles WHERE user_id = ?'),
     dropAddresses: db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL'),
     anonymiseReviews: db.prepare(
-      "UPDATE reviews SET reviewer_phone = '', reviewer_name = '已注销用户', reviewer_avatar = '', user_id = NULL WHERE user_id = ?",
+      "UPDATE reviews SET reviewer_phone = '', reviewer_name = ?, reviewer_avatar = '', user_id = NULL WHERE user_id = ?",
     ),
   }
 
@@ -157,7 +164,7 @@ function createAccounts(db: DB) {
       const found = stmt.byPhone.get(phone) as UserRow | undefined
       if (found) return found
       const at = formatTime(now)
-      const id = Number(stmt.insertUser.run(phone, `用户${phone.slice(-4)}`, at, at).lastInsertRowid)
+      const id = Number(stmt.insertUser.run(phone, defaultNickname(phone), at, at).lastInsertRowid)
       return stmt.byId.get(id) as UserRow
     },
 
@@ -264,7 +271,7 @@ function createAccounts(db: DB) {
       stmt.dropCart.run(user.id)
       stmt.dropMerchant.run(user.id)
       stmt.dropAddresses.run(at, user.id)
-      stmt.anonymiseReviews.run(user.id)
+      stmt.anonymiseReviews.run(DELETED_REVIEWER['zh-CN'], user.id)
       stmt.retire.run({ id: user.id, at })
     }),
   }
