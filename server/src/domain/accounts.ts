@@ -122,6 +122,7 @@ function createAccounts(db: DB) {
 
   const keys = {
     pair: (phone: string, address: string) => `pw-pair:${phone}:${address}`,
+    pairDay: (phone: string, address: string) => `pw-pair-day:${phone}:${address}`,
     address: (address: string) => `pw-addr:${address}`,
     account: (phone: string) => `pw-account:${phone}`,
     codeAddress: (address: string) => `code-addr:${address}`,
@@ -221,6 +222,7 @@ function createAccounts(db: DB) {
     takePasswordTry: db.transaction((phone: string, now: number, address: string, withCode: boolean): void => {
       const verdict = passwordVerdict({
         pair: attempts.read(keys.pair(phone, address), now, TRY_WINDOW_MS),
+        pairDay: attempts.count(keys.pairDay(phone, address), now, ACCOUNT_WINDOW_MS),
         address: attempts.count(keys.address(address), now, TRY_WINDOW_MS),
         account: attempts.count(keys.account(phone), now, ACCOUNT_WINDOW_MS),
         withCode,
@@ -228,14 +230,17 @@ function createAccounts(db: DB) {
       })
       if (verdict.kind === 'address-busy') throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
       if (verdict.kind === 'wait') throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${verdict.seconds}秒后再试或使用验证码登录`)
+      if (verdict.kind === 'day-over') throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请明天再试或使用验证码登录')
       if (verdict.kind === 'needs-code') throw new Refusal(CODES.BAD_INPUT, '密码错误次数过多，请使用验证码登录')
       attempts.add(keys.pair(phone, address), now, TRY_WINDOW_MS)
+      attempts.add(keys.pairDay(phone, address), now, ACCOUNT_WINDOW_MS)
       attempts.add(keys.address(address), now, TRY_WINDOW_MS)
       attempts.add(keys.account(phone), now, ACCOUNT_WINDOW_MS)
     }),
     /** A right password: its try no longer counts, and this address's count for the number ends. */
     passwordRight: db.transaction((phone: string, address: string): void => {
       attempts.clear(keys.pair(phone, address))
+      attempts.clear(keys.pairDay(phone, address))
       attempts.undo(keys.address(address))
       attempts.undo(keys.account(phone))
     }),
