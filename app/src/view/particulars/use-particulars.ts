@@ -35,6 +35,7 @@ export interface ParticularsDeps {
   urls: string
   /** The locale, read once when the screen is created. */
   lang: DetailLocale
+  share(content: { title?: string; path?: string; imageUrl?: string }): Promise<unknown>
 }
 
 export interface ParticularsState {
@@ -59,6 +60,8 @@ export interface ParticularsState {
   gradeSheet: boolean
   /** The picture a long press asked to save (its full address), while the menu is up. */
   saveMenu: string | null
+  /** The product's own load: waiting, shown, or failed with nothing to show (a retry is offered). */
+  loadPhase: 'loading' | 'ready' | 'failed'
 }
 
 export function useParticulars(deps: ParticularsDeps) {
@@ -83,6 +86,7 @@ export function useParticulars(deps: ParticularsDeps) {
     successSheet: false,
     gradeSheet: false,
     saveMenu: null,
+    loadPhase: 'loading',
   })
 
   const merchantField = (): Fields => (state.is_merchant ? { is_merchant: 'true' } : {})
@@ -105,16 +109,21 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   async function loadProduct(id: string): Promise<void> {
+    state.loadPhase = 'loading'
     let res
     try {
       res = await deps.getProductDetail({ product_code: id, ...merchantField() })
     } catch {
+      // No answer (no network, the service down): the client has said so; the screen offers a retry.
+      state.loadPhase = state.nameDatas ? 'ready' : 'failed'
       return
     }
     if (res.code !== 200) {
       deps.toast(res.desc)
+      state.loadPhase = state.nameDatas ? 'ready' : 'failed'
       return
     }
+    state.loadPhase = 'ready'
     state.nameDatas = res.data.product_details
     state.Collect = Boolean(res.data.is_favorite)
     state.cartCount = Number(res.data.cart_count) || 0
@@ -139,6 +148,12 @@ export function useParticulars(deps: ParticularsDeps) {
       void loadList()
     }
     if (query.ProfileQuery) void checkShared()
+  }
+
+  /** Try the product again after a first load that failed. */
+  function retry(): void {
+    void loadProduct(state.noId)
+    if (state.recommends.length === 0) void loadList()
   }
 
   function show(): void {
@@ -307,6 +322,11 @@ export function useParticulars(deps: ParticularsDeps) {
     state.YiSan = 0
   }
 
+  /** The share control: the system's share sheet, or the link copied where there is none. */
+  function share(): Promise<unknown> {
+    return deps.share(shareChat())
+  }
+
   function shareChat() {
     return {
       title: deps.t('Error40'),
@@ -324,6 +344,8 @@ export function useParticulars(deps: ParticularsDeps) {
     show,
     toggleFavorite,
     addToCart,
+    retry,
+    share,
     openService,
     openCart,
     openBuy,
