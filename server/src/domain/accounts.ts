@@ -91,12 +91,13 @@ function createAccounts(db: DB) {
   const stmt = {
     byPhone: db.prepare('SELECT id, phone, password_hash, nickname, avatar FROM users WHERE phone = ? AND deleted_at IS NULL'),
     byId: db.prepare('SELECT id, phone, password_hash, nickname, avatar FROM users WHERE id = ? AND deleted_at IS NULL'),
-    insertUser: db.prepare('INSERT INTO users (phone, nickname, created_at, updated_at) VALUES (?, ?, ?, ?)'),
+    // A first login from two instances at once makes one account: the second insert finds the phone taken.
+    insertUser: db.prepare('INSERT INTO users (phone, nickname, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(phone) DO NOTHING'),
     setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
     setNickname: db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?'),
     setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
+    lockAvatar: db.prepareLocking('SELECT avatar FROM users WHERE id = ?').pluck(),
     // The spacing of sends is per purpose: a login code never delays a reset or a deletion code.
-    lastSend: db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?').pluck(),
     putCode: db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
@@ -107,12 +108,14 @@ function createAccounts(db: DB) {
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND code = ?'),
     lastCode: db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').pluck(),
     failures: db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE phone = ?'),
+    lockFailures: db.prepareLocking('SELECT failures, first_at, last_at FROM login_failures WHERE phone = ?'),
+    lockCode: db.prepareLocking('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?').pluck(),
     startFailures: db.prepare(
       `INSERT INTO login_failures (phone, failures, first_at, last_at) VALUES (?, 1, ?, ?)
        ON CONFLICT(phone) DO UPDATE SET failures = 1, first_at = excluded.first_at, last_at = excluded.last_at`,
     ),
     addFailure: db.prepare('UPDATE login_failures SET failures = failures + 1, last_at = ? WHERE phone = ?'),
-    unAdd: db.prepare('UPDATE attempt_counters SET count = max(count - 1, 0) WHERE key = ?'),
+    unAdd: db.prepare('UPDATE attempt_counters SET count = count - 1 WHERE key = ? AND count > 0'),
     clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
     endOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -136,123 +139,137 @@ function createAccounts(db: DB) {
    * Refuses a password try from an address that has sent too many wrong ones, or for a number
    * still waiting after its wrong ones (see `passwordDelay`).
    */
-  function checkPasswordAllowed(phone: string, now: number, address = ''): void {
-    if (attempts.count(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_FAILURES) {
+  async function checkPasswordAllowed(phone: string, now: number, address = ''): Promise<void> {
+    if ((await attempts.count(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)) >= ADDRESS_MAX_FAILURES) {
       throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
     }
-    const row = stmt.failures.get(phone) as { failures: number; first_at: number; last_at: number } | undefined
+    const row = await stmt.failures.get<{ failures: number; first_at: number; last_at: number }>(phone)
     if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) return
     const wait = passwordDelay(row.failures) - (now - row.last_at)
     if (wait > 0) throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试或使用验证码登录`)
   }
-  function notePasswordFailure(phone: string, now: number, address = ''): void {
-    const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
-    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now, now)
-    else stmt.addFailure.run(now, phone)
-    attempts.add(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)
+  async function notePasswordFailure(phone: string, now: number, address = ''): Promise<void> {
+    await db.transaction(async () => {
+      const row = await stmt.lockFailures.get<{ failures: number; first_at: number }>(phone)
+      if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) await stmt.startFailures.run(phone, now, now)
+      else await stmt.addFailure.run(now, phone)
+      await attempts.add(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)
+    })
   }
 
   return {
-    byPhone: (phone: string) => stmt.byPhone.get(phone) as UserRow | undefined,
-    byId: (id: number) => stmt.byId.get(id) as UserRow | undefined,
+    byPhone: async (phone: string) => await stmt.byPhone.get<UserRow>(phone),
+    byId: async (id: number) => await stmt.byId.get<UserRow>(id),
 
     /** The user of a phone, registering the number when it has no account yet. */
-    userForLogin(phone: string, now: number): UserRow {
-      const found = stmt.byPhone.get(phone) as UserRow | undefined
+    async userForLogin(phone: string, now: number): Promise<UserRow> {
+      const found = await stmt.byPhone.get<UserRow>(phone)
       if (found) return found
       const at = formatTime(now)
-      const id = Number(stmt.insertUser.run(phone, `用户${phone.slice(-4)}`, at, at).lastInsertRowid)
-      return stmt.byId.get(id) as UserRow
+      await stmt.insertUser.run(phone, `用户${phone.slice(-4)}`, at, at)
+      return (await stmt.byPhone.get<UserRow>(phone))!
     },
 
     /** Make and store a fresh code; refuses a second send to the same phone within 60 s. */
-    // One transaction from the look at the last send to the new code: two workers asked at once
-    // for the same phone take turns, and the second sees the first's code.
-    issueCode: db.transaction((phone: string, purpose: SmsPurpose, now: number): string => {
-      const last = (stmt.lastSend.get(phone, purpose) as number | undefined) ?? null
-      if (last !== null && now - last < SMS_RESEND_MS) {
-        const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
-        throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试`)
-      }
-      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
-      return code
-    }),
+    // One transaction from the look at the last send to the new code, the phone's row locked: two
+    // workers or instances asked at once for the same phone take turns, and the second sees the first's code.
+    issueCode: (phone: string, purpose: SmsPurpose, now: number): Promise<string> =>
+      db.transaction(async () => {
+        const last = (await stmt.lockCode.get<number>(phone, purpose)) ?? null
+        if (last !== null && now - last < SMS_RESEND_MS) {
+          const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
+          throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试`)
+        }
+        const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+        await stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
+        return code
+      }),
 
     /**
      * Check a code without using it up. A wrong code counts as a try even though the request is
      * refused; the fifth wrong try voids the code.
      */
-    checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): void {
+    async checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): Promise<void> {
       // An address that has sent too many wrong codes is refused before its try can count against the code.
       const addressKey = `code-addr:${address}`
-      if (attempts.count(addressKey, now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_WRONG_CODES) {
+      if ((await attempts.count(addressKey, now, PASSWORD_WINDOW_MS)) >= ADDRESS_MAX_WRONG_CODES) {
         throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
       }
-      const row = stmt.getCode.get(phone, purpose) as
-        | { code: string; expires_at: number; attempts: number; used: number }
-        | undefined
+      const row = await stmt.getCode.get<{ code: string; expires_at: number; attempts: number; used: number }>(phone, purpose)
       if (!row || row.used) throw new Refusal(CODES.BAD_INPUT, '验证码错误，请重新获取')
       if (row.attempts >= SMS_MAX_TRIES) throw new Refusal(CODES.BAD_INPUT, '验证码错误次数过多，请重新获取')
       if (now >= row.expires_at) throw new Refusal(CODES.BAD_INPUT, '验证码已过期，请重新获取')
       const a = Buffer.from(code.padEnd(6).slice(0, 16))
       const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
       if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
-        stmt.failTry.run(phone, purpose)
-        attempts.add(addressKey, now, PASSWORD_WINDOW_MS)
+        await stmt.failTry.run(phone, purpose)
+        await attempts.add(addressKey, now, PASSWORD_WINDOW_MS)
         const left = SMS_MAX_TRIES - row.attempts - 1
         throw new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
       }
     },
 
     /** Use a checked code up; false when a concurrent request used it first. */
-    useCode(phone: string, purpose: SmsPurpose, code: string): boolean {
-      return stmt.useCode.run(phone, purpose, code).changes === 1
+    async useCode(phone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
+      return (await stmt.useCode.run(phone, purpose, code)).changes === 1
     },
 
     checkPasswordAllowed,
     notePasswordFailure,
     /**
-     * The check and the count of a password try as one step (under the write lock), so that tries
-     * sent together to several workers cannot all pass the check before any is counted.
+     * The check and the count of a password try as one step (under the write lock, the phone's row
+     * locked on PostgreSQL), so that tries sent together to several workers or instances cannot all
+     * pass the check before any is counted.
      */
-    takePasswordTry: db.transaction((phone: string, now: number, address = ''): void => {
-      checkPasswordAllowed(phone, now, address)
-      notePasswordFailure(phone, now, address)
-    }),
+    takePasswordTry: (phone: string, now: number, address = ''): Promise<void> =>
+      db.transaction(async () => {
+        await stmt.lockFailures.get(phone)
+        await checkPasswordAllowed(phone, now, address)
+        await notePasswordFailure(phone, now, address)
+      }),
     /** A right password: the number's count ends, and the try no longer counts against its address. */
-    clearPasswordFailures(phone: string, address?: string): void {
-      stmt.clearFailures.run(phone)
-      if (address !== undefined) stmt.unAdd.run(`pw-addr:${address}`)
+    async clearPasswordFailures(phone: string, address?: string): Promise<void> {
+      await stmt.clearFailures.run(phone)
+      if (address !== undefined) await stmt.unAdd.run(`pw-addr:${address}`)
     },
 
     /** Dev outbox: the last code sent to a phone. */
-    lastCode: (phone: string) => stmt.lastCode.get(phone) as string | undefined,
+    lastCode: async (phone: string) => await stmt.lastCode.get<string>(phone),
 
-    setPassword(userId: number, hash: string, now: number, keepTokenHash: string | null): void {
-      db.transaction(() => {
-        stmt.setPassword.run(hash, formatTime(now), userId)
+    setPassword: (userId: number, hash: string, now: number, keepTokenHash: string | null): Promise<void> =>
+      db.transaction(async () => {
+        await stmt.setPassword.run(hash, formatTime(now), userId)
         // Other devices signed in with the old password lose their session.
-        if (keepTokenHash) stmt.endOtherSessions.run(userId, keepTokenHash)
-        else stmt.endAllSessions.run(userId)
-      })()
-    },
-    setNickname: (userId: number, name: string, now: number) => void stmt.setNickname.run(name, formatTime(now), userId),
-    setAvatar: (userId: number, url: string, now: number) => void stmt.setAvatar.run(url, formatTime(now), userId),
-    endAllSessions: (userId: number) => stmt.endAllSessions.run(userId).changes,
+        if (keepTokenHash) await stmt.endOtherSessions.run(userId, keepTokenHash)
+        else await stmt.endAllSessions.run(userId)
+      }),
+    setNickname: async (userId: number, name: string, now: number) => void (await stmt.setNickname.run(name, formatTime(now), userId)),
+    setAvatar: async (userId: number, url: string, now: number) => void (await stmt.setAvatar.run(url, formatTime(now), userId)),
+    /**
+     * Sets the avatar and answers the one it replaces, read under the row's lock: of two uploads at
+     * once each learns the picture it replaced, so neither is left behind.
+     */
+    replaceAvatar: (userId: number, url: string, now: number): Promise<string> =>
+      db.transaction(async () => {
+        const old = (await stmt.lockAvatar.get<string>(userId)) ?? ''
+        await stmt.setAvatar.run(url, formatTime(now), userId)
+        return old
+      }),
+    endAllSessions: async (userId: number) => (await stmt.endAllSessions.run(userId)).changes,
 
     /** Delete an account: sign-in, phone, profile, cart, favourites and addresses go; orders stay with the platform. */
-    deleteAccount: db.transaction((user: UserRow, now: number) => {
-      const at = formatTime(now)
-      stmt.dropCodes.run(user.phone)
-      stmt.endAllSessions.run(user.id)
-      stmt.dropFavorites.run(user.id)
-      stmt.dropCart.run(user.id)
-      stmt.dropMerchant.run(user.id)
-      stmt.dropAddresses.run(at, user.id)
-      stmt.anonymiseReviews.run(user.id)
-      stmt.retire.run({ id: user.id, at })
-    }),
+    deleteAccount: (user: UserRow, now: number): Promise<void> =>
+      db.transaction(async () => {
+        const at = formatTime(now)
+        await stmt.dropCodes.run(user.phone)
+        await stmt.endAllSessions.run(user.id)
+        await stmt.dropFavorites.run(user.id)
+        await stmt.dropCart.run(user.id)
+        await stmt.dropMerchant.run(user.id)
+        await stmt.dropAddresses.run(at, user.id)
+        await stmt.anonymiseReviews.run(user.id)
+        await stmt.retire.run({ id: user.id, at })
+      }),
   }
 }
 

@@ -3,32 +3,30 @@ import type { DB } from '../db/index.ts'
 export type AttemptCounters = ReturnType<typeof attemptCounters>
 
 /**
- * Counts of events in a fixed window per key, kept in the database so that every worker sees the
- * same count. `add` counts one and answers the count with its window; `count` only reads.
+ * Counts of events in a fixed window per key, kept in the database so that every worker and every
+ * instance sees the same count. `add` counts one and answers the count with its window; `count`
+ * only reads.
  */
 export function attemptCounters(db: DB) {
   const st = {
     get: db.prepare('SELECT count, window_start FROM attempt_counters WHERE key = ?'),
-    start: db.prepare(
-      `INSERT INTO attempt_counters (key, count, window_start) VALUES (?, 1, ?)
-       ON CONFLICT(key) DO UPDATE SET count = 1, window_start = excluded.window_start`,
+    // One statement: two instances counting the same key at once both count, on either engine.
+    add: db.prepare(
+      `INSERT INTO attempt_counters (key, count, window_start) VALUES (@key, 1, @now)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN @now - attempt_counters.window_start < @window THEN attempt_counters.count + 1 ELSE 1 END,
+         window_start = CASE WHEN @now - attempt_counters.window_start < @window THEN attempt_counters.window_start ELSE @now END
+       RETURNING count, window_start`,
     ),
-    add: db.prepare('UPDATE attempt_counters SET count = count + 1 WHERE key = ?'),
-  }
-  const current = (key: string, now: number, windowMs: number) => {
-    const row = st.get.get(key) as { count: number; window_start: number } | undefined
-    return row && now - row.window_start < windowMs ? row : null
   }
   return {
-    count: (key: string, now: number, windowMs: number): number => current(key, now, windowMs)?.count ?? 0,
-    add: db.transaction((key: string, now: number, windowMs: number): { count: number; windowStart: number } => {
-      const row = current(key, now, windowMs)
-      if (!row) {
-        st.start.run(key, now)
-        return { count: 1, windowStart: now }
-      }
-      st.add.run(key)
-      return { count: row.count + 1, windowStart: row.window_start }
-    }),
+    async count(key: string, now: number, windowMs: number): Promise<number> {
+      const row = await st.get.get<{ count: number; window_start: number }>(key)
+      return row && now - row.window_start < windowMs ? row.count : 0
+    },
+    async add(key: string, now: number, windowMs: number): Promise<{ count: number; windowStart: number }> {
+      const row = (await st.add.get<{ count: number; window_start: number }>({ key, now, window: windowMs }))!
+      return { count: row.count, windowStart: row.window_start }
+    },
   }
 }

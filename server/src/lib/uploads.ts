@@ -87,12 +87,18 @@ export async function saveImageUpload(app: FastifyInstance, req: FastifyRequest,
     const ext = type ? IMAGE_TYPES[type.mime] : undefined
     if (!ext) throw new Refusal(415, '只能上传图片')
     const bytes = fs.statSync(incoming).size
-    if (owner !== null && app.uploadsRepository.bytesOf(owner) + bytes > app.config.userUploadBytes) {
+    const { file, url } = place(app, folder, ext)
+    // The file is counted before it is kept, in one transaction with the check of the user's
+    // total: uploads sent in parallel to several workers or instances cannot pass the bound together.
+    if (owner !== null && !(await app.uploadsRepository.addWithin(url, owner, bytes, app.config.userUploadBytes))) {
       throw new Refusal(413, '上传的图片已达上限')
     }
-    const { file, url } = place(app, folder, ext)
-    fs.renameSync(incoming, file)
-    if (owner !== null) app.uploadsRepository.add(url, owner, bytes)
+    try {
+      fs.renameSync(incoming, file)
+    } catch (e) {
+      await app.uploadsRepository.remove(url)
+      throw e
+    }
     return { url, fields }
   } finally {
     fs.rmSync(incoming, { force: true })
@@ -109,9 +115,9 @@ export async function saveBase64Image(app: FastifyInstance, folder: string, base
 }
 
 /** Delete a stored upload named by its address; anything not of that form is left alone. */
-export function removeUpload(app: FastifyInstance, url: string): void {
+export async function removeUpload(app: FastifyInstance, url: string): Promise<void> {
   const m = UPLOAD_URL.exec(url)
   if (!m) return
   fs.rmSync(path.join(app.uploadDir, m[1], m[2]), { force: true })
-  app.uploadsRepository.remove(url)
+  await app.uploadsRepository.remove(url)
 }

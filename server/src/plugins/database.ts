@@ -9,13 +9,13 @@ declare module 'fastify' {
 }
 
 /**
- * The instance's database connection (opened and migrated by `openDb`). The instance owns it:
+ * The instance's store (opened and migrated by `openStore`). The instance owns it:
  * closing the instance closes it, so a test's `app.close()` leaves nothing open.
  */
 async function database(app: FastifyInstance, opts: { db: DB }): Promise<void> {
   app.decorate('db', opts.db)
   app.addHook('onClose', async () => {
-    if (opts.db.open) opts.db.close()
+    await opts.db.close()
   })
 }
 

@@ -29,13 +29,11 @@ function databaseStore(counters: AttemptCounters, now: () => number) {
       this.params = params as LimitParams
     }
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      try {
-        const t = now()
-        const { count, windowStart } = counters.add(`rate:${this.params.counter ?? 'all'}:${key}`, t, timeWindow)
-        cb(null, { current: count, ttl: Math.max(0, windowStart + timeWindow - t) })
-      } catch (e) {
-        cb(e as Error)
-      }
+      const t = now()
+      counters.add(`rate:${this.params.counter ?? 'all'}:${key}`, t, timeWindow).then(
+        ({ count, windowStart }) => cb(null, { current: count, ttl: Math.max(0, windowStart + timeWindow - t) }),
+        (e: Error) => cb(e),
+      )
     }
     child(params: unknown): FastifyRateLimitStore {
       return new DatabaseStore(params)
