@@ -47,8 +47,8 @@ export interface TestService {
 export async function startService(opts: { seed?: boolean; now?: () => number; options?: Partial<AppOptions> } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
   const config = testConfig()
-  const db = openDb(path.join(dataDir, 'varnelo.db'))
-  if (opts.seed) seedDemo(db, dataDir)
+  const db = await openDb(path.join(dataDir, 'varnelo.db'))
+  if (opts.seed) await seedDemo(db, dataDir)
   const sms: { phone: string; text: string }[] = []
   const app = await buildApp({
     db,
@@ -101,7 +101,7 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

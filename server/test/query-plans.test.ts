@@ -50,7 +50,7 @@ beforeAll(async () => {
   s = await startService()
   // The demo data, for plans over a filled catalogue; the seeding's own one-off statements are not the service's.
   recording = false
-  seedDemo(s.db, s.dataDir)
+  await seedDemo(s.db, s.dataDir)
   recording = true
 })
 afterAll(async () => {
