@@ -46,8 +46,8 @@ describe('addresses', () => {
     expect(row).toEqual({ street: home.street, deleted_at: null })
     const aliceId = await s.db.prepare("SELECT id FROM users WHERE phone = '13600000001'").pluck().get() as number
     const bobId = await s.db.prepare("SELECT id FROM users WHERE phone = '13600000002'").pluck().get() as number
-    expect(addressOfUser(s.db, aliceId, mine.id)).toMatchObject({ street: home.street })
-    expect(addressOfUser(s.db, bobId, mine.id)).toBeUndefined()
+    expect(await addressOfUser(s.db, aliceId, mine.id)).toMatchObject({ street: home.street })
+    expect(await addressOfUser(s.db, bobId, mine.id)).toBeUndefined()
   })
 
   test.each([

@@ -34,10 +34,10 @@ async function fixture(s: TestService) {
     `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, wholesale_fen, num, images, configurations, listed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '["/a.svg","/b.svg"]', '{"processor":"A15"}', ?)`,
   )
-  PRODUCTS.forEach((p, i) => {
+  for (const [i, p] of PRODUCTS.entries()) {
     const m = MODELS[p.model]
     await ins.run(p.code, p.title, m.category, m.brand, p.model, p.price * 100, p.wholesale === null ? null : p.wholesale * 100, p.num ?? 1, 1000 - i)
-  })
+  }
   await s.db.prepare(`INSERT INTO product_reports (product_code, position, name, uy_name, value, uy_value) VALUES ('P01', 0, '屏幕', 'ئېكران', '正常', 'نورمال')`).run()
 }
 

@@ -20,7 +20,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-crash-'))
 let child: ChildProcess | undefined
 let db: DB | undefined
 
-afterAll(() => {
+afterAll(async () => {
   await db?.close()
   if (child && child.exitCode === null) child.kill('SIGKILL')
   fs.rmSync(dataDir, { recursive: true, force: true })

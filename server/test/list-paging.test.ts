@@ -59,8 +59,9 @@ describe('keyset paging', () => {
     const pages = await inTurn(f)
     expect(pages.length).toBeGreaterThan(2)
     // Counted from the top, last page first, on a connection that has seen no page.
-    const counted = pages.map((_, i) => pages.length - i).map(async (page) => await codes(fresh, { ...f, page }))
-    expect(pages).toEqual(counted.reverse())
+    const counted: string[][] = []
+    for (let page = pages.length; page >= 1; page--) counted.unshift(await codes(fresh, { ...f, page }))
+    expect(pages).toEqual(counted)
     expect(new Set(pages.flat()).size).toBe(pages.flat().length)
   })
 

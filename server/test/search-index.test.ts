@@ -17,7 +17,7 @@ beforeAll(async () => {
   db = await openDb(path.join(dir, 'varnelo.db'))
   await seedDemo(db, dir)
 })
-afterAll(() => {
+afterAll(async () => {
   await db?.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })

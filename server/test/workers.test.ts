@@ -129,7 +129,7 @@ describe(`${WORKERS} workers on one database`, () => {
 
   test('take a one-time payment code once', async () => {
     const b = await buyer(shop())
-    const products = Array.from({ length: 6 }, async () => await product(shop(), { num: 1 }))
+    const products = await Promise.all(Array.from({ length: 6 }, () => product(shop(), { num: 1 })))
     const code = await authCode()
     const answers = await together(6, async (i) =>
       await call('/api/createOrder/', {

@@ -130,6 +130,7 @@ export class Statement {
     this.#store = store
     this.#pluck = pluck
     this.#compiled = typeof text === 'object' && 'slots' in text ? text : compilePlaceholders(Store.textFor(text, store.engine), store.engine)
+    store.texts.add(this.#compiled.text)
   }
 
   /** The same query answering only the first column of each row. */
@@ -183,6 +184,8 @@ export class Store {
   readonly pool?: pg.Pool
   /** Where it lives: the file, or the address without its password. */
   readonly location: string
+  /** Every statement text made on this store, as the engine runs it (for the query-plan test). */
+  readonly texts = new Set<string>()
   readonly #tx = new AsyncLocalStorage<Executor>()
   #closed = false
 
