@@ -188,7 +188,7 @@ test('a wholesale order charges approved merchants the wholesale price, and only
 
 test('50 buyers of one single-unit product at once give exactly one order', async () => {
   const p = await product(s, { num: 1 })
-  const buyers = await Promise.all(Array.from({ length: 50 }, () => buyer(s)))
+  const buyers = await Promise.all(Array.from({ length: 50 }, async () => await buyer(s)))
   const codes = await Promise.all(buyers.map(async () => await authCode(s)))
   const answers = await Promise.all(
     buyers.map(async (b, i) =>

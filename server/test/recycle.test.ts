@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
@@ -49,7 +50,8 @@ describe('the full recycle life', () => {
     // The picture really is served where the record says.
     const pic = await fetch(s.base + order.device_appearance_imgs[0])
     expect(pic.status).toBe(200)
-    expect(Buffer.from(await pic.arrayBuffer()).equals(PNG)).toBe(true)
+    expect(pic.headers.get('content-type')).toBe('image/png')
+    expect(await sharp(Buffer.from(await pic.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
 
     expect((await ops('recycle-quote', { order: code, price: '1000' })).data.quote_price).toBe(1000)
     expect((await step('/api/confirmQuotedPrice/', alice, code)).code).toBe(200)

@@ -113,7 +113,7 @@ describe(`${WORKERS} workers on one database`, () => {
 
   test('sell a single unit once, whichever worker each buyer reaches', async () => {
     const code = await product(shop(), { num: 1 })
-    const buyers = await Promise.all(Array.from({ length: 8 }, () => buyer(shop())))
+    const buyers = await Promise.all(Array.from({ length: 8 }, async () => await buyer(shop())))
     const codes = await Promise.all(buyers.map(async () => await authCode()))
     const answers = await together(8, async (i) =>
       await call('/api/createOrder/', {
@@ -129,7 +129,7 @@ describe(`${WORKERS} workers on one database`, () => {
 
   test('take a one-time payment code once', async () => {
     const b = await buyer(shop())
-    const products = await Promise.all(Array.from({ length: 6 }, () => product(shop(), { num: 1 })))
+    const products = await Promise.all(Array.from({ length: 6 }, async () => await product(shop(), { num: 1 })))
     const code = await authCode()
     const answers = await together(6, async (i) =>
       await call('/api/createOrder/', {

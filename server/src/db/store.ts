@@ -271,6 +271,20 @@ export class Store {
     return this.prepare({ sqlite: text, postgres: `${text} FOR UPDATE` })
   }
 
+  /**
+   * Inside a transaction: holds the named locks until it ends, so that transactions which read
+   * counts and then write them (the counts of one phone, one address) run one after the other
+   * across instances. On PostgreSQL an advisory lock per name, taken in a fixed order so that two
+   * transactions never wait on each other; SQLite's transactions hold the write lock already.
+   */
+  async lock(...names: string[]): Promise<void> {
+    if (this.engine !== 'postgres') return
+    if (!this.inTransaction) throw new Error('store.lock() outside a transaction')
+    this.#advisory ??= this.prepare('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked')
+    for (const name of [...new Set(names)].sort()) await this.#advisory.get(name)
+  }
+  #advisory?: Statement
+
   async close(): Promise<void> {
     if (this.#closed) return
     this.#closed = true

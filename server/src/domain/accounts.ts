@@ -3,30 +3,20 @@ import { promisify } from 'node:util'
 import type { DB } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
+import type { SmsLimits } from '../config.ts'
 import { attemptCounters } from './attempts.ts'
+import {
+  ACCOUNT_WINDOW_MS,
+  codeTryVerdict,
+  HOUR_MS,
+  passwordVerdict,
+  sendVerdict,
+  SMS_TTL_MS,
+  triesLeft,
+  TRY_WINDOW_MS,
+} from './login-rules.ts'
 
-export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
-export const SMS_MAX_TRIES = 5
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
-/**
- * Wrong passwords per phone within the window before each further try waits: 30 s, then twice as
- * long after each wrong one, at most 5 minutes. The number is slowed, never shut: its owner can
- * always log in by SMS code, and can try the password again after the wait.
- */
-export const PASSWORD_MAX_FAILURES = 5
-export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
-const PASSWORD_DELAY_MS = 30 * 1000
-const PASSWORD_MAX_DELAY_MS = 5 * 60 * 1000
-/** Wrong passwords, and wrong codes, one client address may send within the window, whatever the number. */
-export const ADDRESS_MAX_FAILURES = 20
-export const ADDRESS_MAX_WRONG_CODES = 10
-
-/** How long a number waits for its next password try after `failures` wrong ones in the window. */
-export function passwordDelay(failures: number): number {
-  if (failures < PASSWORD_MAX_FAILURES) return 0
-  return Math.min(PASSWORD_MAX_DELAY_MS, PASSWORD_DELAY_MS * 2 ** (failures - PASSWORD_MAX_FAILURES))
-}
 const PHONE = new RegExp(PHONE_PATTERN)
 
 /** What a code may be used for: a code sent for one purpose never works for another. */
@@ -97,26 +87,17 @@ function createAccounts(db: DB) {
     setNickname: db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?'),
     setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
     lockAvatar: db.prepareLocking('SELECT avatar FROM users WHERE id = ?').pluck(),
-    // The spacing of sends is per purpose: a login code never delays a reset or a deletion code.
+    // One code per number and purpose: a login code never delays or replaces a reset or a deletion code.
     putCode: db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, attempts = 0, used = 0`,
     ),
-    getCode: db.prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?'),
+    resent: db.prepare('UPDATE sms_codes SET sent_at = ? WHERE phone = ? AND purpose = ?'),
+    getCode: db.prepare('SELECT code, sent_at, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?'),
     failTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?'),
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND code = ?'),
     lastCode: db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').pluck(),
-    failures: db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE phone = ?'),
-    lockFailures: db.prepareLocking('SELECT failures, first_at, last_at FROM login_failures WHERE phone = ?'),
-    lockCode: db.prepareLocking('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?').pluck(),
-    startFailures: db.prepare(
-      `INSERT INTO login_failures (phone, failures, first_at, last_at) VALUES (?, 1, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET failures = 1, first_at = excluded.first_at, last_at = excluded.last_at`,
-    ),
-    addFailure: db.prepare('UPDATE login_failures SET failures = failures + 1, last_at = ? WHERE phone = ?'),
-    unAdd: db.prepare('UPDATE attempt_counters SET count = count - 1 WHERE key = ? AND count > 0'),
-    clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
     endOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     // A deleted account keeps its row for the orders that name it, but frees the number for a new account.
@@ -134,79 +115,95 @@ function createAccounts(db: DB) {
     ),
   }
 
-  /** Refuses a password login while the phone has used up its wrong passwords of the window. */
-  /**
-   * Refuses a password try from an address that has sent too many wrong ones, or for a number
-   * still waiting after its wrong ones (see `passwordDelay`).
-   */
-  async function checkPasswordAllowed(phone: string, now: number, address = ''): Promise<void> {
-    if ((await attempts.count(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)) >= ADDRESS_MAX_FAILURES) {
-      throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
-    }
-    const row = await stmt.failures.get<{ failures: number; first_at: number; last_at: number }>(phone)
-    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) return
-    const wait = passwordDelay(row.failures) - (now - row.last_at)
-    if (wait > 0) throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试或使用验证码登录`)
+  const keys = {
+    pair: (phone: string, address: string) => `pw-pair:${phone}:${address}`,
+    address: (address: string) => `pw-addr:${address}`,
+    account: (phone: string) => `pw-account:${phone}`,
+    codeAddress: (address: string) => `code-addr:${address}`,
+    // Per code: a fresh code starts every address's tries again.
+    codeTry: (phone: string, purpose: SmsPurpose, expiresAt: number, address: string) => `code-try:${purpose}:${phone}:${expiresAt}:${address}`,
+    sendsFrom: (address: string) => `sms-addr:${address}`,
+    sends: 'sms-total',
   }
-  async function notePasswordFailure(phone: string, now: number, address = ''): Promise<void> {
-    await db.transaction(async () => {
-      const row = await stmt.lockFailures.get<{ failures: number; first_at: number }>(phone)
-      if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) await stmt.startFailures.run(phone, now, now)
-      else await stmt.addFailure.run(now, phone)
-      await attempts.add(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)
-    })
-  }
+  type CodeRow = { code: string; sent_at: number; expires_at: number; attempts: number; used: number }
+
+  /** The check of a code and the count of a wrong one, as one step; answers the refusal, if any. */
+  const tryCode = (phone: string, purpose: SmsPurpose, code: string, now: number, address: string): Promise<Refusal | null> => db.transaction(async () => {
+    await db.lock(`code:${phone}`, `code-addr:${address}`)
+    const row = await stmt.getCode.get(phone, purpose) as CodeRow | undefined
+    const addressKey = keys.codeAddress(address)
+    const tryKey = row ? keys.codeTry(phone, purpose, row.expires_at, address) : ''
+    const counts = { mine: row ? await attempts.count(tryKey, now, SMS_TTL_MS) : 0, all: row?.attempts ?? 0 }
+    const verdict = codeTryVerdict({ ...counts, address: await attempts.count(addressKey, now, TRY_WINDOW_MS) })
+    // An address that has sent too many wrong codes learns nothing more, not even whether a code is pending.
+    if (verdict.kind === 'address-busy') return new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
+    if (!row || row.used) return new Refusal(CODES.BAD_INPUT, '验证码错误，请重新获取')
+    if (now >= row.expires_at) return new Refusal(CODES.BAD_INPUT, '验证码已过期，请重新获取')
+    if (verdict.kind === 'used-up') return new Refusal(CODES.BAD_INPUT, '验证码错误次数过多，请重新获取')
+    const a = Buffer.from(code.padEnd(6).slice(0, 16))
+    const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
+    if (a.length === b.length && crypto.timingSafeEqual(a, b)) return null
+    await stmt.failTry.run(phone, purpose)
+    await attempts.add(tryKey, now, SMS_TTL_MS)
+    await attempts.add(addressKey, now, TRY_WINDOW_MS)
+    const left = triesLeft({ mine: counts.mine + 1, all: counts.all + 1 })
+    return new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+  })
 
   return {
-    byPhone: async (phone: string) => await stmt.byPhone.get<UserRow>(phone),
-    byId: async (id: number) => await stmt.byId.get<UserRow>(id),
+    byPhone: async (phone: string) => await stmt.byPhone.get(phone) as UserRow | undefined,
+    byId: async (id: number) => await stmt.byId.get(id) as UserRow | undefined,
 
     /** The user of a phone, registering the number when it has no account yet. */
     async userForLogin(phone: string, now: number): Promise<UserRow> {
-      const found = await stmt.byPhone.get<UserRow>(phone)
+      const found = await stmt.byPhone.get(phone) as UserRow | undefined
       if (found) return found
       const at = formatTime(now)
       await stmt.insertUser.run(phone, `用户${phone.slice(-4)}`, at, at)
       return (await stmt.byPhone.get<UserRow>(phone))!
     },
 
-    /** Make and store a fresh code; refuses a second send to the same phone within 60 s. */
-    // One transaction from the look at the last send to the new code, the phone's row locked: two
-    // workers or instances asked at once for the same phone take turns, and the second sees the first's code.
-    issueCode: (phone: string, purpose: SmsPurpose, now: number): Promise<string> =>
-      db.transaction(async () => {
-        const last = (await stmt.lockCode.get<number>(phone, purpose)) ?? null
-        if (last !== null && now - last < SMS_RESEND_MS) {
-          const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
-          throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试`)
-        }
-        const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-        await stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
-        return code
-      }),
+    /**
+     * The code to send to a phone: the one it holds, sent again, or a fresh one. Refused within
+     * 60 s of the last send, and past the hour's limits (see `sendVerdict`); only a code that is
+     * sent counts against them. One transaction from the look at the last send to the count, so
+     * that two workers asked at once for the same phone take turns.
+     */
+    issueCode: (phone: string, purpose: SmsPurpose, now: number, address: string, limits: SmsLimits): Promise<string> => db.transaction(async () => {
+      // The counts read below are written below: instances take turns per phone, address and in total.
+      await db.lock(`sms:${phone}`, `sms-addr:${address}`, 'sms-total')
+      const row = await stmt.getCode.get(phone, purpose) as CodeRow | undefined
+      const verdict = sendVerdict({
+        code: row ? { sentAt: row.sent_at, expiresAt: row.expires_at, used: !!row.used } : null,
+        addressSends: await attempts.count(keys.sendsFrom(address), now, HOUR_MS),
+        totalSends: await attempts.count(keys.sends, now, HOUR_MS),
+        limits,
+        now,
+      })
+      if (verdict.kind === 'spacing') throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${verdict.seconds}秒后再试`)
+      if (verdict.kind === 'limit') throw new Refusal(CODES.TOO_SOON, '短信发送过于频繁，请稍后再试')
+      await attempts.add(keys.sendsFrom(address), now, HOUR_MS)
+      await attempts.add(keys.sends, now, HOUR_MS)
+      // Sent again as it is, the code the owner may already be typing stays good; the address
+      // that asked gets its tries on it back (its count of wrong codes still bounds it).
+      if (verdict.reuse && row) {
+        await stmt.resent.run(now, phone, purpose)
+        await attempts.clear(keys.codeTry(phone, purpose, row.expires_at, address))
+        return row.code
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+      await stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
+      return code
+    }),
 
     /**
-     * Check a code without using it up. A wrong code counts as a try even though the request is
-     * refused; the fifth wrong try voids the code.
+     * Check a code without using it up. A wrong code counts against the address that sent it
+     * (five per code), never against the code itself: another address's guesses leave the
+     * owner's code good.
      */
     async checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): Promise<void> {
-      // An address that has sent too many wrong codes is refused before its try can count against the code.
-      const addressKey = `code-addr:${address}`
-      if ((await attempts.count(addressKey, now, PASSWORD_WINDOW_MS)) >= ADDRESS_MAX_WRONG_CODES) {
-        throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
-      }
-      const row = await stmt.getCode.get<{ code: string; expires_at: number; attempts: number; used: number }>(phone, purpose)
-      if (!row || row.used) throw new Refusal(CODES.BAD_INPUT, '验证码错误，请重新获取')
-      if (row.attempts >= SMS_MAX_TRIES) throw new Refusal(CODES.BAD_INPUT, '验证码错误次数过多，请重新获取')
-      if (now >= row.expires_at) throw new Refusal(CODES.BAD_INPUT, '验证码已过期，请重新获取')
-      const a = Buffer.from(code.padEnd(6).slice(0, 16))
-      const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
-      if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
-        await stmt.failTry.run(phone, purpose)
-        await attempts.add(addressKey, now, PASSWORD_WINDOW_MS)
-        const left = SMS_MAX_TRIES - row.attempts - 1
-        throw new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
-      }
+      const refusal = await tryCode(phone, purpose, code, now, address)
+      if (refusal) throw refusal
     },
 
     /** Use a checked code up; false when a concurrent request used it first. */
@@ -214,37 +211,49 @@ function createAccounts(db: DB) {
       return (await stmt.useCode.run(phone, purpose, code)).changes === 1
     },
 
-    checkPasswordAllowed,
-    notePasswordFailure,
     /**
-     * The check and the count of a password try as one step (under the write lock, the phone's row
-     * locked on PostgreSQL), so that tries sent together to several workers or instances cannot all
-     * pass the check before any is counted.
+     * The check and the count of a password try as one step (under the write lock), so that tries
+     * sent together to several workers cannot all pass the check before any is counted. Counted
+     * as wrong until `passwordRight` takes it back. `withCode`: an SMS code came with it.
      */
-    takePasswordTry: (phone: string, now: number, address = ''): Promise<void> =>
-      db.transaction(async () => {
-        await stmt.lockFailures.get(phone)
-        await checkPasswordAllowed(phone, now, address)
-        await notePasswordFailure(phone, now, address)
-      }),
-    /** A right password: the number's count ends, and the try no longer counts against its address. */
-    async clearPasswordFailures(phone: string, address?: string): Promise<void> {
-      await stmt.clearFailures.run(phone)
-      if (address !== undefined) await stmt.unAdd.run(`pw-addr:${address}`)
-    },
+    takePasswordTry: (phone: string, now: number, address: string, withCode: boolean): Promise<void> => db.transaction(async () => {
+      await db.lock(`pw:${phone}`, `pw-addr:${address}`)
+      const verdict = passwordVerdict({
+        pair: await attempts.read(keys.pair(phone, address), now, TRY_WINDOW_MS),
+        address: await attempts.count(keys.address(address), now, TRY_WINDOW_MS),
+        account: await attempts.count(keys.account(phone), now, ACCOUNT_WINDOW_MS),
+        withCode,
+        now,
+      })
+      if (verdict.kind === 'address-busy') throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
+      if (verdict.kind === 'wait') throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${verdict.seconds}秒后再试或使用验证码登录`)
+      if (verdict.kind === 'needs-code') throw new Refusal(CODES.BAD_INPUT, '密码错误次数过多，请使用验证码登录')
+      await attempts.add(keys.pair(phone, address), now, TRY_WINDOW_MS)
+      await attempts.add(keys.address(address), now, TRY_WINDOW_MS)
+      await attempts.add(keys.account(phone), now, ACCOUNT_WINDOW_MS)
+    }),
+    /** A right password: its try no longer counts, and this address's count for the number ends. */
+    passwordRight: (phone: string, address: string): Promise<void> => db.transaction(async () => {
+      await attempts.clear(keys.pair(phone, address))
+      await attempts.undo(keys.address(address))
+      await attempts.undo(keys.account(phone))
+    }),
+    /** A password set with a code: the guesses at the old one no longer count against the number. */
+    passwordChanged: async (phone: string) => await attempts.clear(keys.account(phone)),
 
     /** Dev outbox: the last code sent to a phone. */
-    lastCode: async (phone: string) => await stmt.lastCode.get<string>(phone),
+    lastCode: async (phone: string) => await stmt.lastCode.get(phone) as string | undefined,
 
-    setPassword: (userId: number, hash: string, now: number, keepTokenHash: string | null): Promise<void> =>
-      db.transaction(async () => {
+    async setPassword(userId: number, hash: string, now: number, keepTokenHash: string | null): Promise<void> {
+      await db.transaction(async () => {
         await stmt.setPassword.run(hash, formatTime(now), userId)
         // Other devices signed in with the old password lose their session.
         if (keepTokenHash) await stmt.endOtherSessions.run(userId, keepTokenHash)
         else await stmt.endAllSessions.run(userId)
-      }),
-    setNickname: async (userId: number, name: string, now: number) => void (await stmt.setNickname.run(name, formatTime(now), userId)),
-    setAvatar: async (userId: number, url: string, now: number) => void (await stmt.setAvatar.run(url, formatTime(now), userId)),
+      })
+    },
+    setNickname: async (userId: number, name: string, now: number) => void await stmt.setNickname.run(name, formatTime(now), userId),
+    setAvatar: async (userId: number, url: string, now: number) => void await stmt.setAvatar.run(url, formatTime(now), userId),
     /**
      * Sets the avatar and answers the one it replaces, read under the row's lock: of two uploads at
      * once each learns the picture it replaced, so neither is left behind.
@@ -258,18 +267,17 @@ function createAccounts(db: DB) {
     endAllSessions: async (userId: number) => (await stmt.endAllSessions.run(userId)).changes,
 
     /** Delete an account: sign-in, phone, profile, cart, favourites and addresses go; orders stay with the platform. */
-    deleteAccount: (user: UserRow, now: number): Promise<void> =>
-      db.transaction(async () => {
-        const at = formatTime(now)
-        await stmt.dropCodes.run(user.phone)
-        await stmt.endAllSessions.run(user.id)
-        await stmt.dropFavorites.run(user.id)
-        await stmt.dropCart.run(user.id)
-        await stmt.dropMerchant.run(user.id)
-        await stmt.dropAddresses.run(at, user.id)
-        await stmt.anonymiseReviews.run(user.id)
-        await stmt.retire.run({ id: user.id, at })
-      }),
+    deleteAccount: (user: UserRow, now: number) => db.transaction(async () => {
+      const at = formatTime(now)
+      await stmt.dropCodes.run(user.phone)
+      await stmt.endAllSessions.run(user.id)
+      await stmt.dropFavorites.run(user.id)
+      await stmt.dropCart.run(user.id)
+      await stmt.dropMerchant.run(user.id)
+      await stmt.dropAddresses.run(at, user.id)
+      await stmt.anonymiseReviews.run(user.id)
+      await stmt.retire.run({ id: user.id, at })
+    }),
   }
 }
 
