@@ -135,6 +135,6 @@ describe('small gaps', () => {
     }
     const r = await kit.ops('recycle-inspect', { order: code, deductions: '磕碰=20' })
     expect(r.code).toBe(200)
-    expect(r.data.deduction).toEqual([{ name: '磕碰', price: 20 }])
+    expect(r.data.deduction).toEqual([{ name: '磕碰', uy_name: '', price: 20 }])
   })
 })

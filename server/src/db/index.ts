@@ -2,6 +2,7 @@ import { coreSchema } from './schema/core.ts'
 import { shopSchema } from './schema/shop.ts'
 import { ordersSchema } from './schema/orders.ts'
 import { recycleSchema } from './schema/recycle.ts'
+import { uyghurSchema } from './schema/uyghur.ts'
 import { Store, openStoreAt, type StoreOptions } from './store.ts'
 
 export { Store, Statement, isUniqueViolation, type Engine, type SqlText } from './store.ts'
@@ -24,7 +25,7 @@ export interface Migration {
   postgres?: string
 }
 
-const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema]
+const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...uyghurSchema]
 
 /** Statements of SQLite's that the type translation cannot carry over. */
 const SQLITE_ONLY = /\b(TRIGGER|VIRTUAL\s+TABLE|fts5|rowid|PRAGMA|json_each|AUTOINCREMENT|WITHOUT\s+ROWID|INSERT\s+OR|NOCASE|last_insert_rowid)\b/i

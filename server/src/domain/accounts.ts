@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { DB } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
+import type { LocalText } from '../lib/messages.ts'
 import type { SmsLimits } from '../config.ts'
 import { attemptCounters } from './attempts.ts'
 import {
@@ -18,6 +19,12 @@ import {
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 const PHONE = new RegExp(PHONE_PATTERN)
+
+/** A new account's nickname until its owner sets one: the same in both languages, the number's last four digits. */
+export const defaultNickname = (phone: string) => `Varnelo ${phone.slice(-4)}`
+
+/** What a review shows of a writer who deleted the account; kept in Chinese, shown in the reader's language. */
+export const DELETED_REVIEWER: LocalText = { 'zh-CN': '已注销用户', ug: 'ئەمەلدىن قالدۇرۇلغان ئىشلەتكۈچى' }
 
 /** What a code may be used for: a code sent for one purpose never works for another. */
 export type SmsPurpose = 'login' | 'reset' | 'delete'
@@ -111,12 +118,13 @@ function createAccounts(db: DB) {
     dropMerchant: db.prepare('DELETE FROM merchant_profiles WHERE user_id = ?'),
     dropAddresses: db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL'),
     anonymiseReviews: db.prepare(
-      "UPDATE reviews SET reviewer_phone = '', reviewer_name = '已注销用户', reviewer_avatar = '', user_id = NULL WHERE user_id = ?",
+      "UPDATE reviews SET reviewer_phone = '', reviewer_name = ?, reviewer_avatar = '', user_id = NULL WHERE user_id = ?",
     ),
   }
 
   const keys = {
     pair: (phone: string, address: string) => `pw-pair:${phone}:${address}`,
+    pairDay: (phone: string, address: string) => `pw-pair-day:${phone}:${address}`,
     address: (address: string) => `pw-addr:${address}`,
     account: (phone: string) => `pw-account:${phone}`,
     codeAddress: (address: string) => `code-addr:${address}`,
@@ -159,7 +167,7 @@ function createAccounts(db: DB) {
       const found = await stmt.byPhone.get(phone) as UserRow | undefined
       if (found) return found
       const at = formatTime(now)
-      await stmt.insertUser.run(phone, `用户${phone.slice(-4)}`, at, at)
+      await stmt.insertUser.run(phone, defaultNickname(phone), at, at)
       return (await stmt.byPhone.get<UserRow>(phone))!
     },
 
@@ -220,6 +228,7 @@ function createAccounts(db: DB) {
       await db.lock(`pw:${phone}`, `pw-addr:${address}`)
       const verdict = passwordVerdict({
         pair: await attempts.read(keys.pair(phone, address), now, TRY_WINDOW_MS),
+        pairDay: await attempts.count(keys.pairDay(phone, address), now, ACCOUNT_WINDOW_MS),
         address: await attempts.count(keys.address(address), now, TRY_WINDOW_MS),
         account: await attempts.count(keys.account(phone), now, ACCOUNT_WINDOW_MS),
         withCode,
@@ -227,14 +236,17 @@ function createAccounts(db: DB) {
       })
       if (verdict.kind === 'address-busy') throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
       if (verdict.kind === 'wait') throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${verdict.seconds}秒后再试或使用验证码登录`)
+      if (verdict.kind === 'day-over') throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请明天再试或使用验证码登录')
       if (verdict.kind === 'needs-code') throw new Refusal(CODES.BAD_INPUT, '密码错误次数过多，请使用验证码登录')
       await attempts.add(keys.pair(phone, address), now, TRY_WINDOW_MS)
+      await attempts.add(keys.pairDay(phone, address), now, ACCOUNT_WINDOW_MS)
       await attempts.add(keys.address(address), now, TRY_WINDOW_MS)
       await attempts.add(keys.account(phone), now, ACCOUNT_WINDOW_MS)
     }),
     /** A right password: its try no longer counts, and this address's count for the number ends. */
     passwordRight: (phone: string, address: string): Promise<void> => db.transaction(async () => {
       await attempts.clear(keys.pair(phone, address))
+      await attempts.clear(keys.pairDay(phone, address))
       await attempts.undo(keys.address(address))
       await attempts.undo(keys.account(phone))
     }),
@@ -275,7 +287,7 @@ function createAccounts(db: DB) {
       await stmt.dropCart.run(user.id)
       await stmt.dropMerchant.run(user.id)
       await stmt.dropAddresses.run(at, user.id)
-      await stmt.anonymiseReviews.run(user.id)
+      await stmt.anonymiseReviews.run(DELETED_REVIEWER['zh-CN'], user.id)
       await stmt.retire.run({ id: user.id, at })
     }),
   }

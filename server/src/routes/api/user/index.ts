@@ -75,7 +75,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         'the number has had 30 wrong passwords in a day). Answer: the session token in the Authorization response header; ' +
         'data = user profile record. Refusals: 400 wrong, expired or used code (an address has 5 tries per code), 400 wrong ' +
         'phone or password, 400 "密码错误次数过多，请使用验证码登录" when the password needs a code, 429 after 5 wrong passwords ' +
-        'from this address for this number within 15 minutes, or 20 from this address for any numbers.',
+        'from this address for this number within 15 minutes (10 in a day), or 20 from this address for any numbers.',
       body: Auth,
     },
     handler: async (req, reply) => {
