@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3'
+import millionStats from './fixtures/million-catalogue-stats.json' with { type: 'json' }
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { seedDemo } from '../src/seed/index.ts'
 import { startService, type TestService } from './helper.ts'
@@ -5,6 +7,10 @@ import { startService, type TestService } from './helper.ts'
 // Every statement the service prepares, asked for its query plan: none may read a whole table that
 // grows with use. Repositories prepare their statements when the service is built; the list and
 // search statements are put together per request, so every shape of them is asked for below.
+//
+// The plans are those of a large catalogue: the statistics of the catalogue's tables are the ones
+// `PRAGMA optimize` wrote for the demo data grown to a million products (its sampled figures
+// included), installed over the demo data, so that no plan depends on statistics being absent.
 
 /** Tables that grow with the shop's use; lookup tables (categories, brands, banners...) stay small. */
 const GROWING = new Set([
@@ -47,7 +53,18 @@ beforeAll(async () => {
   const service = new Set(s.db.texts)
   await seedDemo(s.db, s.dataDir)
   seedOnly = new Set([...s.db.texts].filter((t) => !service.has(t)))
+  installStatistics(s.db.sqlite!, millionStats)
 })
+
+/** Replaces the planner's statistics with `rows` and has the connection load them. */
+function installStatistics(db: Database.Database, rows: { tbl: string; idx: string | null; stat: string }[]): void {
+  db.exec('ANALYZE sqlite_schema')
+  db.exec('DELETE FROM sqlite_stat1')
+  if (db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get()) db.exec('DELETE FROM sqlite_stat4')
+  const insert = db.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (@tbl, @idx, @stat)')
+  for (const row of rows) insert.run(row)
+  db.exec('ANALYZE sqlite_schema')
+}
 afterAll(async () => {
   await s?.close()
 })

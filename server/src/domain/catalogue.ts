@@ -102,6 +102,9 @@ export function productRecord(row: ProductRow, merchant: boolean): ProductRecord
   }
 }
 
+// Products lead the join whatever the statistics say: each product has one category, brand and
+// model, found by their keys, and the list's order comes from a products index. Left to choose, the
+// planner reads a catalogue of a million through the brands with sampled statistics, and sorts it.
 const PRODUCT_SELECT = `
 SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.uy_description, p.condition, p.uy_condition,
        p.category_id, p.brand_id, p.model_id,
@@ -110,9 +113,9 @@ SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.uy_
        p.price_fen, p.wholesale_fen, p.num, p.image_url, p.images, p.video,
        p.shipping_locations, p.uy_shipping_locations, p.configurations, p.uy_configurations, p.listed_at
 FROM products p
-JOIN categories c ON c.id = p.category_id
-JOIN brands b ON b.id = p.brand_id
-JOIN models m ON m.id = p.model_id`
+CROSS JOIN categories c ON c.id = p.category_id
+CROSS JOIN brands b ON b.id = p.brand_id
+CROSS JOIN models m ON m.id = p.model_id`
 
 export interface ListFilter {
   categoryId?: number
