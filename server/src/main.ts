@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { openDb } from './db/index.ts'
+import { openStore } from './db/index.ts'
 import { seedDemo } from './seed/index.ts'
 import { markRunning, resetData } from './reset.ts'
 
@@ -22,6 +22,9 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
     workers: { type: 'string', default: '1' },
+    // A PostgreSQL address (postgres://USER@HOST:PORT/DB) for several instances over one database;
+    // without it the service keeps its records in SQLite, in the data folder.
+    database: { type: 'string', default: process.env.DATABASE_URL ?? '' },
   },
 })
 
@@ -32,7 +35,11 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
 }
 
 const dataDir = path.resolve(values.data!)
-const dbFile = path.join(dataDir, 'varnelo.db')
+const database = values.database || path.join(dataDir, 'varnelo.db')
+if (values.database && !/^postgres(ql)?:\/\//.test(values.database)) {
+  process.stderr.write(`--database takes a postgres:// address, not ${values.database}\n`)
+  process.exit(2)
+}
 const ports = { primary: Number(values.port), fallback: Number(values['fallback-port']) }
 
 if (cluster.isPrimary) {
@@ -40,6 +47,10 @@ if (cluster.isPrimary) {
   // and the demo data.
   // --reset: the database and the stored pictures go; config.json (the keys) stays.
   if (values.reset) {
+    if (values.database) {
+      process.stderr.write('--reset empties the data folder\'s SQLite database; empty a PostgreSQL database with its own tools\n')
+      process.exit(2)
+    }
     try {
       resetData(dataDir)
     } catch (err) {
@@ -49,11 +60,9 @@ if (cluster.isPrimary) {
   }
   loadConfig(dataDir)
   markRunning(dataDir)
-  if (values.seed) {
-    const db = openDb(dbFile)
-    seedDemo(db, dataDir)
-    db.close()
-  }
+  const db = await openStore(database)
+  if (values.seed) await seedDemo(db, dataDir)
+  await db.close()
 }
 
 if (workers > 1 && cluster.isPrimary) await supervise()
@@ -100,8 +109,8 @@ async function serve(): Promise<void> {
 
   // Primary and fallback base: the same service on two ports, over one database file; each instance
   // owns its connection and closes it with itself.
-  const primary = await buildApp({ ...common, db: openDb(dbFile) })
-  const fallback = await buildApp({ ...common, db: openDb(dbFile) })
+  const primary = await buildApp({ ...common, db: await openStore(database) })
+  const fallback = await buildApp({ ...common, db: await openStore(database) })
   await listenOrExplain(primary, ports.primary, '--port')
   await listenOrExplain(fallback, ports.fallback, '--fallback-port')
   if (cluster.isWorker) process.send?.('listening')

@@ -16,7 +16,7 @@ beforeAll(async () => {
   s = await startService({ now: clock.now })
   demo = await loginAs(s, DEMO_USER.phone)
   newcomer = await loginAs(s, '13500000031')
-  seedCoupons(s.db, clock.now())
+  await seedCoupons(s.db, clock.now())
 })
 afterAll(() => s.close())
 
@@ -38,7 +38,7 @@ describe("an account's coupons", () => {
 
   test('an account without coupons gets an empty list, and the seed gives the demo buyer its coupons once', async () => {
     expect(await list(newcomer)).toEqual([])
-    seedCoupons(s.db, clock.now())
+    await seedCoupons(s.db, clock.now())
     expect(await list(demo)).toHaveLength(3)
   })
 })

@@ -86,22 +86,20 @@ export function coupons(db: DB) {
        FROM coupons WHERE user_id = ? ORDER BY id`,
     ),
     count: db.prepare('SELECT count(*) FROM coupons WHERE user_id = ?').pluck(),
-    grant: db.prepare(
-      `INSERT INTO coupons (user_id, title, uy_title, amount_fen, scope, uy_scope, detail, uy_detail, rules, uy_rules, valid_from, valid_to, created_at)
-       VALUES (@userId, @title, @uy_title, @amountFen, @scope, @uy_scope, @detail, @uy_detail, @rules, @uy_rules, @validFrom, @validTo, @at)`,
-    ),
+    grant: db
+      .prepare(
+        `INSERT INTO coupons (user_id, title, uy_title, amount_fen, scope, uy_scope, detail, uy_detail, rules, uy_rules, valid_from, valid_to, created_at)
+         VALUES (@userId, @title, @uy_title, @amountFen, @scope, @uy_scope, @detail, @uy_detail, @rules, @uy_rules, @validFrom, @validTo, @at)
+         RETURNING id`,
+      )
+      .pluck(),
   }
   return {
     /** The account's coupons in the order they were given, each with its status at `now`. */
-    list(userId: number, now: number): CouponRecord[] {
-      return (stmt.list.all(userId) as CouponRow[]).map((r) => toRecord(r, now))
-    },
-    count(userId: number): number {
-      return stmt.count.get(userId) as number
-    },
-    grant(userId: number, c: CouponGrant, now: number): number {
-      return Number(stmt.grant.run({ ...c, userId, at: now }).lastInsertRowid)
-    },
+    list: async (userId: number, now: number): Promise<CouponRecord[]> =>
+      (await stmt.list.all<CouponRow>(userId)).map((r) => toRecord(r, now)),
+    count: async (userId: number): Promise<number> => Number(await stmt.count.get<number>(userId)),
+    grant: async (userId: number, c: CouponGrant, now: number): Promise<number> => (await stmt.grant.get<number>({ ...c, userId, at: now }))!,
   }
 }
 

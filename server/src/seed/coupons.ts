@@ -31,11 +31,11 @@ const HUAWEI = { title: 'Varnelo华为优惠券', uy_title: 'Varnelo خۇاۋې�
  * The demo buyer's three coupons of ¥6: one whose window ended yesterday, and two valid from the
  * day of the seed. Runs once: an account that holds coupons is left alone.
  */
-export function seedCoupons(db: DB, now = Date.now()): void {
-  const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number | undefined
+export async function seedCoupons(db: DB, now = Date.now()): Promise<void> {
+  const userId = await db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get<number>(DEMO_USER.phone)
   if (userId === undefined) return
   const repo = coupons(db)
-  if (repo.count(userId)) return
+  if (await repo.count(userId)) return
   const today = startOfChinaDay(now)
   const base = { amountFen: 600, ...SCOPE, ...DETAIL, ...RULES }
   const grants: CouponGrant[] = [
@@ -43,5 +43,7 @@ export function seedCoupons(db: DB, now = Date.now()): void {
     { ...base, ...GENERAL, validFrom: today, validTo: today + WINDOW },
     { ...base, ...HUAWEI, validFrom: today, validTo: today + WINDOW },
   ]
-  db.transaction(() => grants.forEach((g) => repo.grant(userId, g, now)))()
+  await db.transaction(async () => {
+    for (const g of grants) await repo.grant(userId, g, now)
+  })
 }

@@ -23,6 +23,6 @@ export default async function couponsRoutes(fastify: FastifyInstance): Promise<v
         'in the order they were given; empty for an account without coupons. Coupons are not yet taken by any order. Refusals: 401.',
       body: Empty,
     },
-    handler: (req) => ok(repo.list(currentUser(req).id, app.now())),
+    handler: async (req) => ok(await repo.list(currentUser(req).id, app.now())),
   })
 }
