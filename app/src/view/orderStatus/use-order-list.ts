@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord } from '@/service/records'
 import { payPending, type PayDeps } from '@/features/orders/checkout'
-import { hasRefund, openingTab, tabPages } from '@/features/orders/order-states'
+import { hasRefund, isOverdue, openingTab, tabPages } from '@/features/orders/order-states'
 import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/features/orders/refund-reason'
 import { openOnce } from '@/features/orders/open-once'
 
@@ -180,6 +180,11 @@ export function useOrderList(deps: OrderListDeps) {
 
   async function pay(o: OrderRecord): Promise<void> {
     if (state.busy) return
+    // Its window ran out while the list was up: the detail would refuse it too.
+    if (isOverdue(o, Date.now())) {
+      deps.toast(deps.t('PayOverdue'))
+      return
+    }
     state.busy = true
     try {
       // Whatever came of the report of a payment, the list shows the order as the service holds it.
