@@ -2,7 +2,7 @@
 // after which the screen goes back to where it was opened from.
 import { computed, ref, shallowRef } from 'vue'
 import type { RecycleOrderRecord } from '@/service/records'
-import { refusalText, type Decision, type DecisionOutcome } from '@/features/recycle/decisions'
+import { doneText, refusalText, type Decision, type DecisionOutcome } from '@/features/recycle/decisions'
 import { declaredDamage, deductionEvidence, detailButtons, detailPrice, isSet, stepOf, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleDetailDeps {
@@ -47,7 +47,10 @@ export function useRecycleDetail(deps: RecycleDetailDeps) {
 
   async function run(decision: Decision): Promise<void> {
     const outcome = await deps.decide(decision, order_code.value)
-    if (outcome.kind === 'done') return deps.back()
+    if (outcome.kind === 'done') {
+      deps.toast(doneText(outcome, deps.t))
+      return deps.back()
+    }
     if (outcome.kind === 'busy' || outcome.kind === 'failed') return
     const text = refusalText(decision, outcome, deps.t)
     if (text) deps.toast(text)

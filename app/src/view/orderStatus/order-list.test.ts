@@ -5,7 +5,9 @@ import { orderUrl, useOrderList, type OrderListDeps } from './use-order-list'
 
 const line = (code: string) => ({ product: { product_code: code, image_url: '/p.jpg', product_title: code, price: '100' } })
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)
-const order = (code: string, status: string, refund_status = 'cancel', lines = 1, created_at: unknown = Math.floor(Date.now() / 1000) - 60) =>
+/** A creation time as the service writes it (China time) for an instant in seconds. */
+const written = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+const order = (code: string, status: string, refund_status = 'cancel', lines = 1, created_at = written(Math.floor(Date.now() / 1000) - 60)) =>
   ({ order_code: code, status, refund_status, created_at, total_price: '100.00', products: Array.from({ length: lines }, (_, i) => line(`P${i}`)) }) as OrderRecord
 
 describe('order states', () => {
@@ -42,7 +44,7 @@ describe('order states', () => {
     { age: 600, pays: false },
     { age: 3600, pays: false },
   ])('an unpaid order $age s old: pay offered $pays', ({ age, pays }) => {
-    const o = order('X', 'pending', 'cancel', 1, Math.floor(NOW / 1000) - age)
+    const o = order('X', 'pending', 'cancel', 1, written(Math.floor(NOW / 1000) - age))
     expect(cardActions(o, NOW).some((b) => b.action === 'pay')).toBe(pays)
     expect(isOverdue(o, NOW)).toBe(secondsLeft(o.created_at, NOW) === 0)
     expect(isOverdue(o, NOW)).toBe(!pays)
@@ -123,7 +125,7 @@ describe('order list actions', () => {
   test('an order whose window ran out while the list was up is not paid; the user is told why', async () => {
     const { l, log } = setup()
     await l.reload()
-    const stale = { ...l.state.Slide[0][0], created_at: Math.floor(Date.now() / 1000) - 3600 } as OrderRecord
+    const stale = { ...l.state.Slide[0][0], created_at: written(Math.floor(Date.now() / 1000) - 3600) }
     const before = log.length
     await l.pay(stale)
     expect(log.slice(before)).toEqual(['toast PayOverdue'])

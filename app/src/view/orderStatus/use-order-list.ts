@@ -144,7 +144,10 @@ export function useOrderList(deps: OrderListDeps) {
     }
     return act(
       () => deps.createRefundRequest({ order_code: o.order_code, refund_amount: String(o.total_price), reason }),
-      () => (state.refundSheet = false),
+      () => {
+        state.refundSheet = false
+        deps.toast(deps.t('kuer22'))
+      },
     )
   }
 
