@@ -1,6 +1,7 @@
 // State and actions of the product detail, with its collaborators passed in so that its rules run
 // without a browser, a router or a service. The screen component wires the real ones and draws.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
 import type { AddressRecord, MerchantProfileRecord, OrderRecord, ProductDetailData, ProductDetailRecord, ProductListData, ProductRecord } from '@/service/records'
 import type { Checkout } from '@/features/orders/checkout'
@@ -89,6 +90,10 @@ export function useParticulars(deps: ParticularsDeps) {
     loadPhase: 'loading',
   })
 
+  // No answer: the service client has said so. A refusal says its `desc` unless the call is quiet.
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
+  const quiet = { refusedText: () => null }
+
   const merchantField = (): Fields => (state.is_merchant ? { is_merchant: 'true' } : {})
   const productFields = (): Fields => ({ product_code: state.noId, ...merchantField() })
   const full = (path: string) => deps.urls + path
@@ -98,28 +103,17 @@ export function useParticulars(deps: ParticularsDeps) {
   async function loadList(): Promise<void> {
     const round = listRound
     const call = state.Toggle === 1 ? deps.getRelatedProducts : deps.getRecommendedProducts
-    let res
-    try {
-      res = await call({ product_code: state.noId, page: state.Staus })
-    } catch {
-      return
-    }
+    const res = await request(() => call({ product_code: state.noId, page: state.Staus }), quiet)
     if (round !== listRound) return
-    if (res.code === 200 && Array.isArray(res.data?.products)) state.recommends.push(...res.data.products)
+    if (res.ok && Array.isArray(res.data?.products)) state.recommends.push(...res.data.products)
   }
 
   async function loadProduct(id: string): Promise<void> {
     state.loadPhase = 'loading'
-    let res
-    try {
-      res = await deps.getProductDetail({ product_code: id, ...merchantField() })
-    } catch {
-      // No answer (no network, the service down): the client has said so; the screen offers a retry.
-      state.loadPhase = state.nameDatas ? 'ready' : 'failed'
-      return
-    }
-    if (res.code !== 200) {
-      deps.toast(res.desc)
+    const res = await request(() => deps.getProductDetail({ product_code: id, ...merchantField() }))
+    if (!res.ok) {
+      // No answer (no network, the service down) or a refusal: the client or the refusal has said
+      // why; with nothing shown yet the screen offers a retry rather than staying blank.
       state.loadPhase = state.nameDatas ? 'ready' : 'failed'
       return
     }
@@ -131,12 +125,9 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   async function checkShared(): Promise<void> {
-    try {
-      const res = await deps.merchantProfileQuery()
-      if (res.code === 200 && res.data?.review_status === 'approved') state.is_merchant = true
-    } catch {
-      // Without an answer the link opens in the normal mode.
-    }
+    // Without an answer, or refused, the link opens in the normal mode.
+    const res = await request(() => deps.merchantProfileQuery(), quiet)
+    if (res.ok && res.data?.review_status === 'approved') state.is_merchant = true
   }
 
   function load(query: Record<string, string>): void {
@@ -175,20 +166,18 @@ export function useParticulars(deps: ParticularsDeps) {
     favouriteBusy = true
     try {
       if (state.Collect) {
-        const res = await deps.delFavorites(productFields())
-        if (res.code === 200) {
-          deps.toast(res.desc)
+        const res = await request(() => deps.delFavorites(productFields()), quiet)
+        if (res.ok) {
+          deps.toast(res.envelope.desc)
           state.Collect = false
         }
       } else {
-        const res = await deps.addFavorites(productFields())
-        if (res.code === 200) {
-          deps.toast(res.desc, 'success')
+        const res = await request(() => deps.addFavorites(productFields()), quiet)
+        if (res.ok) {
+          deps.toast(res.envelope.desc, 'success')
           state.Collect = true
         }
       }
-    } catch {
-      // The service client has said what went wrong.
     } finally {
       favouriteBusy = false
     }
@@ -196,14 +185,11 @@ export function useParticulars(deps: ParticularsDeps) {
 
   async function addToCart(): Promise<void> {
     if (!loggedIn()) return
-    let res
-    try {
-      res = await deps.addCart({ ...productFields(), quantity: 1 })
-    } catch {
-      return
-    }
-    deps.toast(res.desc)
-    if (res.code === 200) state.cartCount += 1
+    // Added or refused, the service's own words are said.
+    const res = await request(() => deps.addCart({ ...productFields(), quantity: 1 }))
+    if (!res.ok) return
+    deps.toast(res.envelope.desc)
+    state.cartCount += 1
   }
 
   function openService(): void {
