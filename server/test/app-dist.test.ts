@@ -101,10 +101,16 @@ describe('a rebuild while the service runs', () => {
     fs.writeFileSync(page('index.html'), next)
     fs.rmSync(page('index.html.gz'))
     try {
-      expect((await get('/assets/index-Cd34.js', 'identity')).body.toString()).toContain('next')
+      const added = await get('/assets/index-Cd34.js', 'identity')
+      expect(added.body.toString()).toContain('next')
+      expect(added.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       for (const url of ['/', '/pages/me/me']) expect((await get(url, 'identity')).body.toString()).toBe(next)
       fs.renameSync(page('assets/index-Ab12.js'), page('assets/index-Ab12.old'))
       expect((await get('/assets/index-Ab12.js', 'identity')).status).toBe(404)
+      // Only the build's own files: nothing above it, no compressed copy as an address.
+      for (const url of ['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f' + path.basename(dist) + '.txt', '/assets/index-Ab12.js.gz']) {
+        expect((await get(url, 'identity')).status, url).toBe(404)
+      }
     } finally {
       fs.renameSync(page('assets/index-Ab12.old'), page('assets/index-Ab12.js'))
       fs.rmSync(page('assets/index-Cd34.js'))
