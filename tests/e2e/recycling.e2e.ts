@@ -195,7 +195,7 @@ describe('recycling', () => {
     await page.getByRole('button', { name: en.DeliverGoods4 }).click()
     await page.getByText(en.PurchaseOrder6).waitFor()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied.startsWith(`${en.DeliverGoods1}：${DEMO_RECEIVING_ADDRESS.recipient_name}, \n`)).toBe(true)
+    expect(copied.split('\n')[0]).toBe(`${en.DeliverGoods1}：${DEMO_RECEIVING_ADDRESS.recipient_name}`)
   })
 
   test('an order without its photos asks for them on its detail, exterior photos first, then the screenshots', async () => {
