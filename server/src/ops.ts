@@ -4,6 +4,7 @@ import { loadConfig } from './config.ts'
 import { commands as shopCommands } from './ops/shop.ts'
 import { commands as recycleCommands } from './ops/recycle.ts'
 import { commands as accountCommands } from './ops/accounts.ts'
+import { commands as consoleCommands } from './ops/console.ts'
 import type { OpsCommand } from './ops/types.ts'
 
 /**
@@ -12,7 +13,7 @@ import type { OpsCommand } from './ops/types.ts'
  *   npm run ops -- <command> [--flags]      (--url, --data pick the service)
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const all: Record<string, OpsCommand> = { ...accountCommands, ...shopCommands, ...recycleCommands }
+const all: Record<string, OpsCommand> = { ...accountCommands, ...consoleCommands, ...shopCommands, ...recycleCommands }
 
 function usage(): string {
   return (

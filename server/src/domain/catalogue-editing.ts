@@ -1,0 +1,580 @@
+import crypto from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { DB } from '../db/index.ts'
+import { CODES, Refusal } from '../lib/envelope.ts'
+import { parseYuan, yuanText } from '../lib/money.ts'
+import { formatTime } from '../lib/time.ts'
+import { audit, type Actor } from './audit.ts'
+
+// The catalogue as operators change it. The console and the operator's tool both call these, so
+// there is one way to list, edit or delist a product; every change writes its audit entry in the
+// same transaction. The app's cached answers follow by themselves: every change of a shown column
+// bumps catalogue_version (triggers of the shop and console migrations).
+
+/** The parameter texts of a product's detail, in the order the detail shows them. */
+export const CONFIGURATION_KEYS = ['sim_card', 'network', 'battery_capacity', 'screen_size', 'refresh_rate', 'processor'] as const
+export type Configurations = Partial<Record<(typeof CONFIGURATION_KEYS)[number], string>>
+
+/** A product has at most this many pictures and report items. */
+export const MAX_PICTURES = 12
+export const MAX_REPORTS = 60
+/** The highest price an operator can set, in yuan. */
+export const MAX_PRICE_YUAN = 1_000_000
+
+export interface ReportItem {
+  name: string
+  uy_name: string
+  value: string
+  uy_value: string
+  desc: string
+  uy_desc: string
+  image: string
+}
+
+/** A product as an operator sends it: the product record's own field names. */
+export interface ProductInput {
+  product_title: string
+  uy_product_title: string
+  description?: string
+  condition?: string
+  category_id?: number
+  category_name?: string
+  brand_id?: number
+  brand_name?: string
+  model_id?: number
+  model_name?: string
+  price: string | number
+  /** null or "": not offered to merchants. */
+  wholesale_price?: string | number | null
+  num: number
+  shipping_locations?: string
+  video?: string
+  configurations?: Configurations
+  reports?: ReportItem[]
+}
+
+export type ProductState = 'on_sale' | 'sold' | 'delisted'
+
+/** A product as the console shows it. */
+export interface EditableProduct {
+  product_code: string
+  product_title: string
+  uy_product_title: string
+  description: string
+  condition: string
+  category_id: number
+  brand_id: number
+  model_id: number
+  category_name: string
+  brand_name: string
+  model_name: string
+  price: string
+  wholesale_price: string | null
+  num: number
+  image_url: string
+  images: string[]
+  video: string
+  shipping_locations: string
+  configurations: Configurations
+  reports: ReportItem[]
+  state: ProductState
+  listed_at: string
+}
+
+export interface ProductListFilter {
+  query?: string
+  category_id?: number
+  brand_id?: number
+  model_id?: number
+  state?: ProductState
+  page: number
+  size: number
+}
+
+export interface TaxonomyRecord {
+  id: number
+  name: string
+  uy_name: string
+  image_url: string
+  sort: number
+  /** A brand's category, a model's brand. */
+  parent_id: number | null
+}
+
+export interface BannerEditRecord {
+  id: number
+  order_number: number
+  banner_url: string
+  bg_color: string
+  sort: number
+}
+
+interface ProductRowFull {
+  product_code: string
+  product_title: string
+  uy_product_title: string
+  description: string
+  condition: string
+  category_id: number
+  brand_id: number
+  model_id: number
+  category_name: string
+  brand_name: string
+  model_name: string
+  price_fen: number
+  wholesale_fen: number | null
+  num: number
+  image_url: string
+  images: string
+  video: string
+  shipping_locations: string
+  configurations: string
+  listed_at: number
+  delisted_at: number | null
+}
+
+const SELECT = `
+SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.condition, p.category_id, p.brand_id, p.model_id,
+       c.name AS category_name, b.name AS brand_name, m.name AS model_name, p.price_fen, p.wholesale_fen, p.num,
+       p.image_url, p.images, p.video, p.shipping_locations, p.configurations, p.listed_at, p.delisted_at
+FROM products p JOIN categories c ON c.id = p.category_id JOIN brands b ON b.id = p.brand_id JOIN models m ON m.id = p.model_id`
+
+const stateOf = (r: { num: number; delisted_at: number | null }): ProductState => (r.delisted_at !== null ? 'delisted' : r.num > 0 ? 'on_sale' : 'sold')
+
+const bad = (text: string): never => {
+  throw new Refusal(CODES.BAD_INPUT, text)
+}
+const missing = (text: string): never => {
+  throw new Refusal(CODES.NOT_FOUND, text)
+}
+
+/** A stored picture's address: only what the upload store gave out (or the demo's pictures). */
+const PICTURE_PATH = /^\/uploads\/[a-z0-9-]+\/[A-Za-z0-9._-]+$/
+export const isPicturePath = (s: string) => PICTURE_PATH.test(s) && !s.includes('..')
+
+/** A new order of a list: the same members, each once. */
+function sameMembers<T extends string | number>(order: T[], current: T[]): boolean {
+  const key = (l: T[]) => JSON.stringify([...l].sort())
+  return order.length === current.length && new Set(order).size === order.length && key(order) === key(current)
+}
+
+export type CatalogueEditor = ReturnType<typeof catalogueEditor>
+
+export function catalogueEditor(db: DB) {
+  const log = audit(db)
+  const st = {
+    product: db.prepare(`${SELECT} WHERE p.product_code = ?`),
+    reports: db.prepare(
+      'SELECT name, uy_name, value, uy_value, "desc", uy_desc, image FROM product_reports WHERE product_code = ? ORDER BY position, id',
+    ),
+    exists: db.prepare('SELECT 1 FROM products WHERE product_code = ?').pluck(),
+    insert: db.prepare(
+      `INSERT INTO products (product_code, product_title, uy_product_title, description, condition, category_id, brand_id, model_id,
+         price_fen, wholesale_fen, num, image_url, images, video, shipping_locations, configurations, listed_at, created_at)
+       VALUES (@code, @product_title, @uy_product_title, @description, @condition, @category_id, @brand_id, @model_id,
+         @price_fen, @wholesale_fen, @num, '', '[]', @video, @shipping_locations, @configurations, @now, @created)`,
+    ),
+    update: db.prepare(
+      `UPDATE products SET product_title = @product_title, uy_product_title = @uy_product_title, description = @description,
+         condition = @condition, category_id = @category_id, brand_id = @brand_id, model_id = @model_id, price_fen = @price_fen,
+         wholesale_fen = @wholesale_fen, num = @num, video = @video, shipping_locations = @shipping_locations,
+         configurations = @configurations
+       WHERE product_code = @code`,
+    ),
+    dropReports: db.prepare('DELETE FROM product_reports WHERE product_code = ?'),
+    addReport: db.prepare(
+      `INSERT INTO product_reports (product_code, position, name, uy_name, value, uy_value, "desc", uy_desc, image)
+       VALUES (@code, @position, @name, @uy_name, @value, @uy_value, @desc, @uy_desc, @image)`,
+    ),
+    setPictures: db.prepare('UPDATE products SET images = ?, image_url = ? WHERE product_code = ?'),
+    setDelisted: db.prepare('UPDATE products SET delisted_at = ? WHERE product_code = ?'),
+    categoryById: db.prepare('SELECT id FROM categories WHERE id = ?').pluck(),
+    categoryByName: db.prepare('SELECT id FROM categories WHERE name = ? OR uy_name = ? ORDER BY id LIMIT 1').pluck(),
+    brandById: db.prepare('SELECT id, category_id FROM brands WHERE id = ?'),
+    brandByName: db.prepare('SELECT id FROM brands WHERE category_id = ? AND (name = ? OR uy_name = ?) ORDER BY id LIMIT 1').pluck(),
+    modelById: db.prepare('SELECT id, brand_id FROM models WHERE id = ?'),
+    modelByName: db.prepare('SELECT id FROM models WHERE brand_id = ? AND name = ? ORDER BY id LIMIT 1').pluck(),
+    categories: db.prepare("SELECT id, name, uy_name, image_url, sort, NULL AS parent_id FROM categories ORDER BY sort, id"),
+    brands: db.prepare('SELECT id, name, uy_name, image_url, sort, category_id AS parent_id FROM brands WHERE category_id = ? ORDER BY sort, id'),
+    models: db.prepare("SELECT id, name, '' AS uy_name, image_url, sort, brand_id AS parent_id FROM models WHERE brand_id = ? ORDER BY sort, id"),
+    banners: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners ORDER BY sort, id'),
+    banner: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners WHERE id = ?'),
+  }
+  const listCache = new Map<string, Database.Statement>()
+  const prepared = (sql: string) => {
+    let s = listCache.get(sql)
+    if (!s) listCache.set(sql, (s = db.prepare(sql)))
+    return s
+  }
+
+  function editable(code: string): EditableProduct | undefined {
+    const r = st.product.get(code) as ProductRowFull | undefined
+    if (!r) return undefined
+    return {
+      product_code: r.product_code,
+      product_title: r.product_title,
+      uy_product_title: r.uy_product_title,
+      description: r.description,
+      condition: r.condition,
+      category_id: r.category_id,
+      brand_id: r.brand_id,
+      model_id: r.model_id,
+      category_name: r.category_name,
+      brand_name: r.brand_name,
+      model_name: r.model_name,
+      price: yuanText(r.price_fen),
+      wholesale_price: r.wholesale_fen === null ? null : yuanText(r.wholesale_fen),
+      num: r.num,
+      image_url: r.image_url,
+      images: JSON.parse(r.images) as string[],
+      video: r.video,
+      shipping_locations: r.shipping_locations,
+      configurations: JSON.parse(r.configurations) as Configurations,
+      reports: st.reports.all(code) as ReportItem[],
+      state: stateOf(r),
+      listed_at: formatTime(r.listed_at),
+    }
+  }
+  const known = (code: string) => editable(code) ?? missing('商品不存在')
+
+  /** Category, brand and model by id or by name, each checked to belong to the one above it. */
+  function placeOf(p: ProductInput): { category_id: number; brand_id: number; model_id: number } {
+    const category =
+      p.category_id !== undefined
+        ? ((st.categoryById.get(p.category_id) as number | undefined) ?? bad('分类不存在'))
+        : p.category_name
+          ? ((st.categoryByName.get(p.category_name, p.category_name) as number | undefined) ?? bad(`分类不存在：${p.category_name}`))
+          : bad('缺少分类')
+    let brand: number
+    if (p.brand_id !== undefined) {
+      const b = (st.brandById.get(p.brand_id) as { id: number; category_id: number } | undefined) ?? bad('品牌不存在')
+      if (b.category_id !== category) bad('品牌不属于该分类')
+      brand = b.id
+    } else if (p.brand_name) {
+      brand = (st.brandByName.get(category, p.brand_name, p.brand_name) as number | undefined) ?? bad(`该分类下没有品牌：${p.brand_name}`)
+    } else brand = bad('缺少品牌')
+    let model: number
+    if (p.model_id !== undefined) {
+      const m = (st.modelById.get(p.model_id) as { id: number; brand_id: number } | undefined) ?? bad('机型不存在')
+      if (m.brand_id !== brand) bad('机型不属于该品牌')
+      model = m.id
+    } else if (p.model_name) {
+      model = (st.modelByName.get(brand, p.model_name) as number | undefined) ?? bad(`该品牌下没有机型：${p.model_name}`)
+    } else model = bad('缺少机型')
+    return { category_id: category, brand_id: brand, model_id: model }
+  }
+
+  /** The input as columns, every rule checked; throws a refusal naming the field. */
+  function columnsOf(p: ProductInput) {
+    const title = p.product_title.trim()
+    const uyTitle = p.uy_product_title.trim()
+    if (!title) bad('商品标题不能为空')
+    if (!uyTitle) bad('维语标题不能为空')
+    const price = parseYuan(p.price, { max: MAX_PRICE_YUAN })
+    if (price === null || price <= 0) bad('售价须为大于0的金额，最多两位小数')
+    const w = p.wholesale_price
+    const wholesale = w === null || w === undefined || w === '' ? null : parseYuan(w, { max: MAX_PRICE_YUAN })
+    if (wholesale === null && !(w === null || w === undefined || w === '')) bad('批发价须为金额，最多两位小数')
+    if (wholesale !== null && wholesale > price!) bad('批发价不能高于售价')
+    if (!Number.isInteger(p.num) || p.num < 0 || p.num > 10000) bad('库存须为0到10000的整数')
+    if (p.video && !isPicturePath(p.video)) bad('视频地址不正确')
+    const reports = p.reports ?? []
+    if (reports.length > MAX_REPORTS) bad(`检测项最多${MAX_REPORTS}项`)
+    for (const r of reports) {
+      if (!r.name.trim()) bad('检测项名称不能为空')
+      if (r.image && !isPicturePath(r.image)) bad('检测项图片地址不正确')
+    }
+    const config: Configurations = {}
+    for (const k of CONFIGURATION_KEYS) config[k] = (p.configurations?.[k] ?? '').trim()
+    return {
+      columns: {
+        product_title: title,
+        uy_product_title: uyTitle,
+        description: (p.description ?? '').trim(),
+        condition: (p.condition ?? '').trim(),
+        ...placeOf(p),
+        price_fen: price!,
+        wholesale_fen: wholesale,
+        num: p.num,
+        video: p.video ?? '',
+        shipping_locations: (p.shipping_locations ?? '').trim(),
+        configurations: JSON.stringify(config),
+      },
+      reports,
+    }
+  }
+
+  function writeReports(code: string, reports: ReportItem[]): void {
+    st.dropReports.run(code)
+    reports.forEach((r, position) =>
+      st.addReport.run({
+        code,
+        position,
+        name: r.name.trim(),
+        uy_name: r.uy_name.trim(),
+        value: r.value.trim(),
+        uy_value: r.uy_value.trim(),
+        desc: r.desc.trim(),
+        uy_desc: r.uy_desc.trim(),
+        image: r.image,
+      }),
+    )
+  }
+
+  function newCode(): string {
+    for (;;) {
+      const code = `VN${crypto.randomInt(100_000_000, 1_000_000_000)}`
+      if (!st.exists.get(code)) return code
+    }
+  }
+
+  /** A changed product's picture list; the first is the cover. */
+  function writePictures(actor: Actor, code: string, kind: string, change: (images: string[]) => string[], now: number): EditableProduct {
+    return db.transaction(() => {
+      const before = known(code)
+      const images = change([...before.images])
+      st.setPictures.run(JSON.stringify(images), images[0] ?? '', code)
+      const after = known(code)
+      log.record(actor, { kind, record: code, before: { images: before.images }, after: { images: after.images } }, now)
+      return after
+    })()
+  }
+
+  const createOne = (actor: Actor, p: ProductInput, now: number): EditableProduct =>
+    db.transaction(() => {
+      const { columns, reports } = columnsOf(p)
+      const code = newCode()
+      st.insert.run({ ...columns, code, now, created: formatTime(now) })
+      writeReports(code, reports)
+      const after = known(code)
+      log.record(actor, { kind: 'product.create', record: code, before: null, after }, now)
+      return after
+    })()
+
+  function taxonomyList(kind: 'category' | 'brand' | 'model', parent?: number): TaxonomyRecord[] {
+    if (kind === 'category') return st.categories.all() as TaxonomyRecord[]
+    return (kind === 'brand' ? st.brands : st.models).all(parent) as TaxonomyRecord[]
+  }
+
+  const TABLES = { category: 'categories', brand: 'brands', model: 'models' } as const
+  const PARENTS = { category: null, brand: 'category_id', model: 'brand_id' } as const
+
+  function taxonomyRow(kind: keyof typeof TABLES, id: number): TaxonomyRecord | undefined {
+    const uy = kind === 'model' ? "'' AS uy_name" : 'uy_name'
+    const parent = PARENTS[kind] ?? 'NULL'
+    return prepared(`SELECT id, name, ${uy}, image_url, sort, ${parent} AS parent_id FROM ${TABLES[kind]} WHERE id = ?`).get(id) as
+      | TaxonomyRecord
+      | undefined
+  }
+
+  return {
+    async get(code: string): Promise<EditableProduct | undefined> {
+      return editable(code)
+    },
+    async list(f: ProductListFilter): Promise<{ items: EditableProduct[]; total: number }> {
+      const where: string[] = []
+      const params: Record<string, unknown> = {}
+      if (f.category_id !== undefined) (where.push('p.category_id = @category'), (params.category = f.category_id))
+      if (f.brand_id !== undefined) (where.push('p.brand_id = @brand'), (params.brand = f.brand_id))
+      if (f.model_id !== undefined) (where.push('p.model_id = @model'), (params.model = f.model_id))
+      if (f.state === 'delisted') where.push('p.delisted_at IS NOT NULL')
+      if (f.state === 'on_sale') where.push('p.delisted_at IS NULL AND p.num > 0')
+      if (f.state === 'sold') where.push('p.delisted_at IS NULL AND p.num = 0')
+      const q = f.query?.trim().toLowerCase()
+      if (q) {
+        // Literal match (instr, not LIKE): an operator's "%" is a character.
+        where.push('(instr(lower(p.product_code), @q) OR instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q))')
+        params.q = q
+      }
+      const cond = where.length ? ` WHERE ${where.join(' AND ')}` : ''
+      const total = prepared(`SELECT count(*) FROM products p JOIN models m ON m.id = p.model_id${cond}`).pluck().get(params) as number
+      const codes = prepared(
+        `SELECT p.product_code FROM products p JOIN models m ON m.id = p.model_id${cond} ORDER BY p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
+      )
+        .pluck()
+        .all({ ...params, limit: f.size, offset: (f.page - 1) * f.size }) as string[]
+      return { total, items: codes.map((c) => editable(c)!) }
+    },
+    async create(actor: Actor, p: ProductInput, now: number): Promise<EditableProduct> {
+      return createOne(actor, p, now)
+    },
+    /**
+     * Many products in one transaction: every row is tried (each in a savepoint) and its refusal
+     * kept; with `dryRun`, or when any row is refused, nothing stays.
+     */
+    async createMany(actor: Actor, rows: ProductInput[], dryRun: boolean, now: number): Promise<{ created: string[]; errors: { index: number; message: string }[] }> {
+      const created: string[] = []
+      const errors: { index: number; message: string }[] = []
+      const rollback = new Error('rollback')
+      try {
+        db.transaction(() => {
+          rows.forEach((row, index) => {
+            try {
+              created.push(createOne(actor, row, now).product_code)
+            } catch (e) {
+              if (!(e instanceof Refusal)) throw e
+              errors.push({ index, message: e.message })
+            }
+          })
+          if (dryRun || errors.length) throw rollback
+        })()
+      } catch (e) {
+        if (e !== rollback) throw e
+        return { created: [], errors }
+      }
+      return { created, errors }
+    },
+    async update(actor: Actor, code: string, p: ProductInput, now: number): Promise<EditableProduct> {
+      return db.transaction(() => {
+        const before = known(code)
+        const { columns, reports } = columnsOf(p)
+        st.update.run({ ...columns, code })
+        writeReports(code, reports)
+        const after = known(code)
+        log.record(actor, { kind: 'product.update', record: code, before, after }, now)
+        return after
+      })()
+    },
+    /** Off sale (gone from every list of the app, cannot be bought) or back on sale. */
+    async setListed(actor: Actor, code: string, listed: boolean, now: number): Promise<EditableProduct> {
+      return db.transaction(() => {
+        const before = known(code)
+        if ((before.state === 'delisted') === !listed) return before
+        st.setDelisted.run(listed ? null : now, code)
+        const after = known(code)
+        log.record(actor, { kind: listed ? 'product.relist' : 'product.delist', record: code, before: { state: before.state }, after: { state: after.state } }, now)
+        return after
+      })()
+    },
+    async addPicture(actor: Actor, code: string, url: string, now: number): Promise<EditableProduct> {
+      return writePictures(actor, code, 'product.picture.add', (images) => {
+        if (images.length >= MAX_PICTURES) bad(`每个商品最多${MAX_PICTURES}张图片`)
+        return [...images, url]
+      }, now)
+    },
+    /** The same pictures in a new order: the first becomes the cover. */
+    async orderPictures(actor: Actor, code: string, order: string[], now: number): Promise<EditableProduct> {
+      return writePictures(actor, code, 'product.picture.order', (images) => {
+        if (!sameMembers(order, images)) bad('图片顺序须包含该商品的每张图片各一次')
+        return order
+      }, now)
+    },
+    async removePicture(actor: Actor, code: string, url: string, now: number): Promise<EditableProduct> {
+      return writePictures(actor, code, 'product.picture.remove', (images) => {
+        if (!images.includes(url)) missing('该商品没有这张图片')
+        return images.filter((u) => u !== url)
+      }, now)
+    },
+
+    async taxonomy(kind: 'category' | 'brand' | 'model', parent?: number): Promise<TaxonomyRecord[]> {
+      return taxonomyList(kind, parent)
+    },
+    /** A new category, brand (under a category) or model (under a brand), placed last. */
+    async createTaxon(
+      actor: Actor,
+      kind: 'category' | 'brand' | 'model',
+      v: { name: string; uy_name?: string; image_url?: string; parent_id?: number },
+      now: number,
+    ): Promise<TaxonomyRecord> {
+      return db.transaction(() => {
+        const name = v.name.trim()
+        if (!name) bad('名称不能为空')
+        if (v.image_url && !isPicturePath(v.image_url)) bad('图片地址不正确')
+        const table = TABLES[kind]
+        const parentCol = PARENTS[kind]
+        if (parentCol) {
+          if (v.parent_id === undefined) bad(kind === 'brand' ? '缺少分类' : '缺少品牌')
+          const parentKind = kind === 'brand' ? 'category' : 'brand'
+          if (!taxonomyRow(parentKind, v.parent_id!)) bad(kind === 'brand' ? '分类不存在' : '品牌不存在')
+        }
+        const next = prepared(`SELECT coalesce(max(sort), 0) + 1 FROM ${table}${parentCol ? ` WHERE ${parentCol} = @parent` : ''}`)
+          .pluck()
+          .get({ parent: v.parent_id ?? null }) as number
+        const cols = ['name', 'image_url', 'sort', ...(kind === 'model' ? [] : ['uy_name']), ...(parentCol ? [parentCol] : [])]
+        const vals = { name, image_url: v.image_url ?? '', sort: next, uy_name: (v.uy_name ?? '').trim(), [parentCol ?? '_']: v.parent_id ?? null }
+        const id = Number(prepared(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(
+          Object.fromEntries(cols.map((c) => [c, vals[c as keyof typeof vals]])),
+        ).lastInsertRowid)
+        const after = taxonomyRow(kind, id)!
+        log.record(actor, { kind: `${kind}.create`, record: `${kind}:${id}`, before: null, after }, now)
+        return after
+      })()
+    },
+    async updateTaxon(
+      actor: Actor,
+      kind: 'category' | 'brand' | 'model',
+      id: number,
+      v: { name: string; uy_name?: string; image_url?: string },
+      now: number,
+    ): Promise<TaxonomyRecord> {
+      return db.transaction(() => {
+        const before = taxonomyRow(kind, id) ?? missing('记录不存在')
+        const name = v.name.trim()
+        if (!name) bad('名称不能为空')
+        if (v.image_url && !isPicturePath(v.image_url)) bad('图片地址不正确')
+        const sets = ['name = @name', 'image_url = @image_url', ...(kind === 'model' ? [] : ['uy_name = @uy_name'])]
+        prepared(`UPDATE ${TABLES[kind]} SET ${sets.join(', ')} WHERE id = @id`).run({
+          id,
+          name,
+          image_url: v.image_url ?? before.image_url,
+          ...(kind === 'model' ? {} : { uy_name: (v.uy_name ?? '').trim() }),
+        })
+        const after = taxonomyRow(kind, id)!
+        log.record(actor, { kind: `${kind}.update`, record: `${kind}:${id}`, before, after }, now)
+        return after
+      })()
+    },
+    /** A new order of the siblings: every id of the list once. */
+    async orderTaxa(actor: Actor, kind: 'category' | 'brand' | 'model', ids: number[], parent: number | undefined, now: number): Promise<TaxonomyRecord[]> {
+      return db.transaction(() => {
+        const before = taxonomyList(kind, parent)
+        if (!sameMembers(ids, before.map((r) => r.id))) bad('排序须包含每一项各一次')
+        const set = prepared(`UPDATE ${TABLES[kind]} SET sort = ? WHERE id = ?`)
+        ids.forEach((id, i) => set.run(i + 1, id))
+        const after = taxonomyList(kind, parent)
+        log.record(actor, { kind: `${kind}.order`, record: `${kind}s`, before: before.map((r) => r.id), after: after.map((r) => r.id) }, now)
+        return after
+      })()
+    },
+
+    async banners(): Promise<BannerEditRecord[]> {
+      return st.banners.all() as BannerEditRecord[]
+    },
+    async saveBanner(
+      actor: Actor,
+      id: number | null,
+      v: { order_number: number; banner_url: string; bg_color: string },
+      now: number,
+    ): Promise<BannerEditRecord> {
+      if (!isPicturePath(v.banner_url)) bad('横幅图片地址不正确')
+      if (!/^#[0-9a-fA-F]{6}$/.test(v.bg_color)) bad('背景色须为#加六位十六进制数')
+      return db.transaction(() => {
+        const before = id === null ? null : ((st.banner.get(id) as BannerEditRecord | undefined) ?? missing('横幅不存在'))
+        let bannerId = id
+        if (bannerId === null) {
+          const next = prepared('SELECT coalesce(max(sort), 0) + 1 FROM banners').pluck().get() as number
+          bannerId = Number(
+            prepared('INSERT INTO banners (order_number, banner_url, bg_color, sort) VALUES (?, ?, ?, ?)').run(v.order_number, v.banner_url, v.bg_color, next)
+              .lastInsertRowid,
+          )
+        } else {
+          prepared('UPDATE banners SET order_number = ?, banner_url = ?, bg_color = ? WHERE id = ?').run(v.order_number, v.banner_url, v.bg_color, bannerId)
+        }
+        const after = st.banner.get(bannerId) as BannerEditRecord
+        log.record(actor, { kind: id === null ? 'banner.create' : 'banner.update', record: `banner:${bannerId}`, before, after }, now)
+        return after
+      })()
+    },
+    async orderBanners(actor: Actor, ids: number[], now: number): Promise<BannerEditRecord[]> {
+      return db.transaction(() => {
+        const before = st.banners.all() as BannerEditRecord[]
+        if (!sameMembers(ids, before.map((r) => r.id))) bad('排序须包含每一项各一次')
+        const set = prepared('UPDATE banners SET sort = ? WHERE id = ?')
+        ids.forEach((bid, i) => set.run(i + 1, bid))
+        const after = st.banners.all() as BannerEditRecord[]
+        log.record(actor, { kind: 'banner.order', record: 'banners', before: before.map((r) => r.id), after: after.map((r) => r.id) }, now)
+        return after
+      })()
+    },
+  }
+}
