@@ -243,7 +243,7 @@ export function catalogueEditor(db: DB) {
       p.category_id !== undefined
         ? ((st.categoryById.get(p.category_id) as number | undefined) ?? bad('分类不存在'))
         : p.category_name
-          ? ((st.categoryByName.get(p.category_name, p.category_name) as number | undefined) ?? bad(`分类不存在：${p.category_name}`))
+          ? ((st.categoryByName.get(p.category_name, p.category_name) as number | undefined) ?? bad('分类不存在'))
           : bad('缺少分类')
     let brand: number
     if (p.brand_id !== undefined) {
@@ -251,7 +251,7 @@ export function catalogueEditor(db: DB) {
       if (b.category_id !== category) bad('品牌不属于该分类')
       brand = b.id
     } else if (p.brand_name) {
-      brand = (st.brandByName.get(category, p.brand_name, p.brand_name) as number | undefined) ?? bad(`该分类下没有品牌：${p.brand_name}`)
+      brand = (st.brandByName.get(category, p.brand_name, p.brand_name) as number | undefined) ?? bad('该分类下没有此品牌')
     } else brand = bad('缺少品牌')
     let model: number
     if (p.model_id !== undefined) {
@@ -259,7 +259,7 @@ export function catalogueEditor(db: DB) {
       if (m.brand_id !== brand) bad('机型不属于该品牌')
       model = m.id
     } else if (p.model_name) {
-      model = (st.modelByName.get(brand, p.model_name) as number | undefined) ?? bad(`该品牌下没有机型：${p.model_name}`)
+      model = (st.modelByName.get(brand, p.model_name) as number | undefined) ?? bad('该品牌下没有此机型')
     } else model = bad('缺少机型')
     return { category_id: category, brand_id: brand, model_id: model }
   }
@@ -374,9 +374,11 @@ export function catalogueEditor(db: DB) {
     async list(f: ProductListFilter): Promise<{ items: EditableProduct[]; total: number }> {
       const where: string[] = []
       const params: Record<string, unknown> = {}
-      if (f.category_id !== undefined) (where.push('p.category_id = @category'), (params.category = f.category_id))
-      if (f.brand_id !== undefined) (where.push('p.brand_id = @brand'), (params.brand = f.brand_id))
-      if (f.model_id !== undefined) (where.push('p.model_id = @model'), (params.model = f.model_id))
+      for (const [col, value] of [['category_id', f.category_id], ['brand_id', f.brand_id], ['model_id', f.model_id]] as const) {
+        if (value === undefined) continue
+        where.push(`p.${col} = @${col}`)
+        params[col] = value
+      }
       if (f.state === 'delisted') where.push('p.delisted_at IS NOT NULL')
       if (f.state === 'on_sale') where.push('p.delisted_at IS NULL AND p.num > 0')
       if (f.state === 'sold') where.push('p.delisted_at IS NULL AND p.num = 0')
