@@ -2,7 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@console': fileURLToPath(new URL('./console/src', import.meta.url)),
+}
 
 export default defineConfig({
   test: {
@@ -12,7 +15,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

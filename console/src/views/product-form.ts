@@ -1,0 +1,84 @@
+import { CONFIGURATION_KEYS, type ConfigurationKey, type Product, type ReportItem } from '@console/api/records'
+
+/** What the product form edits; amounts as the operator types them. */
+export interface ProductFormModel {
+  product_title: string
+  uy_product_title: string
+  description: string
+  condition: string
+  category_id?: number
+  brand_id?: number
+  model_id?: number
+  price: string
+  wholesale_price: string
+  num: number
+  shipping_locations: string
+  configurations: Record<ConfigurationKey, string>
+  reports: ReportItem[]
+}
+
+export const emptyReport = (): ReportItem => ({ name: '', uy_name: '', value: '', uy_value: '', desc: '', uy_desc: '', image: '' })
+
+export function emptyForm(): ProductFormModel {
+  return {
+    product_title: '',
+    uy_product_title: '',
+    description: '',
+    condition: '',
+    price: '',
+    wholesale_price: '',
+    num: 1,
+    shipping_locations: '',
+    configurations: Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, ''])) as Record<ConfigurationKey, string>,
+    reports: [],
+  }
+}
+
+export function formOf(p: Product): ProductFormModel {
+  return {
+    product_title: p.product_title,
+    uy_product_title: p.uy_product_title,
+    description: p.description,
+    condition: p.condition,
+    category_id: p.category_id,
+    brand_id: p.brand_id,
+    model_id: p.model_id,
+    price: p.price,
+    wholesale_price: p.wholesale_price ?? '',
+    num: p.num,
+    shipping_locations: p.shipping_locations,
+    configurations: Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, p.configurations[k] ?? ''])) as Record<ConfigurationKey, string>,
+    reports: p.reports.map((r) => ({ ...r })),
+  }
+}
+
+/**
+ * The body the service takes: the product record's field names, an empty wholesale price meaning
+ * "not offered to merchants", report items without a name left out.
+ */
+export function inputOf(f: ProductFormModel) {
+  return {
+    product_title: f.product_title.trim(),
+    uy_product_title: f.uy_product_title.trim(),
+    description: f.description.trim(),
+    condition: f.condition.trim(),
+    category_id: f.category_id,
+    brand_id: f.brand_id,
+    model_id: f.model_id,
+    price: f.price.trim(),
+    wholesale_price: f.wholesale_price.trim() === '' ? null : f.wholesale_price.trim(),
+    num: f.num,
+    shipping_locations: f.shipping_locations.trim(),
+    configurations: Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, f.configurations[k].trim()])),
+    reports: f.reports.filter((r) => r.name.trim() !== ''),
+  }
+}
+
+/** A list with one item moved by `step` places (clamped to the ends). */
+export function moved<T>(list: readonly T[], index: number, step: number): T[] {
+  const to = Math.max(0, Math.min(list.length - 1, index + step))
+  const out = [...list]
+  const [item] = out.splice(index, 1)
+  out.splice(to, 0, item)
+  return out
+}
