@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { layersPlugin } from './scripts/lint/layers'
 
 const ROUTE_MESSAGE = 'Build screen addresses with the builders of data/routes.ts.'
 const ROUTE_STRINGS = [
@@ -32,15 +33,12 @@ export default tseslint.config(
     },
   },
   {
-    // The platform layer knows no screen: the app hands the router its registry at start.
-    files: ['app/src/platform/**/*.ts', 'app/src/platform/**/*.vue'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/data/*', '@/pages/*', '@/view/*', '@/widgets/*', '@/store', '@/store/*'], message: 'The platform layer imports no screen, registry or store.' }] },
-      ],
-    },
+    // Screens, features, the kit and the platform layer import only downwards, judged on the file an
+    // import resolves to (scripts/lint/layers.ts). Tests wire real collaborators across layers.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/src/**/testing/**'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

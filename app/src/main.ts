@@ -12,10 +12,12 @@ import { ENTRY_ROUTE, REGISTRY, screenLoader } from '@/data/registry'
 import HomeScreen from '@/pages/index/index.vue'
 import SettingsFault from '@/widgets/SettingsFault.vue'
 import App from './App.vue'
+import { wirePlatform } from './wiring'
 
 let history: ReturnType<typeof browserHistory> | null = null
 
 async function start(): Promise<void> {
+  wirePlatform()
   // The signer loads beside the settings: the home feed's first calls need both at once.
   prepareRequests()
   const result = await loadSettings()

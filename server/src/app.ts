@@ -19,7 +19,6 @@ import language from './plugins/language.ts'
 import repositories from './plugins/repositories.ts'
 import routeList from './plugins/route-list.ts'
 import signSession, { type RouteFlags } from './plugins/sign-session.ts'
-import smsLimits from './plugins/sms-limits.ts'
 import validationTexts from './plugins/validation-texts.ts'
 import productsRoutes from './routes/api/products/index.ts'
 import userRoutes from './routes/api/user/index.ts'
@@ -50,7 +49,14 @@ export interface AppOptions {
   logger?: boolean
   /** Clock for tests. */
   now?: () => number
+  /** How long a connection may send nothing before it is cut (a stalled upload); tests shorten it. */
+  idleTimeoutMs?: number
 }
+
+/** A connection that sends nothing for this long is cut: a stalled upload holds no worker. */
+export const IDLE_TIMEOUT_MS = 30_000
+/** The longest a whole request may take to arrive: an 8 MB picture at 100 KB/s, with room to spare. */
+export const REQUEST_TIMEOUT_MS = 120_000
 
 export type { RouteFlags } from './plugins/sign-session.ts'
 
@@ -58,7 +64,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
+    connectionTimeout: opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    // What Node refuses before Fastify sees a request (headers over its limit, a request that took
+    // too long to arrive) is answered in the envelope too, then the connection is closed.
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return void socket.destroy()
+      const [status, reason, text] =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', '请求头过大']
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', '请求超时']
+            : [400, 'Bad Request', '请求格式错误']
+      const body = JSON.stringify(fail(CODES.BAD_INPUT, text))
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     // A malformed address ("/api/%zz") or content type gets the envelope like every other refusal.
     frameworkErrors: (err, req, reply) => {
       const text = err.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求内容格式错误'
@@ -92,7 +116,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(language)
   await app.register(repositories)
   await app.register(signSession)
-  await app.register(smsLimits)
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
     const flags = req.routeOptions.config as RouteFlags & { console?: unknown }
@@ -120,8 +143,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', appPagePolicy(appBases(app, req)))
-      reply.header('X-Content-Type-Options', 'nosniff')
     }
+    // No answer is ever read as another type than the one it says: a JSON answer holding a
+    // user's text is never taken for a page or a script.
+    reply.header('X-Content-Type-Options', 'nosniff')
     return payload
   })
 

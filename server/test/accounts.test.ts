@@ -57,13 +57,13 @@ describe('SMS login codes', () => {
     expect(r.headers.get('authorization')).toBeNull()
   })
 
-  test('five wrong tries void the code, even the right one after them', async () => {
+  test('five wrong tries use up the code for that address, even the right one after them; asking again gives them back', async () => {
     const phone = freshPhone()
     await s.call('/api/registerSMS/', { phone })
     const code = await devCode(s, phone)
     for (let i = 0; i < 5; i++) expect((await codeLogin(phone, wrongCode(code))).body.code).toBe(400)
     expect((await codeLogin(phone, code)).body).toMatchObject({ code: 400, desc: '验证码错误次数过多，请重新获取' })
-    // A fresh code (after the resend wait) works again.
+    // Sent again (after the resend wait), the code works again.
     clock.advance(60_000)
     await s.call('/api/registerSMS/', { phone })
     expect((await codeLogin(phone, await devCode(s, phone))).body.code).toBe(200)

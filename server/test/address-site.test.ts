@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { addressOfUser } from '../src/domain/addresses.ts'
+import { POLICY_PAGES } from '../src/domain/policy-pages.ts'
 import { loginAs, startService, type TestService } from './helper.ts'
 
 let s: TestService
@@ -132,6 +133,15 @@ describe('policy pages', () => {
     const body = html.slice(html.indexOf('<body>'))
     expect(body).toMatch(own)
     expect(body).not.toMatch(other)
+  })
+
+  // A shortened translation drops a clause, and with it a sentence or a "；": each section of each
+  // page must end as many sentences and clauses in Uyghur as in Chinese.
+  test.each(Object.entries(POLICY_PAGES))('%s says in Uyghur what it says in Chinese, clause by clause', (_, page) => {
+    const marks = (text: string, full: string, clause: string) => ({ sentences: text.split(full).length - 1, clauses: text.split(clause).length - 1 })
+    for (const { cn, ug } of page.sections) {
+      expect(marks(ug[1], '.', '؛'), ug[0]).toEqual(marks(cn[1], '。', '；'))
+    }
   })
 
   test('an unknown lang gets both languages', async () => {

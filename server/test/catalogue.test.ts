@@ -205,7 +205,7 @@ describe('cart and favourites', () => {
     expect((await s.call('/api/addCart/', { product_code: 'P05', quantity: 1 }, { token })).body).toMatchObject({ code: 409, desc: '商品已售出' })
     expect((await s.call('/api/addCart/', { product_code: 'NOPE', quantity: 1 }, { token })).body.code).toBe(404)
     expect((await s.call('/api/getCartList/', {}, { token })).body.data).toEqual([
-      { product_code: 'P02', num: 1, image_url: '', model_name: 'iPhone 13', product_title: '苹果 iPhone 13 白色', uy_product_title: '', price: '2500.00', wholesale_price: null, order_type: 'normal' },
+      { product_code: 'P02', num: 1, image_url: '', model_name: 'iPhone 13', uy_model_name: '', product_title: '苹果 iPhone 13 白色', uy_product_title: '', price: '2500.00', wholesale_price: null, order_type: 'normal' },
     ])
     expect((await s.call('/api/deleteCart/', { product_code: 'P02' }, { token })).body.code).toBe(200)
     expect((await s.call('/api/deleteCart/', { product_code: 'P02' }, { token })).body.code).toBe(404)
@@ -281,5 +281,47 @@ describe('the demo seed', () => {
     } finally {
       await demo.close()
     }
+  })
+
+})
+
+describe('the demo catalogue in Uyghur', () => {
+  let demo: TestService
+  beforeAll(async () => {
+    demo = await startService({ seed: true })
+  })
+  afterAll(() => demo.close())
+  type Listed = { product_code: string; brand_name: string } & Record<string, unknown>
+
+  test('every text the platform wrote on a product has a Uyghur twin without Chinese, and the records carry it', async () => {
+    const han = /\p{Script=Han}/u
+    const rows = demo.db
+      .prepare(
+        `SELECT p.uy_description, p.uy_condition, p.uy_configurations, p.shipping_locations, p.uy_shipping_locations,
+                m.uy_name AS model, b.uy_script_name AS script, c.uy_name AS category
+         FROM products p JOIN models m ON m.id = p.model_id JOIN brands b ON b.id = p.brand_id JOIN categories c ON c.id = p.category_id`,
+      )
+      .all() as Record<string, string>[]
+    // A unit without a shipping place has none in either language.
+    const missing = rows.flatMap((r) =>
+      Object.entries(r).filter(([k, v]) => k !== 'shipping_locations' && (han.test(v) || (v === '' && r.shipping_locations !== ''))),
+    )
+    expect(missing).toEqual([])
+    const first = (await demo.call<Listed[]>('/api/getProductList/', { page: 1 })).body.data[0]
+    expect(first).toMatchObject({ uy_condition: expect.stringMatching(/يېڭى/), uy_category_name: 'يانفون', uy_description: expect.stringMatching(/\p{Script=Arabic}/u) })
+    const detail = (await demo.call<{ product_details: Record<string, object> }>('/api/getProductDetail/', { product_code: first.product_code })).body.data
+    expect(Object.keys(detail.product_details.uy_configurations)).toEqual(Object.keys(detail.product_details.configurations))
+  })
+
+  // A Uyghur shopper types the brand in Uyghur script, or a model as printed on it.
+  test.each([
+    { query: 'خۇاۋېي', brand: '华为' },
+    { query: 'ئەپپىل', brand: 'Apple' },
+    { query: 'شياۋمى', brand: '小米' },
+    { query: 'Xiaomi 14', brand: '小米' },
+  ])('a search for $query finds the $brand products only', async ({ query, brand }) => {
+    const { data } = (await demo.call<{ products: Listed[] }>('/api/searchProducts/', { page: 1, query })).body
+    expect(data.products.length).toBeGreaterThan(0)
+    expect(new Set(data.products.map((p) => p.brand_name))).toEqual(new Set([brand]))
   })
 })

@@ -65,7 +65,7 @@ const contracts: PathContract[] = [
   {
     path: '/api/queryUserInfo/',
     good: {},
-    check: (d) => expect(d).toEqual({ name: '用户0011', avatar: '', username: ME }),
+    check: (d) => expect(d).toEqual({ name: 'Varnelo 0011', avatar: '', username: ME }),
     bad: [],
   },
   {

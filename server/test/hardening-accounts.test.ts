@@ -34,23 +34,52 @@ async function owned(): Promise<string> {
 }
 
 describe('an attacker who knows the number cannot keep its owner out', () => {
-  test('wrong passwords every minute slow the password, never the SMS code, and the owner gets in after the wait', async () => {
+  test("one wrong password each time the attacker's wait ends never keeps out the owner's right one", async () => {
     const phone = await owned()
-    for (let i = 0; i < 10; i++) {
-      await byPassword(phone, `guess${i}`, ATTACKER)
-      clock.advance(MINUTE)
+    const attacker: number[] = []
+    let owner = 0
+    // 200 s: the owner's right password every 3 s; the attacker's guess whenever it may send one.
+    for (let t = 0; t < 200; t += 3) {
+      const guess = await byPassword(phone, `guess${t}`, ATTACKER)
+      attacker.push(guess.body.code)
+      const mine = await byPassword(phone, 'right1', OWNER)
+      expect(mine.body.code, `owner at ${t} s: ${mine.body.desc}`).toBe(200)
+      owner++
+      clock.advance(3000)
     }
-    // The password waits after the attacker's last wrong one...
-    const waiting = await byPassword(phone, 'right1', OWNER)
-    expect(waiting.body.code).toBe(429)
-    expect(waiting.body.desc).toMatch(/^密码错误次数过多，请\d+秒后再试或使用验证码登录$/)
-    // ...the SMS code does not,
-    expect((await sms(phone, OWNER)).body.code).toBe(200)
+    expect(owner).toBe(67)
+    // The attacker had its five guesses, then waits out its window.
+    expect(attacker.filter((c) => c === 400)).toHaveLength(5)
+    expect(attacker.filter((c) => c === 429)).toHaveLength(62)
+    expect((await byPassword(phone, 'guess', ATTACKER)).body.desc).toMatch(/^密码错误次数过多，请\d+秒后再试或使用验证码登录$/)
+    clock.advance(15 * MINUTE)
+  })
+
+  test('guesses from many addresses end in a password that also needs a code: the owner still gets in, the guessing stops', async () => {
+    const phone = await owned()
+    // Six addresses with five guesses each: thirty wrong passwords for the number in a day.
+    for (let a = 0; a < 6; a++) {
+      for (let i = 0; i < 5; i++) expect((await byPassword(phone, `guess${a}-${i}`, `203.0.113.${100 + a}`)).body.code).toBe(400)
+    }
+    const needsCode = { code: 400, desc: '密码错误次数过多，请使用验证码登录' }
+    // Now the password alone opens nothing, not even the right one, from a new address or the owner's...
+    expect((await byPassword(phone, 'right1', '203.0.113.200')).body).toMatchObject(needsCode)
+    expect((await byPassword(phone, 'right1', OWNER)).body).toMatchObject(needsCode)
+    // ...while the owner's code opens the account, alone or with the password.
+    await sms(phone, OWNER)
     expect((await byCode(phone, OWNER)).body.code).toBe(200)
-    // and once the wait is over, the right password opens the account and ends the count.
-    clock.advance(5 * MINUTE)
-    expect((await byPassword(phone, 'right1', OWNER)).body.code).toBe(200)
-    expect((await byPassword(phone, 'right1', OWNER)).body.code).toBe(200)
+    clock.advance(MINUTE)
+    await sms(phone, OWNER)
+    const both = await s.call('/api/userAuth/', { username: phone, password: 'right1', vcode: await devCode(s, phone) }, { from: OWNER })
+    expect(both.body.code).toBe(200)
+    // A guesser without the code gets nowhere, however right its password.
+    expect((await s.call('/api/userAuth/', { username: phone, password: 'right1', vcode: '000000' }, { from: '203.0.113.201' })).body.code).toBe(400)
+    // A new password set with a code ends the count.
+    clock.advance(MINUTE)
+    await sms(phone, OWNER, '/api/resetPasswordSMS/')
+    expect((await s.call('/api/changeUserPwd/', { phone, new_password: 'right2', vcode: await devCode(s, phone) }, { from: OWNER })).body.code).toBe(200)
+    expect((await byPassword(phone, 'right2', OWNER)).body.code).toBe(200)
+    clock.advance(15 * MINUTE)
   })
 
   test('one address may send only so many wrong passwords, whatever the numbers; other addresses are unharmed', async () => {
@@ -64,14 +93,41 @@ describe('an attacker who knows the number cannot keep its owner out', () => {
     clock.advance(15 * MINUTE)
   })
 
-  test('a code voided by wrong tries never stops the owner from asking for a new one after the spacing', async () => {
+  test("wrong codes from other addresses never void the owner's code", async () => {
     const phone = newPhone()
     await sms(phone, OWNER)
-    for (let i = 0; i < 5; i++) await byCode(phone, ATTACKER, '000000')
-    expect((await byCode(phone, OWNER)).body.desc).toBe('验证码错误次数过多，请重新获取')
-    clock.advance(MINUTE)
-    expect((await sms(phone, OWNER)).body.code).toBe(200)
+    for (let a = 0; a < 4; a++) {
+      for (let i = 0; i < 5; i++) await byCode(phone, `203.0.113.${50 + a}`, '000000')
+      // Each of them has used up its own tries on the code.
+      expect((await byCode(phone, `203.0.113.${50 + a}`, '000000')).body.desc).toBe('验证码错误次数过多，请重新获取')
+    }
     expect((await byCode(phone, OWNER)).body.code).toBe(200)
+    clock.advance(15 * MINUTE)
+  })
+
+  test("an attacker asking for the owner's code every minute and guessing it from new addresses: the owner logs in with each code sent", async () => {
+    const phone = await owned()
+    const used = new Set<string>()
+    let logins = 0
+    let round = 0
+    // 240 s; the owner asks every 5 s and types the last code the phone received, unless already used.
+    for (let t = 0; t < 240; t += 5) {
+      if (t % 60 === 0) {
+        await sms(phone, ATTACKER)
+        round++
+        for (let i = 0; i < 5; i++) await byCode(phone, `198.18.${round}.1`, String(100000 + i))
+      }
+      await sms(phone, OWNER)
+      const code = await devCode(s, phone)
+      if (!used.has(code)) {
+        const r = await byCode(phone, OWNER, code)
+        expect(r.body.code, `owner at ${t} s: ${r.body.desc}`).toBe(200)
+        used.add(code)
+        logins++
+      }
+      clock.advance(5000)
+    }
+    expect(logins).toBeGreaterThanOrEqual(4)
     clock.advance(15 * MINUTE)
   })
 
@@ -117,6 +173,35 @@ describe('SMS pumping', () => {
       clock.advance(61 * MINUTE)
       expect((await limited.call('/api/registerSMS/', { phone }, { from: OWNER })).body.code).toBe(200)
       expect(await devCode(limited, phone)).toMatch(/^\d{6}$/)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  test('only codes sent count: 25 addresses at one number send it one code; a full hour refuses new numbers, never a pending login', async () => {
+    const limited = await startService({
+      now: clock.now,
+      options: { config: { ...s.config, smsLimits: { perAddressPerHour: 5, totalPerHour: 8 } } },
+    })
+    try {
+      const send = (phone: string, from: string) => limited.call('/api/registerSMS/', { phone }, { from }).then((r) => r.body.code)
+      const victim = newPhone()
+      const hammer = []
+      for (let round = 0; round < 3; round++) {
+        for (let a = 0; a < 25; a++) hammer.push(await send(victim, `203.0.113.${a + 1}`))
+      }
+      expect(hammer.filter((c) => c === 200)).toHaveLength(1)
+      expect(limited.sms.filter((m) => m.phone === victim)).toHaveLength(1)
+      // The service still sends to new numbers, from any address, up to the hour's real total.
+      const others = []
+      for (let i = 0; i < 7; i++) others.push(await send(newPhone(), `198.51.100.${30 + (i % 2)}`))
+      expect(others).toEqual([200, 200, 200, 200, 200, 200, 200])
+      expect(await send(newPhone(), '198.51.100.40')).toBe(429)
+      // The victim's number holds a pending login: it is sent its code again, and its owner logs in.
+      clock.advance(MINUTE)
+      expect(await send(victim, OWNER)).toBe(200)
+      const login = await limited.call('/api/userAuth/', { username: victim, vcode: await devCode(limited, victim) }, { from: OWNER })
+      expect(login.body.code).toBe(200)
     } finally {
       await limited.close()
     }

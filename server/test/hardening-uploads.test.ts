@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { PNG_1PX, startService, upload, type TestService } from './helper.ts'
+import { devCode, noisePng, PNG_1PX, startService, upload, type TestService } from './helper.ts'
 import { buyer } from './orders-fixture.ts'
 import { freshConfig } from '../src/config.ts'
 
@@ -36,16 +36,40 @@ describe('stored uploads', () => {
     const a = buyer(s)
     const b = buyer(s)
     // Review pictures need a review; the avatar is the simplest picture a user keeps.
-    expect((await upload(s, '/api/uploadAvatar/', { bytes: pngOf(2000) }, {}, a.token)).status).toBe(200)
-    const refused = await upload(s, '/api/phoneAppearanceCreate/', { bytes: pngOf(2000) }, { order_code: 'R1' }, a.token)
+    // Stored copies of about 2 KB and 0.7 KB.
+    const large = await noisePng(26)
+    const small = await noisePng(14)
+    expect((await upload(s, '/api/uploadAvatar/', { bytes: large }, {}, a.token)).status).toBe(200)
+    const refused = await upload(s, '/api/phoneAppearanceCreate/', { bytes: large }, { order_code: 'R1' }, a.token)
     expect(refused.status).toBe(413)
     expect(refused.body.desc).toBe('上传的图片已达上限')
     expect(incoming()).toEqual([])
     // A smaller avatar in place of the old one: the old one no longer counts, so the photo now
     // passes the bound (and is refused only for its unknown order).
-    expect((await upload(s, '/api/uploadAvatar/', { bytes: pngOf(1000) }, {}, a.token)).status).toBe(200)
-    expect((await upload(s, '/api/phoneAppearanceCreate/', { bytes: pngOf(2000) }, { order_code: 'R1' }, a.token)).status).toBe(404)
-    expect((await upload(s, '/api/uploadAvatar/', { bytes: pngOf(2000) }, {}, b.token)).status).toBe(200)
+    expect((await upload(s, '/api/uploadAvatar/', { bytes: small }, {}, a.token)).status).toBe(200)
+    expect((await upload(s, '/api/phoneAppearanceCreate/', { bytes: large }, { order_code: 'R1' }, a.token)).status).toBe(404)
+    expect((await upload(s, '/api/uploadAvatar/', { bytes: large }, {}, b.token)).status).toBe(200)
+  })
+
+  test("a deleted account's avatar and licence photo are no longer stored or served; another user's stay", async () => {
+    const leaving = buyer(s)
+    const staying = buyer(s)
+    const avatar = async (token: string) => ((await upload(s, '/api/uploadAvatar/', { bytes: PNG_1PX }, {}, token)).body.data as { avatar: string }).avatar
+    const mine = await avatar(leaving.token)
+    const theirs = await avatar(staying.token)
+    const licence = (
+      (await upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '店', phone_number: '13500000000' }, leaving.token)).body
+        .data as { business_license_photo: string }
+    ).business_license_photo
+    const phone = s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(leaving.id) as string
+    expect((await s.call('/api/delAccountSMS/', { phone }, { token: leaving.token })).body.code).toBe(200)
+    expect((await s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token: leaving.token })).body.code).toBe(200)
+    for (const url of [mine, licence]) {
+      expect(onDisk(url), url).toBe(false)
+      expect((await fetch(s.base + url)).status).toBe(404)
+    }
+    expect(s.db.prepare('SELECT count(*) FROM upload_files WHERE user_id = ?').pluck().get(leaving.id)).toBe(0)
+    expect((await fetch(s.base + theirs)).status).toBe(200)
   })
 
   test('a file over the size limit is refused with 413 and leaves nothing on disk', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { freshConfig, type Config } from '../src/config.ts'
 import { openDb, type DB } from '../src/db/index.ts'
@@ -46,7 +47,8 @@ export interface TestService {
 /** Start the real service on a temporary data folder, listening on a free port of 127.0.0.1. */
 export async function startService(opts: { seed?: boolean; now?: () => number; options?: Partial<AppOptions> } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
-  const config = testConfig()
+  // A test's own configuration, when it brings one, is the one its calls are signed with.
+  const config = opts.options?.config ?? testConfig()
   const db = openDb(path.join(dataDir, 'varnelo.db'))
   if (opts.seed) seedDemo(db, dataDir)
   const sms: { phone: string; text: string }[] = []
@@ -150,3 +152,12 @@ export async function upload(
 export const PNG_1PX = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
 )
+
+/**
+ * A PNG of random pixels, `side` × `side`: noise does not compress, so its stored copy keeps
+ * about 3 bytes a pixel, for tests of the bound on stored bytes.
+ */
+export async function noisePng(side: number): Promise<Uint8Array> {
+  const raw = Buffer.from(Array.from({ length: side * side * 3 }, () => Math.floor(Math.random() * 256)))
+  return new Uint8Array(await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).png().toBuffer())
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { isTranslated, languageOf, localize, PLACED } from '../src/lib/messages.ts'
+import { FIELD_PHRASES, isTranslated, languageOf, localize, PLACED } from '../src/lib/messages.ts'
 import { loginAs, startService, type TestService } from './helper.ts'
 import { authCode, buyer, product } from './orders-fixture.ts'
 
@@ -71,7 +71,7 @@ describe('refusal texts in the reader\'s language', () => {
     const cn = await s.call<unknown[]>('/api/getProductList/', { page: 1 })
     const ug = await s.call<unknown[]>('/api/getProductList/', { page: 1 }, { headers: UG })
     expect(cn.body.desc).toBe('成功')
-    expect(ug.body.desc).toBe('مۇۋەپپەقىيەتلىك')
+    expect(ug.body.desc).toBe('مۇۋەپپەقىيەتلىك بولدى')
     expect(ug.body.data).toEqual(cn.body.data)
     expect((await s.call('/api/getProductList/', { page: 1 })).body.desc).toBe('成功')
   })
@@ -97,10 +97,13 @@ describe('texts with a value of its own in each language', () => {
     return (await s.call('/api/createOrder/', fields, { token: b.token, headers })).body
   }
 
+  // A Uyghur form opens with a right-to-left mark: a title that begins with a Latin name would lay
+  // the whole toast out left to right.
+  const RLM = '\u200f'
   test.each([
-    { name: 'sold out, with a Uyghur title', num: 0, quantity: 1, uy: 'سىناق يانفون', cn: (t: string) => `${t} 已售出`, ug: () => 'سىناق يانفون سېتىلىپ بولدى' },
-    { name: 'sold out, without one: the Chinese title inside the Uyghur text', num: 0, quantity: 1, uy: '', cn: (t: string) => `${t} 已售出`, ug: (t: string) => `${t} سېتىلىپ بولدى` },
-    { name: 'too few left', num: 1, quantity: 2, uy: 'سىناق يانفون', cn: (t: string) => `${t} 库存不足`, ug: () => 'سىناق يانفون نىڭ ئامبار سانى يېتىشمىدى' },
+    { name: 'sold out, with a Uyghur title', num: 0, quantity: 1, uy: 'HUAWEI P60 قارا', cn: (t: string) => `${t} 已售出`, ug: () => `${RLM}HUAWEI P60 قارا سېتىلىپ بولدى` },
+    { name: 'sold out, without one: the Chinese title inside the Uyghur text', num: 0, quantity: 1, uy: '', cn: (t: string) => `${t} 已售出`, ug: (t: string) => `${RLM}${t} سېتىلىپ بولدى` },
+    { name: 'too few left', num: 1, quantity: 2, uy: 'سىناق يانفون', cn: (t: string) => `${t} 库存不足`, ug: () => `${RLM}سىناق يانفون: ئامبار يېتەرلىك ئەمەس` },
   ])('$name', async ({ num, quantity, uy, cn, ug }) => {
     const p = item(num, uy)
     expect(await buy(p.code, quantity)).toMatchObject({ code: 409, desc: cn(p.cn) })
@@ -120,6 +123,12 @@ describe('texts with a value of its own in each language', () => {
     }
   })
 
+  test('a field phrase never writes a case suffix apart from the field name it follows', () => {
+    // «زاكاز ھالىتى نىڭ…»: Uyghur joins a suffix to its word, which a place cannot do.
+    const apart = Object.values(FIELD_PHRASES).filter((ug) => /\{f\} (?:نىڭ|نى|غا|گە|قا|كە|دا|دە|تا|تە|دىن|تىن)(?=\s|$)/.test(ug))
+    expect(apart).toEqual([])
+  })
+
   test('a text with a free value is never translated around it: such a value needs a keyed form', () => {
     // The title would stay Chinese inside the Uyghur sentence.
     expect(isTranslated('测试手机 P1 库存不足')).toBe(false)
@@ -134,16 +143,21 @@ test('every text the app meets has its Uyghur', () => {
   const files = ['routes/api', 'domain', 'plugins', 'lib']
     .flatMap((d) => fs.readdirSync(path.join(src, d), { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).map((f) => path.join(f.parentPath, f.name)))
     .concat(path.join(src, 'app.ts'), path.join(src, 'sign.ts'))
-    .filter((f) => f.endsWith('.ts') && !/policy-pages|logistics-page|messages|recycle-couriers/.test(f))
-  const said = /(?:refuse|Refusal|ok|fail)\([^'`)]*?(['`])((?:(?!\1).)*[\u4e00-\u9fa5](?:(?!\1).)*)\1|(?:refusal|reason|text): (['`])((?:(?!\3).)*[\u4e00-\u9fa5](?:(?!\3).)*)\3/g
+    .filter((f) => f.endsWith('.ts') && !/policy-pages|logistics-page|messages|tracking-texts/.test(f))
+  // Every Chinese literal on a line that answers or refuses, or that hands back a refusal's text
+  // (both branches of a choice included).
+  const saying = /(?:refuse|Refusal|ok|fail)\(|(?:refusal|reason|text): ['`]|return ['`]/
+  const literals = /(['`])((?:(?!\1).)*[\u4e00-\u9fa5](?:(?!\1).)*)\1/g
   const missing: string[] = []
   for (const file of files) {
-    const text = fs.readFileSync(file, 'utf8')
-    for (const m of text.matchAll(said)) {
-      const literal = (m[2] ?? m[4]).replace(/\$\{[^}]+\}/g, '3')
-      // The schema refusal's detail is a field phrase, checked by the cases above.
-      if (literal === '参数错误：3') continue
-      if (!isTranslated(literal)) missing.push(`${path.relative(src, file)}: ${literal}`)
+    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+      if (!saying.test(line) || line.trim().startsWith('//')) continue
+      for (const m of line.matchAll(literals)) {
+        const literal = m[2].replace(/\$\{[^}]+\}/g, '3')
+        // The schema refusal's detail is a field phrase, checked by the cases above.
+        if (literal === '参数错误：3') continue
+        if (!isTranslated(literal)) missing.push(`${path.relative(src, file)}: ${literal}`)
+      }
     }
   }
   expect(missing).toEqual([])

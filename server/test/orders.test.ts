@@ -65,6 +65,12 @@ describe('the life of a shop order', () => {
     )
     expect(track.body.data).toMatchObject({ status: '运输中', company: '顺丰速运', tracking_number: 'SF1234567890' })
     expect(track.body.data.detail.map((e) => e.status)).toEqual(['运输中', '已发货'])
+    // The platform's own words have their Uyghur beside them; the operator's (the courier's) event text has none.
+    expect(track.body.data).toMatchObject({ uy_status: 'يولدا', uy_company: 'شۈنفېڭ (SF)' })
+    expect(track.body.data.detail).toMatchObject([
+      { uy_status: 'يولدا', uy_context: '' },
+      { uy_status: 'يوللاندى', uy_context: '\u200f【شۈنفېڭ (SF)】 قوبۇل قىلدى، يوللانما نومۇرى SF1234567890' },
+    ])
     expect(track.body.data.map_track.startsWith(s.base + '/logistics/map/')).toBe(true)
 
     const page = await fetch(track.body.data.map_track)
@@ -79,6 +85,8 @@ describe('the life of a shop order', () => {
     const ug = await (await fetch(`${track.body.data.map_track}?lang=ug`)).text()
     expect(ug).toMatch(/<html lang="ug">[\s\S]*aria-label="توشۇش يولى"/)
     expect(ug).toContain('快件到达 &lt;长沙&gt; 转运中心')
+    expect(ug).toMatch(/<h1>يولدا<\/h1>[\s\S]*سودىگەر[\s\S]*تاپشۇرۇۋالغۇچى/)
+    expect(ug).not.toMatch(/商家|收货人|已发货|已揽收/)
     expect(await (await fetch(`${track.body.data.map_track}?lang=xx`)).text()).toContain('<html lang="zh-CN">')
     const missing = await fetch(`${s.base}/logistics/map/not-a-token?lang=ug`)
     expect(missing.status).toBe(404)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startService, type TestService } from './helper.ts'
 import { PNG, recycleKit, type RecycleKit } from './recycle-fixture.ts'
@@ -49,7 +50,8 @@ describe('the full recycle life', () => {
     // The picture really is served where the record says.
     const pic = await fetch(s.base + order.device_appearance_imgs[0])
     expect(pic.status).toBe(200)
-    expect(Buffer.from(await pic.arrayBuffer()).equals(PNG)).toBe(true)
+    expect(pic.headers.get('content-type')).toBe('image/png')
+    expect(await sharp(Buffer.from(await pic.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
 
     expect((await ops('recycle-quote', { order: code, price: '1000' })).data.quote_price).toBe(1000)
     expect((await step('/api/confirmQuotedPrice/', alice, code)).code).toBe(200)
@@ -63,13 +65,18 @@ describe('the full recycle life', () => {
     expect(shipped.body.code).toBe(200)
     order = (await detail(alice, code)).data
     expect(order.status).toBe('plt_pending')
-    expect(order.logistics_info).toMatchObject([{ logistics_type: '用户寄出', company: '顺丰', tracking_number: 'SF1234567890123' }])
+    expect(order.logistics_info).toMatchObject([
+      { logistics_type: '用户寄出', uy_logistics_type: 'ئىشلەتكۈچى يوللىغان', company: '顺丰', uy_company: 'شۈنفېڭ (SF)', tracking_number: 'SF1234567890123' },
+    ])
 
     expect((await ops('recycle-track', { order: code, type: 'user', status: '运输中', context: '<b>已到达</b>深圳转运中心', time: '2030-01-02 03:04:05' })).code).toBe(200)
     const log = await s.call<LogisticsRecord>('/api/getRecycleOrderLogistics/', { order_code: code, logistics_id: order.logistics_info[0].id }, { token: alice })
     expect(log.body.data).toMatchObject({ status: '运输中', company: '顺丰', tracking_number: 'SF1234567890123' })
-    expect(log.body.data.detail[0]).toEqual({ status: '运输中', context: '<b>已到达</b>深圳转运中心', ftime: '2030-01-02 03:04:05' })
-    expect(log.body.data.detail).toHaveLength(2)
+    // The courier's own text has no Uyghur; the status and the platform's own event do.
+    expect(log.body.data.detail).toEqual([
+      { status: '运输中', uy_status: 'يولدا', context: '<b>已到达</b>深圳转运中心', uy_context: '', ftime: '2030-01-02 03:04:05' },
+      expect.objectContaining({ status: '已发货', uy_status: 'يوللاندى', uy_context: 'ئىشلەتكۈچى ئۈسكۈنىنى يوللىدى، تېز يوللانما ئېلىپ كېتىشىنى ساقلاۋاتىدۇ' }),
+    ])
     // The route-map page is a full address that the web view can open without a session, and it escapes what it shows.
     expect(log.body.data.map_track.startsWith(s.base + '/track/recycle/')).toBe(true)
     const page = await fetch(log.body.data.map_track)
@@ -81,11 +88,19 @@ describe('the full recycle life', () => {
     expect((await ops('recycle-receive', { order: code })).data.status).toBe('inspecting')
     const photo = path.join(s.dataDir, 'finding.png')
     fs.writeFileSync(photo, PNG)
-    const inspected = await ops('recycle-inspect', { order: code, findings: `屏幕有划痕=${photo};电池健康度低`, deductions: '屏幕划痕=50;电池老化=30.5' })
+    const inspected = await ops('recycle-inspect', {
+      order: code,
+      findings: `屏幕有划痕=${photo};电池健康度低|باتارېيە ساغلاملىقى تۆۋەن`,
+      deductions: '屏幕划痕|ئېكران سىزىلغان=50;电池老化=30.5',
+    })
     expect(inspected.code).toBe(200)
-    expect(inspected.data.deduction).toEqual([{ name: '屏幕划痕', price: 50 }, { name: '电池老化', price: 30.5 }])
+    // The Uyghur name after "|" is kept beside the Chinese; left out, it is empty.
+    expect(inspected.data.deduction).toEqual([
+      { name: '屏幕划痕', uy_name: 'ئېكران سىزىلغان', price: 50 },
+      { name: '电池老化', uy_name: '', price: 30.5 },
+    ])
     expect(inspected.data.conditions[0].damage_image).toMatch(/^\/uploads\/recycle-finding\/[0-9a-f]{24}\.png$/)
-    expect(inspected.data.conditions[1]).toEqual({ damage_desc: '电池健康度低', damage_image: '' })
+    expect(inspected.data.conditions[1]).toEqual({ damage_desc: '电池健康度低', uy_damage_desc: 'باتارېيە ساغلاملىقى تۆۋەن', damage_image: '' })
 
     // The offer is the estimate less every deduction, to the fen.
     const offered = await ops('recycle-final', { order: code })

@@ -73,3 +73,22 @@ describe('account deletion', () => {
     expect((await remove()).body.code).toBe(200)
   })
 })
+
+test("a deleted account's reviews name their writer in the reader's language, and a new account's nickname is the same in both", async () => {
+  const phone = '13900007004'
+  const token = await loginAs(s, phone)
+  expect((await s.call('/api/queryUserInfo/', {}, { token })).body.data).toMatchObject({ name: 'Varnelo 7004' })
+  s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
+  s.db.exec(`INSERT OR IGNORE INTO brands (id, category_id, name) VALUES (1, 1, '华为');
+    INSERT OR IGNORE INTO models (id, brand_id, name) VALUES (1, 1, 'P60');
+    INSERT INTO products (product_code, product_title, uy_product_title, category_id, brand_id, model_id, price_fen) VALUES ('RV1', '华为 P60', 'HUAWEI P60', 1, 1, 1, 100)`)
+  const userId = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
+  s.db
+    .prepare("INSERT INTO reviews (product_code, user_id, comment, reviewer_name, reviewer_phone, created_at, updated_at) VALUES ('RV1', ?, '好', 'Varnelo 7004', ?, '', '')")
+    .run(userId, phone)
+  clock.advance(60_000)
+  await s.call('/api/delAccountSMS/', { phone }, { token })
+  expect((await s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token })).body.code).toBe(200)
+  const [review] = (await s.call<Record<string, string>[]>('/api/getReview/', { product_code: 'RV1' })).body.data
+  expect(review).toMatchObject({ name: '已注销用户', uy_name: 'ئەمەلدىن قالدۇرۇلغان ئىشلەتكۈچى', product_title: '华为 P60', uy_product_title: 'HUAWEI P60' })
+})

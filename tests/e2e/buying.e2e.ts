@@ -237,7 +237,8 @@ describe('a sold product', () => {
     const detail = await callService<ProductDetailData>('/api/getProductDetail/', { product_code: product })
     // It names the product in the reader's language.
     const { product_title, uy_product_title } = detail.body.data.product_details
-    const refusal = locale === 'cn' ? `${product_title} 已售出` : `${uy_product_title || product_title} سېتىلىپ بولدى`
+    // The Uyghur form opens with a right-to-left mark, so that a title starting with a Latin name still reads from the right.
+    const refusal = locale === 'cn' ? `${product_title} 已售出` : `\u200f${uy_product_title || product_title} سېتىلىپ بولدى`
     await page.getByText(refusal, { exact: true }).waitFor()
     await expect.poll(() => sandboxSheet(page).count()).toBe(0)
     expect(await orders(second.token)).toHaveLength(0)

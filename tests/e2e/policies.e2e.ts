@@ -72,7 +72,7 @@ describe('policy pages', () => {
 
   test.each([
     { locale: 'zh-CN', m: cn, lang: 'zh-CN', privacy: 'Varnelo 用户隐私协议', terms: 'Varnelo 用户服务协议' },
-    { locale: 'ug-CN', m: en, lang: 'ug', privacy: 'Varnelo شەخسىي مەخپىيەتلىك كېلىشىمى', terms: 'Varnelo ئىشلەتكۈچى مۇلازىمەت كېلىشىمى' },
+    { locale: 'ug-CN', m: en, lang: 'ug', privacy: 'Varnelo ئىشلەتكۈچى مەخپىيەتلىك كېلىشىمى', terms: 'Varnelo ئىشلەتكۈچى مۇلازىمەت كېلىشىمى' },
   ] as const)('in $locale, the about entries open the privacy policy and the user agreement in that language, and back returns to about', async ({ locale, m, lang, privacy, terms }) => {
     const page = await openApp('/view/WithRegardTo/WithRegardTo', locale)
     await shown(page.getByRole('heading', { name: m.Withregardto }))

@@ -141,7 +141,9 @@ describe('message catalogues', () => {
 // holds `zh` says `ug` in Uyghur, and never one of the variants the review replaced (`not`).
 const TERMS: { zh: RegExp; ug: RegExp; not?: RegExp }[] = [
   { zh: /上传/, ug: /يۈكل/, not: /يولل[اى]/ },
-  { zh: /发货|发送/, ug: /يولل[اى]/ },
+  // 发货地 (not 发货地址) is where a parcel leaves from: a returned device goes back to "you" (سىزگە).
+  { zh: /发货(?!地(?!址))|发送/, ug: /يولل[اى]/ },
+  { zh: /发货地(?!址)/, ug: /يوللىنىدۇ|سىزگە/ },
   // Reviews are not prices: باھا alone reads "price".
   { zh: /评价|评论/, ug: /ئىنكاس/, not: /باھا/ },
   { zh: /价格|估价/, ug: /باھا/, not: /ئىنكاس/ },

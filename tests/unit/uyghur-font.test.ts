@@ -43,6 +43,11 @@ const SOURCES = [
   { name: 'the Uyghur catalogue', texts: Object.values(en as Record<string, string>) },
   { name: 'the service demo data', texts: seedTexts() },
   { name: 'the service messages', texts: [fs.readFileSync(path.join(root, 'server/src/lib/messages.ts'), 'utf8')] },
+  {
+    name: "the service's tracking, damage and deleted-account texts",
+    texts: ['domain/tracking-texts.ts', 'domain/recycle.ts', 'domain/accounts.ts'].map((f) => fs.readFileSync(path.join(root, 'server/src', f), 'utf8')),
+  },
+  { name: 'the Uyghur region names', texts: [fs.readFileSync(path.join(root, 'app/src/data/region-uyghur.ts'), 'utf8')] },
   { name: "the app's Vant strings", texts: [fs.readFileSync(path.join(root, 'app/src/locale/index.ts'), 'utf8')] },
 ]
 

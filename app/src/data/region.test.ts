@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import region from './region.json'
+import { REGION_UYGHUR, uyghurRegionName } from './region-uyghur'
 
 type Node = { text: string; value: string; children?: Node[] }
 const table = region as Node[]
@@ -55,5 +56,31 @@ describe('region table', () => {
       if (depth === 2) expect(Array.isArray(node.children)).toBe(true)
       if (depth === 3) expect(node).not.toHaveProperty('children')
     }
+  })
+})
+
+describe('the Uyghur names beside the table', () => {
+  const xinjiang = find(table, '新疆维吾尔自治区')!
+  const codes = new Set(all(table).map((e) => e.node.value))
+
+  test('every province-level unit, and every unit of Xinjiang, has a Uyghur name, in Arabic script without Chinese', () => {
+    const named = [...table, ...all(xinjiang.children ?? []).map((e) => e.node)]
+    const faults = named.filter((n) => {
+      const uy = uyghurRegionName(n.value)
+      return !uy || /\p{Script=Han}/u.test(uy) || !/\p{Script=Arabic}/u.test(uy)
+    })
+    expect(faults.map((n) => n.text)).toEqual([])
+  })
+
+  test('names no code the table lacks: a code that changed upstream shows up here', () => {
+    expect(Object.keys(REGION_UYGHUR).filter((code) => !codes.has(code))).toEqual([])
+  })
+
+  test('two units of one parent never share a Uyghur name', () => {
+    const clashes = [table, ...all(xinjiang.children ?? []).map((e) => e.node.children ?? []), xinjiang.children ?? []].flatMap((siblings) => {
+      const names = siblings.map((n) => uyghurRegionName(n.value)).filter(Boolean)
+      return names.filter((n, i) => names.indexOf(n) !== i)
+    })
+    expect(clashes).toEqual([])
   })
 })

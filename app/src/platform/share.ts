@@ -2,7 +2,7 @@
 import { setClipboardData } from './clipboard'
 import { toast } from './dialogs'
 import { getCurrentPages, type ShareContent } from './router'
-import { t } from '@/locale'
+import { platformText as t } from './texts'
 
 export type ShareKind = 'chat' | 'timeline'
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'

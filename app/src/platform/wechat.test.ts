@@ -1,9 +1,9 @@
-import { afterAll, beforeEach, describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { nextTick } from 'vue'
-import { configureHttp, resetHttp } from '@/service/http'
 import type { HttpRequest, HttpResponse } from './http'
-import { isPaidAnswer, login, requestPayment, yuan, type PaymentRequest } from './wechat'
-import { setSettings } from '@/settings'
+import { configureWechat, isPaidAnswer, login, requestPayment, yuan, type PaymentRequest } from './wechat'
+import { getSettings, setSettings } from '@/settings'
+import PaySheet from '@/widgets/PaySheet.vue'
 
 let sent: HttpRequest[]
 let reply: (req: HttpRequest) => HttpResponse
@@ -45,14 +45,15 @@ beforeEach(() => {
     policySite: 'http://policy.test',
     servicePhone: '4000000000',
   })
-  configureHttp({
+  configureWechat({
     // The sheet's look-up of the prepayment is answered apart from the calls under test.
     request: async (req) => (req.url.endsWith('/sandbox/wechat/prepay') ? prepayReply : (sent.push(req), reply(req))),
-    urls: () => 'http://fallback.test',
+    base: () => 'http://fallback.test',
+    appId: () => getSettings().wechatAppId,
     translate: (k) => k,
+    paySheet: async () => PaySheet,
   })
 })
-afterAll(() => resetHttp())
 
 describe('WeChat sign-in', () => {
   test('asks the sandbox at the base in use for a one-time code', async () => {

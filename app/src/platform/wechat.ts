@@ -1,11 +1,31 @@
 // WeChat bridge for the browser. Sign-in (authorisation only) and payment talk to the service's
 // payment sandbox, which stands in for the WeChat app during development and tests; a native
 // shell replaces this module with the real SDK calls.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type Component } from 'vue'
 import { formBody } from '../../../shared/canonical-text'
-import { httpEnv } from '../service/http-env'
-import { getSettings } from '../settings'
-import PaySheet from '../widgets/PaySheet.vue'
+import type { HttpRequest, HttpResponse } from './http'
+
+/** What the bridge is handed by the app at start: this layer knows no service, settings or widget. */
+export interface WechatEnv {
+  /** The service base in use: the sandbox answers there. */
+  base(): string | Promise<string>
+  request(req: HttpRequest): Promise<HttpResponse>
+  appId(): string
+  translate(key: string): string | Promise<string>
+  /** The payment sheet, loaded when it is first shown. */
+  paySheet(): Promise<Component>
+}
+
+let wechatEnv: WechatEnv | null = null
+
+export function configureWechat(env: WechatEnv): void {
+  wechatEnv = env
+}
+
+function env(): WechatEnv {
+  if (!wechatEnv) throw new WechatError('bridge:fail not configured')
+  return wechatEnv
+}
 
 export interface LoginResult {
   /** The one-time authorisation code; absent when the provider gave none. */
@@ -94,9 +114,8 @@ async function describePrepay(prepayId: string): Promise<PrepayShown> {
 }
 
 async function sandboxPost(path: string, fields: Record<string, string>) {
-  const env = httpEnv()
-  const base = await env.urls()
-  return env.request({
+  const base = await env().base()
+  return env().request({
     url: base + path,
     method: 'POST',
     header: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -108,7 +127,7 @@ async function sandboxPost(path: string, fields: Record<string, string>) {
 export async function login(): Promise<LoginResult> {
   let res
   try {
-    res = await sandboxPost('/sandbox/wechat/authorize', { appid: getSettings().wechatAppId })
+    res = await sandboxPost('/sandbox/wechat/authorize', { appid: env().appId() })
   } catch {
     throw new WechatError('login:fail network')
   }
@@ -127,11 +146,12 @@ export interface PaySheetHandle {
 
 /** Opens the sandbox payment sheet. */
 export async function openPaySheet(prepayId: string, shown: PrepayShown): Promise<PaySheetHandle> {
-  const translate = httpEnv().translate
+  const { translate, paySheet } = env()
   const t = PAY_SHEET_TEXTS
-  const [title, payText, cancelText, amountText, orderText] = await Promise.all(
-    [t.titleKey, t.payKey, t.cancelKey, t.amountKey, t.orderKey].map((k) => translate(k)),
-  )
+  const [PaySheet, [title, payText, cancelText, amountText, orderText]] = await Promise.all([
+    paySheet(),
+    Promise.all([t.titleKey, t.payKey, t.cancelKey, t.amountKey, t.orderKey].map((k) => translate(k))),
+  ])
   const host = document.createElement('div')
   document.body.appendChild(host)
   const paying = ref(false)

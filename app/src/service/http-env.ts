@@ -15,34 +15,31 @@ export interface HttpEnv {
   showLoading: (title: string) => void
   hideLoading: () => void
   getNetworkType: () => Promise<string>
-  /** The global store's switch of `urls` to another base. */
+  /** The switch of the base in use to another (the fallback). */
   noUrl: (base: string) => void | Promise<void>
   /** Replace the current screen. */
   redirectTo: (url: string) => unknown
   translate: (key: string) => string | Promise<string>
   /** The language the service is to answer its texts in ("zh-CN" or "ug"), after the locale in use. */
   language: () => string | Promise<string>
-  /** The base in use for pictures and uploads: the global store's `urls`. */
+  /** The base in use for pictures and uploads. */
   urls: () => string | Promise<string>
 }
 
-// The store imports the service families itself (the order poll), so it, the router and the
-// locale are reached lazily: the client module does not load them when it is loaded.
-type StoreModule = typeof import('../store/index')
-const loadStoreModule = (): Promise<StoreModule> => import('../store/index')
+// The base in use for calls, pictures and uploads: the primary until a call fails over to the
+// fallback. The service keeps it and the global store reads it (`urls`), never the other way round.
+// A ref, so that a picture address drawn before a switch is drawn again after it.
+const switched = shallowRef<string | undefined>()
 
-// A ref, so that a picture address drawn before the store module arrived is drawn again after.
-const storeModule = shallowRef<StoreModule | undefined>()
-
-/** The store module once it has been loaded; undefined before. */
-export function loadedStore(): StoreModule | undefined {
-  return storeModule.value
+export function baseInUse(): string {
+  return switched.value ?? getSettings().apiBase
 }
 
-export async function loadStore(): Promise<StoreModule> {
-  storeModule.value ??= await loadStoreModule()
-  return storeModule.value
+export function switchBase(base: string): void {
+  switched.value = base
 }
+
+// The router and the locale are reached lazily: the client module does not load them when it is loaded.
 
 const defaults: HttpEnv = {
   settings: getSettings,
@@ -52,16 +49,14 @@ const defaults: HttpEnv = {
   showLoading,
   hideLoading,
   getNetworkType,
-  noUrl: async (base) => {
-    ;(await loadStore()).useAppStore().noUrl(base)
-  },
+  noUrl: switchBase,
   redirectTo: async (url) => (await import('../platform/router')).redirectTo(url),
   translate: async (key) => (await import('../locale/index')).t(key),
   language: async () => {
     const locale = await import('../locale/index')
     return locale.serviceLanguage(locale.activeLocale.value)
   },
-  urls: async () => (await loadStore()).useAppStore().urls,
+  urls: baseInUse,
 }
 
 let env: HttpEnv = { ...defaults }
@@ -72,6 +67,7 @@ export function configureHttp(overrides: Partial<HttpEnv>): void {
 
 export function resetHttp(): void {
   env = { ...defaults }
+  switched.value = undefined
 }
 
 export function httpEnv(): HttpEnv {

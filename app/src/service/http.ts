@@ -3,10 +3,9 @@
 // request once at the fallback base.
 import { formBody, type FieldRecord } from '../../../shared/canonical-text'
 import type { signRequest as SignRequest } from './sign'
-import { httpEnv, loadedStore, loadStore, type HttpEnv } from './http-env'
+import { baseInUse, httpEnv, type HttpEnv } from './http-env'
 import type { HttpResponse } from '../platform/http'
 import type { Envelope } from './records'
-import { getSettings } from '../settings'
 import { routes } from '../data/routes'
 
 export { configureHttp, resetHttp, type HttpEnv } from './http-env'
@@ -197,10 +196,5 @@ export async function http<T = unknown>(req: HttpRequestDescription): Promise<En
 
 /** Address of a picture or file path the service sent: the base in use, then the path unchanged. */
 export function assetUrl(path: string): string {
-  const store = loadedStore()
-  if (!store) {
-    void loadStore()
-    return getSettings().apiBase + path
-  }
-  return store.useAppStore().urls + path
+  return baseInUse() + path
 }

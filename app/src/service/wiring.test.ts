@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { assetUrl, configureHttp, http, resetHttp } from './http'
-import { loadStore } from './http-env'
+import { useAppStore } from '@/store'
 import { setSettings } from '@/settings'
 import { setLocale } from '@/locale'
 import type { HttpRequest } from '@/platform/http'
@@ -36,11 +36,9 @@ describe('client wiring with the global store', () => {
   })
 
   test('a failed primary switches the store\'s urls, and picture addresses follow', async () => {
-    await loadStore()
     expect(assetUrl('/media/a.png')).toBe('https://primary.test/media/a.png')
     await http({ url: '/api/getCartList/', method: 'POST' })
     expect(assetUrl('/media/a.png')).toBe('https://fallback.test/media/a.png')
-    const { useAppStore } = await loadStore()
     expect(useAppStore().urls).toBe('https://fallback.test')
   })
 

@@ -3,8 +3,8 @@
 // field starts from its default at each launch. Fields change only through the functions named after
 // their mutations; the asynchronous work is in the actions.
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
-import { getSettings } from '@/settings'
+import { ref, shallowRef, watch } from 'vue'
+import { baseInUse, switchBase } from '@/service/http-env'
 import { getOrderList } from '@/service/orders'
 import { getRecycleOrderList } from '@/service/recycle'
 import type {
@@ -30,7 +30,9 @@ export const POLL_PERIOD_MS = 150000
 const AWAITING_ANSWER = new Set(['quoted_initial', 'quoted_final'])
 
 export const useAppStore = defineStore('app', () => {
-  const urls = ref(getSettings().apiBase)
+  /** The service base in use, as the service client keeps it: it follows a switch to the fallback. */
+  const urls = ref(baseInUse())
+  watch(baseInUse, (base) => (urls.value = base), { flush: 'sync' })
   const Home = ref(false)
   const personal = ref<UserProfileRecord | null>(null)
   const shang = ref<MerchantProfileRecord | null>(null)
@@ -46,7 +48,7 @@ export const useAppStore = defineStore('app', () => {
   const permissionListener = shallowRef<PermissionListener | null>(null)
 
   function noUrl(base: string) {
-    urls.value = base
+    switchBase(base)
   }
   function Howm(flag: boolean) {
     Home.value = flag

@@ -3,6 +3,7 @@ import { coreSchema } from './schema/core.ts'
 import { shopSchema } from './schema/shop.ts'
 import { ordersSchema } from './schema/orders.ts'
 import { recycleSchema } from './schema/recycle.ts'
+import { uyghurSchema } from './schema/uyghur.ts'
 import { consoleSchema } from './schema/console.ts'
 
 export type DB = Database.Database
@@ -16,7 +17,7 @@ export interface Migration {
   sql: string
 }
 
-const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...consoleSchema]
+const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...uyghurSchema, ...consoleSchema]
 
 export function openDb(file: string): DB {
   const db = new Database(file)

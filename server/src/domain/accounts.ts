@@ -3,31 +3,28 @@ import { promisify } from 'node:util'
 import type { DB } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
+import type { LocalText } from '../lib/messages.ts'
+import type { SmsLimits } from '../config.ts'
 import { attemptCounters } from './attempts.ts'
+import {
+  ACCOUNT_WINDOW_MS,
+  codeTryVerdict,
+  HOUR_MS,
+  passwordVerdict,
+  sendVerdict,
+  SMS_TTL_MS,
+  triesLeft,
+  TRY_WINDOW_MS,
+} from './login-rules.ts'
 
-export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
-export const SMS_MAX_TRIES = 5
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
-/**
- * Wrong passwords per phone within the window before each further try waits: 30 s, then twice as
- * long after each wrong one, at most 5 minutes. The number is slowed, never shut: its owner can
- * always log in by SMS code, and can try the password again after the wait.
- */
-export const PASSWORD_MAX_FAILURES = 5
-export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
-const PASSWORD_DELAY_MS = 30 * 1000
-const PASSWORD_MAX_DELAY_MS = 5 * 60 * 1000
-/** Wrong passwords, and wrong codes, one client address may send within the window, whatever the number. */
-export const ADDRESS_MAX_FAILURES = 20
-export const ADDRESS_MAX_WRONG_CODES = 10
-
-/** How long a number waits for its next password try after `failures` wrong ones in the window. */
-export function passwordDelay(failures: number): number {
-  if (failures < PASSWORD_MAX_FAILURES) return 0
-  return Math.min(PASSWORD_MAX_DELAY_MS, PASSWORD_DELAY_MS * 2 ** (failures - PASSWORD_MAX_FAILURES))
-}
 const PHONE = new RegExp(PHONE_PATTERN)
+
+/** A new account's nickname until its owner sets one: the same in both languages, the number's last four digits. */
+export const defaultNickname = (phone: string) => `Varnelo ${phone.slice(-4)}`
+
+/** What a review shows of a writer who deleted the account; kept in Chinese, shown in the reader's language. */
+export const DELETED_REVIEWER: LocalText = { 'zh-CN': '已注销用户', ug: 'ئەمەلدىن قالدۇرۇلغان ئىشلەتكۈچى' }
 
 /** What a code may be used for: a code sent for one purpose never works for another. */
 export type SmsPurpose = 'login' | 'reset' | 'delete'
@@ -95,25 +92,17 @@ function createAccounts(db: DB) {
     setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
     setNickname: db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?'),
     setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
-    // The spacing of sends is per purpose: a login code never delays a reset or a deletion code.
-    lastSend: db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?').pluck(),
+    // One code per number and purpose: a login code never delays or replaces a reset or a deletion code.
     putCode: db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, attempts = 0, used = 0`,
     ),
-    getCode: db.prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?'),
+    resent: db.prepare('UPDATE sms_codes SET sent_at = ? WHERE phone = ? AND purpose = ?'),
+    getCode: db.prepare('SELECT code, sent_at, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?'),
     failTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?'),
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND code = ?'),
     lastCode: db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').pluck(),
-    failures: db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE phone = ?'),
-    startFailures: db.prepare(
-      `INSERT INTO login_failures (phone, failures, first_at, last_at) VALUES (?, 1, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET failures = 1, first_at = excluded.first_at, last_at = excluded.last_at`,
-    ),
-    addFailure: db.prepare('UPDATE login_failures SET failures = failures + 1, last_at = ? WHERE phone = ?'),
-    unAdd: db.prepare('UPDATE attempt_counters SET count = max(count - 1, 0) WHERE key = ?'),
-    clearFailures: db.prepare('DELETE FROM login_failures WHERE phone = ?'),
     endOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     endAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     // A deleted account keeps its row for the orders that name it, but frees the number for a new account.
@@ -127,30 +116,43 @@ function createAccounts(db: DB) {
     dropMerchant: db.prepare('DELETE FROM merchant_profiles WHERE user_id = ?'),
     dropAddresses: db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL'),
     anonymiseReviews: db.prepare(
-      "UPDATE reviews SET reviewer_phone = '', reviewer_name = '已注销用户', reviewer_avatar = '', user_id = NULL WHERE user_id = ?",
+      "UPDATE reviews SET reviewer_phone = '', reviewer_name = ?, reviewer_avatar = '', user_id = NULL WHERE user_id = ?",
     ),
   }
 
-  /** Refuses a password login while the phone has used up its wrong passwords of the window. */
-  /**
-   * Refuses a password try from an address that has sent too many wrong ones, or for a number
-   * still waiting after its wrong ones (see `passwordDelay`).
-   */
-  function checkPasswordAllowed(phone: string, now: number, address = ''): void {
-    if (attempts.count(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_FAILURES) {
-      throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
-    }
-    const row = stmt.failures.get(phone) as { failures: number; first_at: number; last_at: number } | undefined
-    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) return
-    const wait = passwordDelay(row.failures) - (now - row.last_at)
-    if (wait > 0) throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试或使用验证码登录`)
+  const keys = {
+    pair: (phone: string, address: string) => `pw-pair:${phone}:${address}`,
+    address: (address: string) => `pw-addr:${address}`,
+    account: (phone: string) => `pw-account:${phone}`,
+    codeAddress: (address: string) => `code-addr:${address}`,
+    // Per code: a fresh code starts every address's tries again.
+    codeTry: (phone: string, purpose: SmsPurpose, expiresAt: number, address: string) => `code-try:${purpose}:${phone}:${expiresAt}:${address}`,
+    sendsFrom: (address: string) => `sms-addr:${address}`,
+    sends: 'sms-total',
   }
-  function notePasswordFailure(phone: string, now: number, address = ''): void {
-    const row = stmt.failures.get(phone) as { failures: number; first_at: number } | undefined
-    if (!row || now - row.first_at >= PASSWORD_WINDOW_MS) stmt.startFailures.run(phone, now, now)
-    else stmt.addFailure.run(now, phone)
-    attempts.add(`pw-addr:${address}`, now, PASSWORD_WINDOW_MS)
-  }
+  type CodeRow = { code: string; sent_at: number; expires_at: number; attempts: number; used: number }
+
+  /** The check of a code and the count of a wrong one, as one step; answers the refusal, if any. */
+  const tryCode = db.transaction((phone: string, purpose: SmsPurpose, code: string, now: number, address: string): Refusal | null => {
+    const row = stmt.getCode.get(phone, purpose) as CodeRow | undefined
+    const addressKey = keys.codeAddress(address)
+    const tryKey = row ? keys.codeTry(phone, purpose, row.expires_at, address) : ''
+    const counts = { mine: row ? attempts.count(tryKey, now, SMS_TTL_MS) : 0, all: row?.attempts ?? 0 }
+    const verdict = codeTryVerdict({ ...counts, address: attempts.count(addressKey, now, TRY_WINDOW_MS) })
+    // An address that has sent too many wrong codes learns nothing more, not even whether a code is pending.
+    if (verdict.kind === 'address-busy') return new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
+    if (!row || row.used) return new Refusal(CODES.BAD_INPUT, '验证码错误，请重新获取')
+    if (now >= row.expires_at) return new Refusal(CODES.BAD_INPUT, '验证码已过期，请重新获取')
+    if (verdict.kind === 'used-up') return new Refusal(CODES.BAD_INPUT, '验证码错误次数过多，请重新获取')
+    const a = Buffer.from(code.padEnd(6).slice(0, 16))
+    const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
+    if (a.length === b.length && crypto.timingSafeEqual(a, b)) return null
+    stmt.failTry.run(phone, purpose)
+    attempts.add(tryKey, now, SMS_TTL_MS)
+    attempts.add(addressKey, now, TRY_WINDOW_MS)
+    const left = triesLeft({ mine: counts.mine + 1, all: counts.all + 1 })
+    return new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+  })
 
   return {
     byPhone: (phone: string) => stmt.byPhone.get(phone) as UserRow | undefined,
@@ -161,18 +163,35 @@ function createAccounts(db: DB) {
       const found = stmt.byPhone.get(phone) as UserRow | undefined
       if (found) return found
       const at = formatTime(now)
-      const id = Number(stmt.insertUser.run(phone, `用户${phone.slice(-4)}`, at, at).lastInsertRowid)
+      const id = Number(stmt.insertUser.run(phone, defaultNickname(phone), at, at).lastInsertRowid)
       return stmt.byId.get(id) as UserRow
     },
 
-    /** Make and store a fresh code; refuses a second send to the same phone within 60 s. */
-    // One transaction from the look at the last send to the new code: two workers asked at once
-    // for the same phone take turns, and the second sees the first's code.
-    issueCode: db.transaction((phone: string, purpose: SmsPurpose, now: number): string => {
-      const last = (stmt.lastSend.get(phone, purpose) as number | undefined) ?? null
-      if (last !== null && now - last < SMS_RESEND_MS) {
-        const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
-        throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试`)
+    /**
+     * The code to send to a phone: the one it holds, sent again, or a fresh one. Refused within
+     * 60 s of the last send, and past the hour's limits (see `sendVerdict`); only a code that is
+     * sent counts against them. One transaction from the look at the last send to the count, so
+     * that two workers asked at once for the same phone take turns.
+     */
+    issueCode: db.transaction((phone: string, purpose: SmsPurpose, now: number, address: string, limits: SmsLimits): string => {
+      const row = stmt.getCode.get(phone, purpose) as CodeRow | undefined
+      const verdict = sendVerdict({
+        code: row ? { sentAt: row.sent_at, expiresAt: row.expires_at, used: !!row.used } : null,
+        addressSends: attempts.count(keys.sendsFrom(address), now, HOUR_MS),
+        totalSends: attempts.count(keys.sends, now, HOUR_MS),
+        limits,
+        now,
+      })
+      if (verdict.kind === 'spacing') throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${verdict.seconds}秒后再试`)
+      if (verdict.kind === 'limit') throw new Refusal(CODES.TOO_SOON, '短信发送过于频繁，请稍后再试')
+      attempts.add(keys.sendsFrom(address), now, HOUR_MS)
+      attempts.add(keys.sends, now, HOUR_MS)
+      // Sent again as it is, the code the owner may already be typing stays good; the address
+      // that asked gets its tries on it back (its count of wrong codes still bounds it).
+      if (verdict.reuse && row) {
+        stmt.resent.run(now, phone, purpose)
+        attempts.clear(keys.codeTry(phone, purpose, row.expires_at, address))
+        return row.code
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
@@ -180,29 +199,13 @@ function createAccounts(db: DB) {
     }),
 
     /**
-     * Check a code without using it up. A wrong code counts as a try even though the request is
-     * refused; the fifth wrong try voids the code.
+     * Check a code without using it up. A wrong code counts against the address that sent it
+     * (five per code), never against the code itself: another address's guesses leave the
+     * owner's code good.
      */
     checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): void {
-      // An address that has sent too many wrong codes is refused before its try can count against the code.
-      const addressKey = `code-addr:${address}`
-      if (attempts.count(addressKey, now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_WRONG_CODES) {
-        throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
-      }
-      const row = stmt.getCode.get(phone, purpose) as
-        | { code: string; expires_at: number; attempts: number; used: number }
-        | undefined
-      if (!row || row.used) throw new Refusal(CODES.BAD_INPUT, '验证码错误，请重新获取')
-      if (row.attempts >= SMS_MAX_TRIES) throw new Refusal(CODES.BAD_INPUT, '验证码错误次数过多，请重新获取')
-      if (now >= row.expires_at) throw new Refusal(CODES.BAD_INPUT, '验证码已过期，请重新获取')
-      const a = Buffer.from(code.padEnd(6).slice(0, 16))
-      const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
-      if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
-        stmt.failTry.run(phone, purpose)
-        attempts.add(addressKey, now, PASSWORD_WINDOW_MS)
-        const left = SMS_MAX_TRIES - row.attempts - 1
-        throw new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
-      }
+      const refusal = tryCode(phone, purpose, code, now, address)
+      if (refusal) throw refusal
     },
 
     /** Use a checked code up; false when a concurrent request used it first. */
@@ -210,21 +213,34 @@ function createAccounts(db: DB) {
       return stmt.useCode.run(phone, purpose, code).changes === 1
     },
 
-    checkPasswordAllowed,
-    notePasswordFailure,
     /**
      * The check and the count of a password try as one step (under the write lock), so that tries
-     * sent together to several workers cannot all pass the check before any is counted.
+     * sent together to several workers cannot all pass the check before any is counted. Counted
+     * as wrong until `passwordRight` takes it back. `withCode`: an SMS code came with it.
      */
-    takePasswordTry: db.transaction((phone: string, now: number, address = ''): void => {
-      checkPasswordAllowed(phone, now, address)
-      notePasswordFailure(phone, now, address)
+    takePasswordTry: db.transaction((phone: string, now: number, address: string, withCode: boolean): void => {
+      const verdict = passwordVerdict({
+        pair: attempts.read(keys.pair(phone, address), now, TRY_WINDOW_MS),
+        address: attempts.count(keys.address(address), now, TRY_WINDOW_MS),
+        account: attempts.count(keys.account(phone), now, ACCOUNT_WINDOW_MS),
+        withCode,
+        now,
+      })
+      if (verdict.kind === 'address-busy') throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
+      if (verdict.kind === 'wait') throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${verdict.seconds}秒后再试或使用验证码登录`)
+      if (verdict.kind === 'needs-code') throw new Refusal(CODES.BAD_INPUT, '密码错误次数过多，请使用验证码登录')
+      attempts.add(keys.pair(phone, address), now, TRY_WINDOW_MS)
+      attempts.add(keys.address(address), now, TRY_WINDOW_MS)
+      attempts.add(keys.account(phone), now, ACCOUNT_WINDOW_MS)
     }),
-    /** A right password: the number's count ends, and the try no longer counts against its address. */
-    clearPasswordFailures(phone: string, address?: string): void {
-      stmt.clearFailures.run(phone)
-      if (address !== undefined) stmt.unAdd.run(`pw-addr:${address}`)
-    },
+    /** A right password: its try no longer counts, and this address's count for the number ends. */
+    passwordRight: db.transaction((phone: string, address: string): void => {
+      attempts.clear(keys.pair(phone, address))
+      attempts.undo(keys.address(address))
+      attempts.undo(keys.account(phone))
+    }),
+    /** A password set with a code: the guesses at the old one no longer count against the number. */
+    passwordChanged: (phone: string) => attempts.clear(keys.account(phone)),
 
     /** Dev outbox: the last code sent to a phone. */
     lastCode: (phone: string) => stmt.lastCode.get(phone) as string | undefined,
@@ -250,7 +266,7 @@ function createAccounts(db: DB) {
       stmt.dropCart.run(user.id)
       stmt.dropMerchant.run(user.id)
       stmt.dropAddresses.run(at, user.id)
-      stmt.anonymiseReviews.run(user.id)
+      stmt.anonymiseReviews.run(DELETED_REVIEWER['zh-CN'], user.id)
       stmt.retire.run({ id: user.id, at })
     }),
   }

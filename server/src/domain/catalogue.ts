@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts'
 import { formatTime } from '../lib/time.ts'
 import { yuanText } from '../lib/money.ts'
 import { createAnswerCache } from './answer-cache.ts'
+import { DELETED_REVIEWER } from './accounts.ts'
 
 /** Feed, search and recommendation pages hold this many products. */
 export const PAGE_SIZE = 10
@@ -14,13 +15,18 @@ export interface ProductRow {
   product_title: string
   uy_product_title: string
   description: string
+  uy_description: string
   condition: string
+  uy_condition: string
   category_id: number
   brand_id: number
   model_id: number
   category_name: string
+  uy_category_name: string
   brand_name: string
+  uy_brand_name: string
   model_name: string
+  uy_model_name: string
   price_fen: number
   wholesale_fen: number | null
   num: number
@@ -28,7 +34,9 @@ export interface ProductRow {
   images: string
   video: string
   shipping_locations: string
+  uy_shipping_locations: string
   configurations: string
+  uy_configurations: string
   listed_at: number
 }
 
@@ -38,9 +46,13 @@ export interface ModelRow {
   name: string
   image_url: string
 }
-/** A category or a brand. */
+/** A category or a model. */
 export interface CategoryRow extends ModelRow {
   uy_name: string
+}
+/** A brand: its printed name (`uy_name`) and its Uyghur-script name. */
+export interface BrandRow extends CategoryRow {
+  uy_script_name: string
 }
 export interface BannerRow {
   order_number: number
@@ -53,10 +65,15 @@ export interface ProductRecord {
   product_title: string
   uy_product_title: string
   description: string
+  uy_description: string
   condition: string
+  uy_condition: string
   category_name: string
+  uy_category_name: string
   brand_name: string
+  uy_brand_name: string
   model_name: string
+  uy_model_name: string
   price: string
   /** Only approved merchants see it; null for everyone else. */
   wholesale_price: string | null
@@ -70,10 +87,15 @@ export function productRecord(row: ProductRow, merchant: boolean): ProductRecord
     product_title: row.product_title,
     uy_product_title: row.uy_product_title,
     description: row.description,
+    uy_description: row.uy_description,
     condition: row.condition,
+    uy_condition: row.uy_condition,
     category_name: row.category_name,
+    uy_category_name: row.uy_category_name,
     brand_name: row.brand_name,
+    uy_brand_name: row.uy_brand_name,
     model_name: row.model_name,
+    uy_model_name: row.uy_model_name,
     price: yuanText(row.price_fen),
     wholesale_price: merchant && row.wholesale_fen !== null ? yuanText(row.wholesale_fen) : null,
     image_url: row.image_url,
@@ -82,11 +104,12 @@ export function productRecord(row: ProductRow, merchant: boolean): ProductRecord
 }
 
 const PRODUCT_SELECT = `
-SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.condition,
+SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.uy_description, p.condition, p.uy_condition,
        p.category_id, p.brand_id, p.model_id,
-       c.name AS category_name, b.name AS brand_name, m.name AS model_name,
+       c.name AS category_name, c.uy_name AS uy_category_name, b.name AS brand_name, b.uy_name AS uy_brand_name,
+       m.name AS model_name, m.uy_name AS uy_model_name,
        p.price_fen, p.wholesale_fen, p.num, p.image_url, p.images, p.video,
-       p.shipping_locations, p.configurations, p.listed_at
+       p.shipping_locations, p.uy_shipping_locations, p.configurations, p.uy_configurations, p.listed_at
 FROM products p
 JOIN categories c ON c.id = p.category_id
 JOIN brands b ON b.id = p.brand_id
@@ -132,6 +155,9 @@ export interface ReviewRecord {
   updated_at: string
   product_code: string
   product_title: string
+  uy_product_title: string
+  /** The writer's name in Uyghur where the platform wrote it (a deleted account's); else empty. */
+  uy_name: string
 }
 
 interface ReviewRow {
@@ -144,6 +170,7 @@ interface ReviewRow {
   updated_at: string
   product_code: string
   product_title: string
+  uy_product_title: string
   images: string | null
 }
 
@@ -159,6 +186,7 @@ function reviewRecord(r: ReviewRow): ReviewRecord {
     id: r.id,
     avatar: r.reviewer_avatar,
     name: r.reviewer_name,
+    uy_name: r.reviewer_name === DELETED_REVIEWER['zh-CN'] ? DELETED_REVIEWER.ug : '',
     username: maskedPhone(r.reviewer_phone),
     comment: r.comment,
     rating: r.rating,
@@ -166,12 +194,13 @@ function reviewRecord(r: ReviewRow): ReviewRecord {
     updated_at: r.updated_at,
     product_code: r.product_code,
     product_title: r.product_title,
+    uy_product_title: r.uy_product_title,
   }
 }
 
 const REVIEW_SELECT = `
 SELECT r.id, r.reviewer_avatar, r.reviewer_name, r.reviewer_phone, r.comment, r.rating, r.updated_at,
-       r.product_code, p.product_title,
+       r.product_code, p.product_title, p.uy_product_title,
        (SELECT json_group_array(url) FROM (SELECT url FROM review_images WHERE review_id = r.id ORDER BY id)) AS images
 FROM reviews r JOIN products p ON p.product_code = r.product_code`
 
@@ -197,8 +226,8 @@ function createCatalogue(db: DB) {
     takeStock: db.prepare('UPDATE products SET num = num - ? WHERE product_code = ? AND num >= ? AND delisted_at IS NULL'),
     returnStock: db.prepare('UPDATE products SET num = num + ? WHERE product_code = ?'),
     categories: db.prepare('SELECT id, name, uy_name, image_url FROM categories ORDER BY sort, id'),
-    brands: db.prepare('SELECT id, name, uy_name, image_url FROM brands WHERE category_id = ? ORDER BY sort, id'),
-    models: db.prepare('SELECT id, name, image_url FROM models WHERE brand_id = ? ORDER BY sort, id'),
+    brands: db.prepare('SELECT id, name, uy_name, uy_script_name, image_url FROM brands WHERE category_id = ? ORDER BY sort, id'),
+    models: db.prepare('SELECT id, name, uy_name, image_url FROM models WHERE brand_id = ? ORDER BY sort, id'),
     banners: db.prepare('SELECT order_number, banner_url, bg_color FROM banners ORDER BY sort, id'),
     terms: db.prepare('SELECT search_term FROM search_terms ORDER BY sort, id'),
     // Same model first, in stock before sold, then the brand's other models alike: four runs, each
@@ -256,7 +285,8 @@ function createCatalogue(db: DB) {
       // instr rather than LIKE: the keyword is matched literally, "%" and "_" included.
       where.push(
         `(instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q)
-          OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q) OR instr(lower(p.description), @q))`,
+          OR instr(lower(m.uy_name), @q) OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q)
+          OR instr(b.uy_script_name, @q) OR instr(lower(p.description), @q) OR instr(p.uy_description, @q))`,
       )
     }
     if (after) {
@@ -355,8 +385,8 @@ function createCatalogue(db: DB) {
       return runs(stmt.recommended, { code: row.product_code, category: row.category_id, brand: row.brand_id }, page)
     },
     categories: () => stmt.categories.all() as CategoryRow[],
-    brands: (categoryId: number) => stmt.brands.all(categoryId) as CategoryRow[],
-    models: (brandId: number) => stmt.models.all(brandId) as ModelRow[],
+    brands: (categoryId: number) => stmt.brands.all(categoryId) as BrandRow[],
+    models: (brandId: number) => stmt.models.all(brandId) as CategoryRow[],
     banners: () => stmt.banners.all() as BannerRow[],
     searchTerms: () => stmt.terms.all() as { search_term: string }[],
     reviews(productCode: string | undefined, limit: number): ReviewRecord[] {

@@ -1,26 +1,32 @@
 import crypto from 'node:crypto'
 import { escapeHtml } from '../lib/html.ts'
+import { uyEnd } from './tracking-texts.ts'
 
 export interface TrackingEvent {
   status: string
   context: string
+  /** The Uyghur of what the platform wrote; empty for a courier's own text. */
+  uy_status: string
+  uy_context: string
   ftime: string
 }
 
 /** What a route-map page shows: the shipment, its events (newest first) and the names of its two ends. */
 export interface TrackView {
   status: string
+  uy_status: string
   company: string
+  uy_company: string
   tracking_number: string
   detail: TrackingEvent[]
-  /** Sender and receiver, as the map labels them. */
+  /** Sender and receiver, as the map labels them (Chinese; see uyEnd). */
   ends: [string, string]
 }
 
 /** The reader's language of a route-map page, as the app names it in `lang`. */
 export type TrackPageLanguage = 'zh-CN' | 'ug'
 
-/** The page's own words; the shipment's texts come from the courier and are shown as sent. */
+/** The page's own words; a courier's own texts are shown as sent. */
 const WORDS: Record<TrackPageLanguage, { title: string; none: string; route: string }> = {
   'zh-CN': { title: '物流信息', none: '未找到物流信息', route: '运输路线' },
   ug: { title: 'يەتكۈزۈش ئۇچۇرى', none: 'يەتكۈزۈش ئۇچۇرى تېپىلمىدى', route: 'توشۇش يولى' },
@@ -44,17 +50,21 @@ export function trackPageHtml(page: TrackView | null, lang: TrackPageLanguage = 
   if (!page) return frame(lang, words.title, `<p class="none">${words.none}</p>`)
   const stops = [...page.detail].reverse()
   const route = routeSvg(stops.length, page.status === DELIVERED, words.route)
-  const [from, to] = page.ends.map(escapeHtml)
+  const ug = lang === 'ug'
+  // In Uyghur, each of the platform's texts in its Uyghur form where it has one.
+  const text = (cn: string, uy: string) => escapeHtml(ug && uy ? uy : cn)
+  const [from, to] = page.ends.map((end) => escapeHtml(ug ? uyEnd(end) : end))
   const events = page.detail
     .map(
       (e, i) =>
-        `<li class="${i === 0 ? 'now' : ''}"><b>[${escapeHtml(e.status)}]</b> ${escapeHtml(e.context)}<time>${escapeHtml(e.ftime)}</time></li>`,
+        `<li class="${i === 0 ? 'now' : ''}"><b>[${text(e.status, e.uy_status)}]</b> ${text(e.context, e.uy_context)}<time>${escapeHtml(e.ftime)}</time></li>`,
     )
     .join('')
+  const status = text(page.status, page.uy_status)
   return frame(
     lang,
-    escapeHtml(page.status),
-    `<header><h1>${escapeHtml(page.status)}</h1><p>${escapeHtml(page.company)} ${escapeHtml(page.tracking_number)}</p></header>
+    status,
+    `<header><h1>${status}</h1><p>${text(page.company, page.uy_company)} ${escapeHtml(page.tracking_number)}</p></header>
 <div class="map">${route}<span class="a">${from}</span><span class="b">${to}</span></div>
 <ol>${events}</ol>`,
   )

@@ -5,6 +5,7 @@ import { formatTime } from '../lib/time.ts'
 import type { OrderRow, OrdersCore } from './orders.ts'
 import { refundHolds } from './orders-states.ts'
 import { DELIVERED, type TrackingEvent, type TrackView } from './logistics-page.ts'
+import { dispatchedContext, uyCourier, uyStatus, withUyghur } from './tracking-texts.ts'
 
 export interface ShipmentRow {
   order_id: number
@@ -27,7 +28,9 @@ export type LogisticsEvent = TrackingEvent
 export interface LogisticsRecord {
   map_track: string
   status: string
+  uy_status: string
   company: string
+  uy_company: string
   tracking_number: string
   detail: LogisticsEvent[]
 }
@@ -70,7 +73,7 @@ export function createShippingService({ db, core }: { db: DB; core: OrdersCore }
     if (refundHolds(o.refund_status)) throw new Refusal(CODES.CONFLICT, '退款处理中，不能发货')
     core.step(o, 'dispatch', now)
     st.insert.run(o.id, company, trackingNumber, crypto.randomBytes(18).toString('base64url'), now)
-    st.event.run(o.id, DISPATCHED, `【${company}】已揽收，运单号 ${trackingNumber}`, now)
+    st.event.run(o.id, DISPATCHED, dispatchedContext(company, trackingNumber), now)
   })
 
   const track = db.transaction((orderCode: string, status: string, context: string, at: number) => {
@@ -86,14 +89,19 @@ export function createShippingService({ db, core }: { db: DB; core: OrdersCore }
 
   function record(o: OrderRow, publicBase: string): LogisticsRecord {
     const s = shipment(o)
-    if (!s) return { map_track: '', status: NOT_SHIPPED, company: '', tracking_number: '', detail: [] }
+    if (!s) {
+      return { map_track: '', status: NOT_SHIPPED, uy_status: uyStatus(NOT_SHIPPED), company: '', uy_company: '', tracking_number: '', detail: [] }
+    }
     const events = st.events.all(o.id) as EventRow[]
+    const status = s.delivered_at !== null ? DELIVERED : (events[0]?.status ?? DISPATCHED)
     return {
       map_track: publicBase + MAP_PATH + s.map_token,
-      status: s.delivered_at !== null ? DELIVERED : (events[0]?.status ?? DISPATCHED),
+      status,
+      uy_status: uyStatus(status),
       company: s.company,
+      uy_company: uyCourier(s.company),
       tracking_number: s.tracking_number,
-      detail: events.map((e) => ({ status: e.status, context: e.context, ftime: formatTime(e.at) })),
+      detail: events.map((e) => withUyghur({ status: e.status, context: e.context, ftime: formatTime(e.at) })),
     }
   }
 
@@ -107,8 +115,8 @@ export function createShippingService({ db, core }: { db: DB; core: OrdersCore }
     trackPage(token: string): TrackView | null {
       const o = st.byToken.get(token) as OrderRow | undefined
       if (!o) return null
-      const { status, company, tracking_number, detail } = record(o, '')
-      return { status, company, tracking_number, detail, ends: ['商家', '收货人'] }
+      const { status, uy_status, company, uy_company, tracking_number, detail } = record(o, '')
+      return { status, uy_status, company, uy_company, tracking_number, detail, ends: ['商家', '收货人'] }
     },
   }
 }

@@ -121,7 +121,9 @@ function productSnapshot(p: CatalogProduct, priceFen: number): Record<string, un
     product_title: p.product_title,
     uy_product_title: p.uy_product_title,
     model_name: p.model_name,
+    uy_model_name: p.uy_model_name,
     condition: p.condition,
+    uy_condition: p.uy_condition,
     image_url: p.image_url,
     price: yuanText(priceFen),
   }

@@ -11,11 +11,13 @@ import {
   finalFen,
   LOGISTICS_TYPE,
   OPEN_RECYCLE_STATUSES,
+  uyDamageCondition,
   RECYCLE_STEPS,
   type RecycleStep,
   type ShipmentDirection,
 } from './recycle.ts'
 import { COURIERS } from './recycle-couriers.ts'
+import { uyCourier, uyDirection, uyStatus, withUyghur } from './tracking-texts.ts'
 import { formatTime } from '../lib/time.ts'
 
 /** Photos per section the appraisal form can send; more would only be noise for the quoter. */
@@ -60,7 +62,9 @@ interface EventRow {
 export interface ShipmentEntry {
   id: number
   logistics_type: string
+  uy_logistics_type: string
   company: string
+  uy_company: string
   tracking_number: string
 }
 
@@ -77,8 +81,10 @@ export interface RecycleOrderRecord {
   created_at: string
   updated_at: string
   damage_condition: string
-  deduction: { name: string; price: number }[]
-  conditions: { damage_desc: string; damage_image: string }[]
+  /** The declared damage in Uyghur, each text followed by "," as in `damage_condition`. */
+  uy_damage_condition: string
+  deduction: { name: string; uy_name: string; price: number }[]
+  conditions: { damage_desc: string; uy_damage_desc: string; damage_image: string }[]
   logistics_info: ShipmentEntry[]
 }
 
@@ -93,6 +99,7 @@ export type { LogisticsEvent }
 /** The shop's logistics record, plus which way the recycle shipment goes. */
 export interface LogisticsRecord extends ShopLogisticsRecord {
   logistics_type: string
+  uy_logistics_type: string
 }
 
 export interface ShippingInfo {
@@ -145,17 +152,18 @@ export function createRecycleRepository(db: DB, now: () => number) {
       'SELECT order_id, kind, url FROM recycle_photos WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
     ),
     deductionsOf: db.prepare(
-      'SELECT order_id, name, price_fen FROM recycle_deductions WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      'SELECT order_id, name, uy_name, price_fen FROM recycle_deductions WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
     ),
     deductionFen: db.prepare('SELECT price_fen FROM recycle_deductions WHERE order_id = ? ORDER BY id').pluck(),
     clearDeductions: db.prepare('DELETE FROM recycle_deductions WHERE order_id = ?'),
-    insertDeduction: db.prepare('INSERT INTO recycle_deductions (order_id, name, price_fen) VALUES (?, ?, ?)'),
+    insertDeduction: db.prepare('INSERT INTO recycle_deductions (order_id, name, uy_name, price_fen) VALUES (?, ?, ?, ?)'),
     findingsOf: db.prepare(
-      'SELECT order_id, damage_desc, damage_image FROM recycle_findings WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      `SELECT order_id, damage_desc, uy_damage_desc, damage_image FROM recycle_findings
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     ),
     findingImages: db.prepare("SELECT damage_image FROM recycle_findings WHERE order_id = ? AND damage_image != ''").pluck(),
     clearFindings: db.prepare('DELETE FROM recycle_findings WHERE order_id = ?'),
-    insertFinding: db.prepare('INSERT INTO recycle_findings (order_id, damage_desc, damage_image) VALUES (?, ?, ?)'),
+    insertFinding: db.prepare('INSERT INTO recycle_findings (order_id, damage_desc, uy_damage_desc, damage_image) VALUES (?, ?, ?, ?)'),
 
     shipmentsOf: db.prepare(
       'SELECT * FROM recycle_shipments WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
@@ -229,8 +237,10 @@ export function createRecycleRepository(db: DB, now: () => number) {
     if (!rows.length) return []
     const ids = JSON.stringify(rows.map((r) => r.id))
     const photos = group(q.photosOf.all(ids) as { order_id: number; kind: PhotoKind; url: string }[])
-    const deductions = group(q.deductionsOf.all(ids) as { order_id: number; name: string; price_fen: number }[])
-    const findings = group(q.findingsOf.all(ids) as { order_id: number; damage_desc: string; damage_image: string }[])
+    const deductions = group(q.deductionsOf.all(ids) as { order_id: number; name: string; uy_name: string; price_fen: number }[])
+    const findings = group(
+      q.findingsOf.all(ids) as { order_id: number; damage_desc: string; uy_damage_desc: string; damage_image: string }[],
+    )
     const shipments = group(q.shipmentsOf.all(ids) as ShipmentRow[])
     return rows.map((r) => {
       const own = photos.get(r.id) ?? []
@@ -246,8 +256,13 @@ export function createRecycleRepository(db: DB, now: () => number) {
         created_at: formatTime(r.created_at),
         updated_at: formatTime(r.updated_at),
         damage_condition: r.damage_condition,
-        deduction: (deductions.get(r.id) ?? []).map((d) => ({ name: d.name, price: yuanNumber(d.price_fen) })),
-        conditions: (findings.get(r.id) ?? []).map((f) => ({ damage_desc: f.damage_desc, damage_image: f.damage_image })),
+        uy_damage_condition: uyDamageCondition(r.damage_condition),
+        deduction: (deductions.get(r.id) ?? []).map((d) => ({ name: d.name, uy_name: d.uy_name, price: yuanNumber(d.price_fen) })),
+        conditions: (findings.get(r.id) ?? []).map((f) => ({
+          damage_desc: f.damage_desc,
+          uy_damage_desc: f.uy_damage_desc,
+          damage_image: f.damage_image,
+        })),
         // The user's shipment always comes first: the detail screen reads the entries by position.
         logistics_info: (shipments.get(r.id) ?? []).sort(byDirection).map(shipmentEntry),
       }
@@ -258,16 +273,17 @@ export function createRecycleRepository(db: DB, now: () => number) {
     const detail = events(s.id)
     return {
       map_track: base + TRACK_PATH + s.track_token,
-      status: shipmentState(s, detail),
-      company: courierName(s.company),
+      ...shipmentState(s, detail),
+      ...courier(s.company),
       tracking_number: s.tracking_number,
       logistics_type: LOGISTICS_TYPE[s.direction],
+      uy_logistics_type: uyDirection(LOGISTICS_TYPE[s.direction]),
       detail,
     }
   }
 
   function events(shipmentId: number): LogisticsEvent[] {
-    return (q.eventsOf.all(shipmentId) as EventRow[]).map((e) => ({ status: e.status, context: e.context, ftime: formatTime(e.at) }))
+    return (q.eventsOf.all(shipmentId) as EventRow[]).map((e) => withUyghur({ status: e.status, context: e.context, ftime: formatTime(e.at) }))
   }
 
   return {
@@ -339,9 +355,9 @@ export function createRecycleRepository(db: DB, now: () => number) {
       if (!s) return null
       const detail = events(s.id)
       return {
-        company: courierName(s.company),
+        ...courier(s.company),
         tracking_number: s.tracking_number,
-        status: shipmentState(s, detail),
+        ...shipmentState(s, detail),
         detail,
         ends: s.direction === 'return' ? ['回收平台', '用户'] : ['用户', '回收平台'],
       }
@@ -406,18 +422,22 @@ export function createRecycleRepository(db: DB, now: () => number) {
 
     /** Replace the findings and/or deductions; returns the finding images no longer referenced. */
     inspect: db.transaction(
-      (orderCode: string, findings?: { damage_desc: string; damage_image: string }[], deductions?: { name: string; fen: number }[]) => {
+      (
+        orderCode: string,
+        findings?: { damage_desc: string; uy_damage_desc?: string; damage_image: string }[],
+        deductions?: { name: string; uy_name?: string; fen: number }[],
+      ) => {
         const row = orderOf(null, orderCode)
         move('inspect', row)
         let dropped: string[] = []
         if (findings) {
           dropped = q.findingImages.all(row.id) as string[]
           q.clearFindings.run(row.id)
-          for (const f of findings) q.insertFinding.run(row.id, f.damage_desc, f.damage_image)
+          for (const f of findings) q.insertFinding.run(row.id, f.damage_desc, f.uy_damage_desc ?? '', f.damage_image)
         }
         if (deductions) {
           q.clearDeductions.run(row.id)
-          for (const d of deductions) q.insertDeduction.run(row.id, d.name, d.fen)
+          for (const d of deductions) q.insertDeduction.run(row.id, d.name, d.uy_name ?? '', d.fen)
         }
         q.touch.run(now(), row.id)
         return dropped
@@ -482,15 +502,20 @@ const byDirection = (a: ShipmentRow, b: ShipmentRow) => (a.direction === b.direc
 const shipmentEntry = (s: ShipmentRow): ShipmentEntry => ({
   id: s.id,
   logistics_type: LOGISTICS_TYPE[s.direction],
-  company: courierName(s.company),
+  uy_logistics_type: uyDirection(LOGISTICS_TYPE[s.direction]),
+  ...courier(s.company),
   tracking_number: s.tracking_number,
 })
 
-const courierName = (value: string) => COURIERS[value]?.name ?? value
+/** The courier's name, by the value the app sent, in both languages. */
+function courier(value: string): { company: string; uy_company: string } {
+  const name = COURIERS[value]?.name ?? value
+  return { company: name, uy_company: uyCourier(name) }
+}
 
-function shipmentState(s: ShipmentRow, detail: LogisticsEvent[]): string {
-  if (s.received_at) return '已签收'
-  return detail[0]?.status ?? '已发货'
+function shipmentState(s: ShipmentRow, detail: LogisticsEvent[]): { status: string; uy_status: string } {
+  const status = s.received_at ? '已签收' : (detail[0]?.status ?? '已发货')
+  return { status, uy_status: uyStatus(status) }
 }
 
 /** "R", the China-time date and time to the second, and six random digits. */

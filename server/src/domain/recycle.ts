@@ -87,20 +87,29 @@ export const LOGISTICS_TYPE: Record<ShipmentDirection, string> = {
   return: '平台退回',
 }
 
-/** The damage texts the appraisal form can send, each followed by "," in `damage_condition`. */
-export const DAMAGE_TEXTS: readonly string[] = [
-  '无法亮屏或无法进入系统',
-  '屏幕损坏',
-  '充电口损坏',
-  '后盖损坏',
-  '有明显使用痕迹',
-  '指纹无法使用',
-  '摄像机损坏',
-  '屏幕漏液',
-  '蓝牙wifi功能损坏',
-  '无法正常显示',
-  '无法开机',
-]
+/** The damage texts the appraisal form can send, each followed by "," in `damage_condition`, with their Uyghur. */
+export const DAMAGE: Readonly<Record<string, string>> = {
+  无法亮屏或无法进入系统: 'ئېكران يورۇمايدۇ ياكى سىستېمىغا كىرگىلى بولمايدۇ',
+  屏幕损坏: 'ئېكران بۇزۇلغان',
+  充电口损坏: 'توك قاچىلاش ئېغىزى بۇزۇلغان',
+  后盖损坏: 'ئارقا قاپقىقى بۇزۇلغان',
+  有明显使用痕迹: 'ئىشلىتىش ئىزى روشەن',
+  指纹无法使用: 'بارماق ئىزى ئىقتىدارى ئىشلىمەيدۇ',
+  摄像机损坏: 'كامېرا بۇزۇلغان',
+  屏幕漏液: 'ئېكراندىن سۇيۇقلۇق ئاققان',
+  蓝牙wifi功能损坏: 'كۆكچىش ۋە WiFi ئىقتىدارى بۇزۇلغان',
+  无法正常显示: 'ئېكران نورمال كۆرسەتمەيدۇ',
+  无法开机: 'قوزغالمايدۇ',
+}
+export const DAMAGE_TEXTS: readonly string[] = Object.keys(DAMAGE)
+
+/** A `damage_condition` in Uyghur: each known text in its Uyghur form, each followed by "," as in the Chinese. */
+export const uyDamageCondition = (text: string): string =>
+  text
+    .split(',')
+    .filter(Boolean)
+    .map((t) => `${DAMAGE[t] ?? t},`)
+    .join('')
 
 /** Null when the text is well formed: known damage texts, each ended by ",", none twice. */
 export function damageProblem(text: string): string | LocalText | null {

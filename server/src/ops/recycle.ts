@@ -1,23 +1,42 @@
 import fs from 'node:fs'
 import { need, type OpsCommand } from './types.ts'
 
-/** "name=price;name=price" → deductions. */
-function deductions(text: string): { name: string; price: number }[] {
+/**
+ * A name with its Uyghur beside it, "中文|ئۇيغۇرچە" (the Uyghur may be left out): the user reads the
+ * one of the app's language.
+ */
+function twin(text: string): { name: string; uy?: string } {
+  const bar = text.indexOf('|')
+  if (bar < 0) return { name: text.trim() }
+  const uy = text.slice(bar + 1).trim()
+  return { name: text.slice(0, bar).trim(), ...(uy && { uy }) }
+}
+
+const deduction = (name: string, price: number) => {
+  const t = twin(name)
+  return { name: t.name, ...(t.uy && { uy_name: t.uy }), price }
+}
+const finding = (name: string, image?: string) => {
+  const t = twin(name)
+  return { damage_desc: t.name, ...(t.uy && { uy_damage_desc: t.uy }), ...(image && { image_base64: fs.readFileSync(image).toString('base64') }) }
+}
+
+/** "name|uyname=price;name=price" → deductions. */
+function deductions(text: string): ReturnType<typeof deduction>[] {
   return items(text).map((item) => {
     const eq = item.lastIndexOf('=')
     const price = Number(item.slice(eq + 1))
     if (eq <= 0 || !Number.isFinite(price)) throw new Error(`--deductions: "${item}" is not name=price`)
-    return { name: item.slice(0, eq).trim(), price }
+    return deduction(item.slice(0, eq), price)
   })
 }
 
-/** "problem=photo.jpg;problem" → findings, each photo read from the operator's disk. */
-function findings(text: string): { damage_desc: string; image_base64?: string }[] {
+/** "problem|uyproblem=photo.jpg;problem" → findings, each photo read from the operator's disk. */
+function findings(text: string): ReturnType<typeof finding>[] {
   return items(text).map((item) => {
     const eq = item.indexOf('=')
-    if (eq < 0) return { damage_desc: item }
-    const file = item.slice(eq + 1).trim()
-    return { damage_desc: item.slice(0, eq).trim(), image_base64: fs.readFileSync(file).toString('base64') }
+    if (eq < 0) return finding(item)
+    return finding(item.slice(0, eq), item.slice(eq + 1).trim())
   })
 }
 
@@ -33,8 +52,8 @@ function evidenced(text: string): { findings: ReturnType<typeof findings>; deduc
     const name = parts[0]
     const price = Number(parts[parts.length - 1])
     if (!Number.isFinite(price)) throw new Error(`--items: "${item}" has no amount`)
-    out.findings.push(parts.length === 3 ? { damage_desc: name, image_base64: fs.readFileSync(parts[1]).toString('base64') } : { damage_desc: name })
-    out.deductions.push({ name, price })
+    out.findings.push(finding(name, parts.length === 3 ? parts[1] : undefined))
+    out.deductions.push(deduction(name, price))
   }
   return out
 }
@@ -79,7 +98,8 @@ export const commands: Record<string, OpsCommand> = {
   },
   'recycle-inspect': {
     summary:
-      'record findings and deductions: --order CODE [--items "problem=photo.jpg=yuan;..."] [--findings "problem=photo.jpg;problem"] [--deductions "name=yuan;..."]',
+      'record findings and deductions: --order CODE [--items "problem|uyghur=photo.jpg=yuan;..."] [--findings "problem|uyghur=photo.jpg;problem"] ' +
+      '[--deductions "name|uyghur=yuan;..."] (the Uyghur name after "|" may be left out)',
     path: '/admin/recycle/inspect',
     build: (f) => {
       need(f, 'order')

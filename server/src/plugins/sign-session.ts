@@ -33,6 +33,21 @@ export function currentUser(req: FastifyRequest): SessionUser {
 }
 
 /**
+ * Whether a request is for the app's API, judged as the router judges it: "/%61pi/..." is an
+ * /api/ route too. An address no route matches is judged by its decoded path, so that unsigned
+ * probes learn nothing of which addresses exist.
+ */
+function underApi(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url
+  if (route !== undefined) return route.startsWith('/api/')
+  try {
+    return decodeURIComponent(req.url.split('?')[0]).startsWith('/api/')
+  } catch {
+    return false
+  }
+}
+
+/**
  * Signature first, then the session: an unsigned request changes nothing and learns nothing.
  * The key is parsed once per instance: this hook runs on every request.
  */
@@ -42,7 +57,7 @@ async function signSession(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', async (req, reply) => {
     const flags = req.routeOptions.config as RouteFlags
     if (flags.admin) return
-    if (flags.signed !== false && req.url.startsWith('/api/')) {
+    if (flags.signed !== false && underApi(req)) {
       const fields = req.method === 'GET' ? {} : ((req.body ?? {}) as FieldRecord)
       if (typeof fields !== 'object' || Array.isArray(fields)) {
         return reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))

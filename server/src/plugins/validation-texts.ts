@@ -2,11 +2,13 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { validationMessage } from '../schemas/fields.ts'
+import { cleanTexts } from '../lib/user-text.ts'
 
 interface SchemaNode {
   type?: string | string[]
   title?: string
   properties?: Record<string, SchemaNode>
+  items?: SchemaNode
   anyOf?: SchemaNode[]
 }
 
@@ -21,6 +23,29 @@ function numericFields(schema: unknown): [string, string][] {
     .map(([name, s]) => [name, s.title ?? name])
 }
 
+const fieldTitle = (schema: unknown, field: string): string => (schema as SchemaNode | undefined)?.properties?.[field]?.title ?? field
+
+/**
+ * The name of the first numeric field sent as null, at any depth (an item of a list is named by
+ * its list), or null: coercion would read it as 0, and "no price" is never "free".
+ */
+function nullNumber(schema: SchemaNode | undefined, value: unknown, name: string): string | null {
+  if (!schema) return null
+  if (value === null) return isNumeric(schema) ? (schema.title ?? name) : null
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = nullNumber(schema.items, item, schema.title ?? name)
+      if (found) return found
+    }
+  } else if (typeof value === 'object') {
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      const found = nullNumber(schema.properties?.[k], v, schema.properties?.[k]?.title ?? k)
+      if (found) return found
+    }
+  }
+  return null
+}
+
 /** "Infinity", "-Infinity", "1e309": texts that coercion turns into a number no bound can hold. */
 function infinite(v: unknown): boolean {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -31,13 +56,30 @@ function infinite(v: unknown): boolean {
  * Gives each route with a body schema a refusal text in Chinese ("手机号格式不正确") naming the
  * field by its schema title, unless the route brings its own formatter. At the root, before any
  * route, so that it sees them all. It also refuses an infinite number in a numeric field before
- * validation: the validator's coercion lets ±Infinity past every bound.
+ * validation: the validator's coercion lets ±Infinity past every bound. Every route's texts are
+ * cleaned before validation (after the `Sign` check, which reads them as sent): see lib/user-text.ts.
  */
 async function validationTexts(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (r: RouteOptions) => {
     const bodySchema = r.schema?.body
     if (bodySchema && !r.schemaErrorFormatter) {
       r.schemaErrorFormatter = (errors) => new Error(validationMessage(bodySchema, errors))
+    }
+    const texts = async (req: { body?: unknown; query?: unknown }) => {
+      for (const part of ['body', 'querystring'] as const) {
+        const values = part === 'body' ? req.body : req.query
+        if (!values || typeof values !== 'object' || Buffer.isBuffer(values)) continue
+        const field = cleanTexts(values as Record<string, unknown>)
+        if (field !== null) throw new Refusal(CODES.BAD_INPUT, `参数错误：${fieldTitle(r.schema?.[part], field)}含有不允许的控制字符`)
+      }
+    }
+    r.preValidation = [r.preValidation ?? []].flat().concat(texts)
+    if (bodySchema) {
+      const noNulls = async (req: { body?: unknown }) => {
+        const field = nullNumber(bodySchema as SchemaNode, req.body, '字段')
+        if (field) throw new Refusal(CODES.BAD_INPUT, `参数错误：${field}格式不正确`)
+      }
+      r.preValidation = [r.preValidation ?? []].flat().concat(noNulls)
     }
     const checks = (['body', 'querystring'] as const)
       .map((part) => ({ part, fields: numericFields(r.schema?.[part]) }))

@@ -34,10 +34,15 @@ export const ProductRecord = Type.Object({
   product_title: str(),
   uy_product_title: str(),
   description: str(),
+  uy_description: str(),
   condition: str(),
+  uy_condition: str(),
   category_name: str(),
+  uy_category_name: str(),
   brand_name: str(),
+  uy_brand_name: str(),
   model_name: str(),
+  uy_model_name: str(),
   price: str(),
   wholesale_price: orNull(str()),
   image_url: str(),
@@ -48,6 +53,7 @@ export const ReviewRecord = Type.Object({
   id: int(),
   avatar: str(),
   name: str(),
+  uy_name: str(),
   username: str(),
   comment: str(),
   rating: int(),
@@ -55,6 +61,7 @@ export const ReviewRecord = Type.Object({
   updated_at: str(),
   product_code: str(),
   product_title: str(),
+  uy_product_title: str(),
 })
 
 export const ProductDetail = Type.Object({
@@ -63,8 +70,10 @@ export const ProductDetail = Type.Object({
     Type.Object({
       images: Type.Array(str()),
       configurations: Type.Record(str(), str()),
+      uy_configurations: Type.Record(str(), str()),
       reports: Type.Array(Type.Record(str(), str())),
       shipping_locations: str(),
+      uy_shipping_locations: str(),
       video: str(),
       reviews: Type.Array(ReviewRecord),
     }),
@@ -79,6 +88,8 @@ export const EntryRecord = Type.Object({
   num: int(),
   image_url: str(),
   model_name: str(),
+  /** The model's name as a Uyghur reader knows it (printed on the device); may be empty. */
+  uy_model_name: str(),
   product_title: str(),
   /** The title in Uyghur; may be empty. */
   uy_product_title: str(),
@@ -91,7 +102,8 @@ export const ProductPage = Type.Object({ products: Type.Array(ProductRecord) })
 
 const Named = { id: int(), name: str(), image_url: str() }
 export const CategoryRecord = Type.Object({ ...Named, uy_name: str() })
-export const ModelRecord = Type.Object(Named)
+export const BrandRecord = Type.Object({ ...Named, uy_name: str(), uy_script_name: str() })
+export const ModelRecord = Type.Object({ ...Named, uy_name: str() })
 export const BannerRecord = Type.Object({ order_number: int(), banner_url: str(), bg_color: str() })
 export const SearchTermRecord = Type.Object({ search_term: str() })
 
@@ -145,16 +157,18 @@ export const RefundRecord = Type.Object({
   updated_at: str(),
 })
 
-const TrackingEvent = Type.Object({ status: str(), context: str(), ftime: str() })
+const TrackingEvent = Type.Object({ status: str(), context: str(), uy_status: str(), uy_context: str(), ftime: str() })
 const shopLogistics = {
   map_track: str(),
   status: str(),
+  uy_status: str(),
   company: str(),
+  uy_company: str(),
   tracking_number: str(),
   detail: Type.Array(TrackingEvent),
 }
 export const ShopLogisticsRecord = Type.Object(shopLogistics)
-export const RecycleLogisticsRecord = Type.Object({ ...shopLogistics, logistics_type: str() })
+export const RecycleLogisticsRecord = Type.Object({ ...shopLogistics, logistics_type: str(), uy_logistics_type: str() })
 
 export const RecycleOrderRecord = Type.Object({
   order_code: str(),
@@ -168,9 +182,12 @@ export const RecycleOrderRecord = Type.Object({
   created_at: str(),
   updated_at: str(),
   damage_condition: str(),
-  deduction: Type.Array(Type.Object({ name: str(), price: Type.Number() })),
-  conditions: Type.Array(Type.Object({ damage_desc: str(), damage_image: str() })),
-  logistics_info: Type.Array(Type.Object({ id: int(), logistics_type: str(), company: str(), tracking_number: str() })),
+  uy_damage_condition: str(),
+  deduction: Type.Array(Type.Object({ name: str(), uy_name: str(), price: Type.Number() })),
+  conditions: Type.Array(Type.Object({ damage_desc: str(), uy_damage_desc: str(), damage_image: str() })),
+  logistics_info: Type.Array(
+    Type.Object({ id: int(), logistics_type: str(), uy_logistics_type: str(), company: str(), uy_company: str(), tracking_number: str() }),
+  ),
 })
 
 /** A recycle order as the operator lists it: with its user's phone and the payout. */

@@ -16,6 +16,7 @@ import {
   REVIEWERS,
   SEARCH_TERMS,
   SHIPPING,
+  uyConfig,
 } from './catalogue.ts'
 import {
   avatarPicture,
@@ -79,13 +80,16 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
 
   const insCategory = db.prepare('INSERT INTO categories (id, name, uy_name, image_url, sort) VALUES (?, ?, ?, ?, ?)')
-  const insBrand = db.prepare('INSERT INTO brands (id, category_id, name, uy_name, image_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const insModel = db.prepare('INSERT INTO models (id, brand_id, name, image_url, sort) VALUES (?, ?, ?, ?, ?)')
+  const insBrand = db.prepare(
+    'INSERT INTO brands (id, category_id, name, uy_name, uy_script_name, image_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insModel = db.prepare('INSERT INTO models (id, brand_id, name, uy_name, image_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insProduct = db.prepare(
-    `INSERT INTO products (product_code, product_title, uy_product_title, description, condition, category_id, brand_id, model_id,
-       price_fen, wholesale_fen, num, image_url, images, video, shipping_locations, configurations, listed_at, created_at)
-     VALUES (@code, @title, @uyTitle, @description, @condition, @category, @brand, @model, @price, @wholesale, @num, @image,
-       @images, '', @shipping, @config, @listedAt, @createdAt)`,
+    `INSERT INTO products (product_code, product_title, uy_product_title, description, uy_description, condition, uy_condition,
+       category_id, brand_id, model_id, price_fen, wholesale_fen, num, image_url, images, video,
+       shipping_locations, uy_shipping_locations, configurations, uy_configurations, listed_at, created_at)
+     VALUES (@code, @title, @uyTitle, @description, @uyDescription, @condition, @uyCondition, @category, @brand, @model,
+       @price, @wholesale, @num, @image, @images, '', @shipping, @uyShipping, @config, @uyConfig, @listedAt, @createdAt)`,
   )
   const insReport = db.prepare(
     `INSERT INTO product_reports (product_code, position, name, uy_name, value, uy_value, "desc", uy_desc, image)
@@ -103,7 +107,7 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
 
   // Inspection photos: one per item and result.
   const checkImage = CHECKS.map((chk, i) =>
-    chk.results.map((r, j) => put(`checks/check-${i}-${j}.svg`, checkPicture(chk.name, r[0]))),
+    chk.results.map((_, j) => put(`checks/check-${i}-${j}.svg`, checkPicture(i + 1, j + 1))),
   )
   const avatars = REVIEWERS.map(([name], i) => put(`avatars/reviewer-${i}.svg`, avatarPicture(name, ['#3d81f4', '#e67e22', '#16a085', '#8e44ad'][i % 4])))
 
@@ -113,11 +117,13 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
   for (const b of BRANDS) {
     brandId++
     const category = CATEGORIES.find((c) => c.id === b.category)!
-    const brandImage = b.icon ? put(`icons/brand-${brandId}.svg`, iconPicture(b.name, category.colour)) : ''
-    insBrand.run(brandId, b.category, b.name, b.uy_name, brandImage, brandId)
+    // Pictures carry the names as printed, which read the same in both languages.
+    const brandImage = b.icon ? put(`icons/brand-${brandId}.svg`, iconPicture(b.uy_title, category.colour)) : ''
+    insBrand.run(brandId, b.category, b.name, b.uy_name, b.uy_script_name, brandImage, brandId)
     for (const m of b.models) {
       modelId++
-      insModel.run(modelId, brandId, m.name, put(`icons/model-${modelId}.svg`, iconPicture(m.name, m.colours[0][2])), modelId)
+      const printed = m.printed ?? m.name
+      insModel.run(modelId, brandId, m.name, printed, put(`icons/model-${modelId}.svg`, iconPicture(printed, m.colours[0][2])), modelId)
       // Phones are the shop's mainstay: three units per model, two of everything else.
       const units = category.kind === 'phone' ? 3 : 2
       for (let u = 0; u < units; u++) {
@@ -125,19 +131,20 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
         const code = `VN${String(240000 + serial)}`
         const [colourName, uyColour, colour] = m.colours[u % m.colours.length]
         const storage = m.storages[u % m.storages.length]
-        const [grade, factor] = GRADES[(serial * 7 + u) % GRADES.length]
+        const [grade, uyGrade, factor] = GRADES[(serial * 7 + u) % GRADES.length]
         const storageStep = m.storages.indexOf(storage) * 0.12
         const priceYuan = Math.round((m.base * factor * (1 + storageStep)) / 10) * 10 - 1
         const views: View[] = ['front', 'back', 'side']
         const images = views.map((v) =>
-          put(`products/${code}-${v}.svg`, devicePicture(category.kind, v, colour, m.name, `${storage} ${colourName}`)),
+          put(`products/${code}-${v}.svg`, devicePicture(category.kind, v, colour, printed, storage)),
         )
         insProduct.run({
           code,
           title: `${b.title} ${m.name} ${storage} ${colourName}`,
           uyTitle: `${uyModelTitle(b.uy_title, m.printed ?? m.name)} ${storage} ${uyColour}`,
-          description: pick(DESCRIPTIONS),
+          ...(([description, uyDescription]) => ({ description, uyDescription }))(pick(DESCRIPTIONS)),
           condition: grade,
+          uyCondition: uyGrade,
           category: b.category,
           brand: brandId,
           model: modelId,
@@ -148,8 +155,9 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
           num: serial % 7 === 3 ? 0 : 1,
           image: images[0],
           images: JSON.stringify(images),
-          shipping: pick(SHIPPING),
+          ...(([shipping, uyShipping]) => ({ shipping, uyShipping }))(pick(SHIPPING)),
           config: JSON.stringify(m.config),
+          uyConfig: JSON.stringify(uyConfig(m.config)),
           listedAt: SEED_EPOCH - serial * 3600_000,
           createdAt: formatTime(SEED_EPOCH - serial * 3600_000),
         })

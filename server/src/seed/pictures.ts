@@ -112,15 +112,17 @@ export function bannerPicture(title: string, line: string, colour: string, rtl: 
   )
 }
 
-/** The photo of one inspection check: a badge with the item and its result. */
-export function checkPicture(item: string, result: string): string {
+/**
+ * The photo of one inspection check: a badge with the item's number and its result's. No words: the
+ * report beside it names both in the reader's language.
+ */
+export function checkPicture(item: number, result: number): string {
   return svg(
     400,
     300,
     `<rect width="400" height="300" fill="#eef6ee"/><circle cx="200" cy="110" r="62" fill="#1ba035"/>
 <path d="M170 110 L192 132 L232 90" stroke="#fff" stroke-width="14" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-<text x="200" y="222" text-anchor="middle" font-size="32" font-weight="bold" fill="#333" ${FONT}>${esc(item)}</text>
-<text x="200" y="264" text-anchor="middle" font-size="24" fill="#666" ${FONT}>${esc(result)}</text>`,
+<text x="200" y="240" text-anchor="middle" font-size="40" font-weight="bold" fill="#333" ${FONT}>${item}.${result}</text>`,
   )
 }
 

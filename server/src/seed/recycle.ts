@@ -69,9 +69,9 @@ export function seedRecycle(db: DB, now = Date.now()): void {
     at(now - 3 * DAY)
     // Each deduction carries the name of what justifies it: a finding with its photo, or damage
     // the user declared; the app shows the two side by side.
-    repo.inspect(offered, [{ damage_desc: '电池健康度低于80%', damage_image: pictures[0] }], [
-      { name: '屏幕损坏', fen: 5000 },
-      { name: '电池健康度低于80%', fen: 3000 },
+    repo.inspect(offered, [{ damage_desc: '电池健康度低于80%', uy_damage_desc: 'باتارېيە ساغلاملىقى 80% تىن تۆۋەن', damage_image: pictures[0] }], [
+      { name: '屏幕损坏', uy_name: 'ئېكران بۇزۇلغان', fen: 5000 },
+      { name: '电池健康度低于80%', uy_name: 'باتارېيە ساغلاملىقى 80% تىن تۆۋەن', fen: 3000 },
     ])
     repo.finalPrice(offered)
 

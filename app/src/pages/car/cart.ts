@@ -1,14 +1,11 @@
 // Rules of the cart: prices by kind, the selection that never mixes shop and wholesale entries,
 // and the total.
 import type { CartEntry } from '@/service/records'
+import { isSold } from '@/features/catalogue/product'
 
 export interface CartRow extends CartEntry {
   /** Selected. */
   ids: boolean
-}
-
-export function isSoldEntry(e: Pick<CartEntry, 'num'>): boolean {
-  return Number(e.num) === 0
 }
 
 /** A loaded cart: nothing selected, and every wholesale entry priced at its wholesale price. */
@@ -38,7 +35,7 @@ export type SelectResult = { ok: true; isall: boolean } | { ok: false }
 /** Flips one entry; refused (and flipped back) when the selection would mix the two kinds. */
 export function toggleEntry(rows: CartRow[], index: number): SelectResult {
   const row = rows[index]
-  if (!row || isSoldEntry(row)) return { ok: false }
+  if (!row || isSold(row)) return { ok: false }
   row.ids = !row.ids
   const chosen = rows.filter((r) => r.ids)
   if (chosen.every((r) => r.order_type === chosen[0].order_type)) {
@@ -52,18 +49,13 @@ export function toggleEntry(rows: CartRow[], index: number): SelectResult {
 export function toggleAll(rows: CartRow[], isall: boolean): SelectResult {
   if (!rows.every((r) => r.order_type === rows[0].order_type)) return { ok: false }
   const next = !isall
-  for (const r of rows) r.ids = next && !isSoldEntry(r)
+  for (const r of rows) r.ids = next && !isSold(r)
   return { ok: true, isall: next }
 }
 
 export function withoutCodes(rows: CartRow[], codes: readonly string[]): CartRow[] {
   const gone = new Set(codes)
   return rows.filter((r) => !gone.has(r.product_code))
-}
-
-/** Address as the checkout sheet shows it: the region and street without separators. */
-export function fullAddress(a: { province?: string; city?: string; country?: string; street?: string }): string {
-  return `${a.province ?? ''}${a.city ?? ''}${a.country ?? ''}${a.street ?? ''}`
 }
 
 /** The entry's title in the locale: the Uyghur one under `en` when the service sent it. */

@@ -2,9 +2,13 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/service/records'
 import type { AddressRecord, CartEntry, OrderRecord } from '@/service/records'
-import type { Checkout } from '@/utils/checkout'
-import { chooseAddressUrl, detailUrl, LOGIN_URL, orderDetailUrl, storedAddress } from '@/view/particulars/detail'
-import { cartRows, isSoldEntry, toggleAll, toggleEntry, total, withoutCodes, type CartRow } from './cart'
+import type { Checkout } from '@/features/orders/checkout'
+import { ADDRESS_KEY, chooseAddressUrl, storedAddress } from '@/features/account/address'
+import { LOGIN_URL, loginGate, sessionToken } from '@/features/account/session'
+import { detailUrl } from '@/features/catalogue/product'
+import { orderDetailUrl } from '@/features/orders/links'
+import { isSold } from '@/features/catalogue/product'
+import { cartRows, toggleAll, toggleEntry, total, withoutCodes, type CartRow } from './cart'
 
 export interface CartDeps {
   getCartList(): Promise<Envelope<CartEntry[] | null>>
@@ -66,13 +70,12 @@ export function useCart(deps: CartDeps) {
 
   function show(): void {
     void load()
-    const token = deps.storage.get<string>('token')
-    state.token = typeof token === 'string' && token ? token : undefined
-    if (!state.token) {
+    state.token = sessionToken(deps.storage)
+    loginGate(deps.storage, () => {
       deps.redirectTo(LOGIN_URL)
       deps.toast(deps.t('LogIn'))
-    }
-    const address = storedAddress(deps.storage.get('address'))
+    })
+    const address = storedAddress(deps.storage.get(ADDRESS_KEY))
     state.addace = address
     state.sankou = address !== null
   }
@@ -109,7 +112,7 @@ export function useCart(deps: CartDeps) {
   }
 
   function open(row: CartRow): void {
-    if (isSoldEntry(row)) return
+    if (isSold(row)) return
     deps.navigateTo(cartDetailUrl(row))
   }
 

@@ -1,6 +1,7 @@
-// Pure rules of the home feed: request fields, display order, badges, colours, price labels.
+// Pure rules of the home feed: request fields, display order, badges, colours.
 // Everything here is free of Vue and of the platform so it can be checked on its own.
 import type { BannerRecord, BrandRecord, CategoryRecord, ProductRecord } from '@/service/records'
+import { isBoundSet, type PriceBound, type PriceSort } from '@/features/catalogue/price-filter'
 
 // The parts of the service's records that the feed reads.
 export type FeedBanner = BannerRecord
@@ -11,9 +12,6 @@ export type FeedProduct = Pick<
   'product_code' | 'product_title' | 'description' | 'condition' | 'category_name' | 'brand_name' | 'price' | 'image_url' | 'num'
 >
 
-export type PriceBound = string | number
-export type PriceSort = 'desc' | 'asc'
-
 export interface GridQuery {
   page: number
   mininp: PriceBound
@@ -21,8 +19,6 @@ export interface GridQuery {
   ders: PriceSort | null
   LunShang: number | null
 }
-
-export const PRICE_PRESETS = [100, 300, 600, 1000, 3000, 6000] as const
 
 /** Scroll offset past which the back-to-top button shows. */
 export const DING_THRESHOLD = 362.4
@@ -34,12 +30,6 @@ export const SEARCH_SUGGESTIONS: readonly { title: string }[] = [
   { title: 'vivo iQOO neo9' },
   { title: 'vivo S16e' },
 ]
-
-/** A bound counts when it is a non-empty text or a non-zero number. */
-export function isBoundSet(v: PriceBound | null | undefined): boolean {
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v)
-  return typeof v === 'string' && v !== ''
-}
 
 /** Fields of one product-list request (`HotArray`, step 1). */
 export function buildProductFields(q: GridQuery): Record<string, string | number> {
@@ -90,10 +80,6 @@ export function MachineType<T extends { num: number }>(list: readonly T[], rando
   )
 }
 
-export function isSold(p: { num: number | string }): boolean {
-  return Number(p.num) === 0
-}
-
 /** Banners with `order_number` 1 are for the Chinese locale; all others for the second language. */
 export function splitBanners(data: readonly FeedBanner[] | null | undefined): {
   banner: FeedBanner[]
@@ -136,43 +122,6 @@ export function inverseColor(color: string): string {
     return (255 - n).toString(16).padStart(2, '0')
   })
   return '#' + parts.join('')
-}
-
-/**
- * The label of the price button. `null` means neither bound is set and the caller shows the
- * catalogue's `Price` text.
- */
-export function priceLabel(min: PriceBound, max: PriceBound): string | null {
-  const lower = isBoundSet(min)
-  const upper = isBoundSet(max)
-  if (lower && upper) return `${min} ~ ${max}`
-  if (lower) return `${min} ~ 0`
-  if (upper) return `0 ~ ${max}`
-  return null
-}
-
-// The messages of a refused price range, by what is wrong with it.
-export const PRICE_PROBLEMS = {
-  invalid: { messageKey: 'PriceInvalid' },
-  order: { messageKey: 'PriceOrder' },
-} as const
-
-export type PriceProblemKey = (typeof PRICE_PROBLEMS)[keyof typeof PRICE_PROBLEMS]['messageKey']
-
-const AMOUNT = /^\d+(\.\d{1,2})?$/
-
-/**
- * A typed range is refused before it is sent: a bound that is not an amount in yuan (negative,
- * exponent, letters) or a lower bound above a set upper bound would only give an empty grid.
- * An upper bound of 0 means "no upper bound", so it never conflicts with the lower one.
- */
-export function priceProblem(min: PriceBound, max: PriceBound): PriceProblemKey | null {
-  const bounds = [min, max].filter(isBoundSet).map((b) => String(b).trim())
-  if (bounds.some((b) => !AMOUNT.test(b))) return PRICE_PROBLEMS.invalid.messageKey
-  const lo = Number(min)
-  const hi = Number(max)
-  if (isBoundSet(min) && isBoundSet(max) && hi !== 0 && lo > hi) return PRICE_PROBLEMS.order.messageKey
-  return null
 }
 
 /** `ding` turns on above the threshold, off below it, and keeps its value exactly at it. */

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
-import { priceProblem, type FeedBrand, type FeedCategory, type GridQuery, type PriceBound, type PriceSort } from './feed'
+import type { FeedBrand, FeedCategory, GridQuery } from './feed'
+import { priceProblem, type PriceBound, type PriceSort } from '@/features/catalogue/price-filter'
 
 export interface FeedFiltersDeps {
   getCategory(): Promise<Envelope<FeedCategory[] | null | undefined>>

@@ -4,7 +4,8 @@
 // spans them: the first load, the pull-down refresh, the back-to-top button and the openings.
 import { ref } from 'vue'
 import { routes } from '@/data/routes'
-import { isSold, nextDing, type FeedCategory, type FeedProduct } from './feed'
+import { nextDing, type FeedCategory, type FeedProduct } from './feed'
+import { isSold } from '@/features/catalogue/product'
 import { useFeedFilters, type FeedFiltersDeps } from './use-feed-filters'
 import { useFeedGrid, type FeedGridDeps } from './use-feed-grid'
 import { useFeedHeader, type FeedHeaderDeps } from './use-feed-header'

@@ -2,6 +2,7 @@
 // wholesale listing; everyone else learns why not and where to go next.
 import { reactive } from 'vue'
 import { routes } from '@/data/routes'
+import { LOGIN_URL, loginGate } from '@/features/account/session'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope, MerchantProfileRecord } from '@/service/records'
 
@@ -37,10 +38,8 @@ export function useWholesaleEntry(deps: WholesaleEntryDeps) {
       deps.navigateTo(routes.collect())
       return
     }
-    if (!deps.storage.get('token')) {
-      state.showBans = true
-      return
-    }
+    // Not logged in: the dialog offers the login screen.
+    if (!loginGate(deps.storage, () => (state.showBans = true))) return
     // The codes decide here; a refusal's own text is not shown.
     const { envelope: res } = await request(() => deps.merchantProfileQuery(), { refusedText: () => null })
     if (!res) return
@@ -73,7 +72,7 @@ export function useWholesaleEntry(deps: WholesaleEntryDeps) {
 
   function confirmLogin() {
     state.showBans = false
-    deps.navigateTo(routes.login())
+    deps.navigateTo(LOGIN_URL)
   }
 
   return { state, goacquire, afterSale, confirmReviewFailed, confirmNoProfile, confirmLogin }

@@ -25,8 +25,6 @@ export interface MeDeps {
   t(key: string): string
 }
 
-export const POP_IN_200 = { animationType: 'pop-in', animationDuration: 200 }
-
 export function useMe(deps: MeDeps) {
   const isLogin = ref(false)
   const user = ref<Partial<UserProfileRecord>>({})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/records'
 import { useLogoutPage, type LogoutPageDeps } from './use-logout-page'
-import { ACCOUNT_STORAGE_KEYS, forgetAccount } from '@/composables/forget-account'
+import { ACCOUNT_STORAGE_KEYS, forgetAccount } from '@/features/account/forget-account'
 
 const env = <T>(code: number, data: T, desc = '') => ({ code, data, desc }) as Envelope<T>
 

@@ -11,7 +11,7 @@ import {
   stepOf,
   tabFromType,
   tabPages,
-} from './recycle-states'
+} from '@/features/recycle/recycle-states'
 
 const ship = (id: number, logistics_type: string) => ({ id, logistics_type })
 const order = (status: string, logistics_info = [] as { id: number; logistics_type: string }[]) => ({ status, logistics_info })

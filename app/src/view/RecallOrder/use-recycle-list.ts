@@ -1,9 +1,9 @@
 // The recycle order list: its nine pages, loaded on every show, and the user's steps on a card.
 import { ref, shallowRef } from 'vue'
 import type { RecycleOrderRecord } from '@/service/records'
-import type { Decision, DecisionOutcome } from './decisions'
-import { refusalText } from './decisions'
-import { tabPages, type CardButton } from './recycle-states'
+import type { Decision, DecisionOutcome } from '@/features/recycle/decisions'
+import { refusalText } from '@/features/recycle/decisions'
+import { tabPages, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleListDeps {
   /** Rejects when no answer came. */

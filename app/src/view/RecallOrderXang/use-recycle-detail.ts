@@ -2,8 +2,8 @@
 // after which the screen goes back to where it was opened from.
 import { computed, ref, shallowRef } from 'vue'
 import type { RecycleOrderRecord } from '@/service/records'
-import { refusalText, type Decision, type DecisionOutcome } from '../RecallOrder/decisions'
-import { declaredDamage, deductionEvidence, detailButtons, detailPrice, isSet, stepOf, type CardButton } from '../RecallOrder/recycle-states'
+import { refusalText, type Decision, type DecisionOutcome } from '@/features/recycle/decisions'
+import { declaredDamage, deductionEvidence, detailButtons, detailPrice, isSet, stepOf, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleDetailDeps {
   getRecycleOrderDetail(fields: { order_code: string }): Promise<{ code: number; data?: RecycleOrderRecord | null }>

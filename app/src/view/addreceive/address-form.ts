@@ -1,7 +1,6 @@
 // Rules of the address form: what counts as complete, the phone rule, and the region fields.
 import type { AddressRecord } from '@/service/records'
-import { routes } from '@/data/routes'
-import { RegularNumber } from '@/view/login/rules'
+import { RegularNumber } from '@/features/account/rules'
 
 export const STREET_MAX = 20
 
@@ -58,6 +57,3 @@ export function pickerOptions(nodes: readonly RegionNode[]): RegionNode[] {
     n.children && n.children.length ? { text: n.text, value: n.value, children: pickerOptions(n.children) } : { text: n.text, value: n.value },
   )
 }
-
-export const addressFormUrl = (type: 1 | 2, selecting: boolean) =>
-  routes.addreceive({ type, ...(selecting ? { address: 1 } : {}) })

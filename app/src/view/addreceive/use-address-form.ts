@@ -2,17 +2,9 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/service/records'
 import type { AddressRecord } from '@/service/records'
+import { ADDRESS_KEY, chosenAddress } from '@/features/account/address'
 import { complainsOfStreet, isComplete, phoneOk, regionFields, regionOf, type RegionChoice } from './address-form'
 
-export const ADDRESS_KEY = 'address'
-
-/**
- * The record stored as the choice, with the moment it was chosen: an order detail that sent the
- * buyer to the list tells a choice made on that trip from an earlier one.
- */
-export function chosenAddress(a: AddressRecord, now = Date.now()): AddressRecord & { chosen_at: number } {
-  return { ...a, chosen_at: now }
-}
 
 export interface AddressFormDeps {
   postAddLocation(a: Partial<AddressRecord>): Promise<Envelope<AddressRecord>>

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { useAppraisal, type AppraisalDeps, type ChosenPhoto } from './use-appraisal'
-import type { PhotoJob } from './photo-upload'
+import type { PhotoJob } from '@/features/recycle/photo-upload'
 
 const photo = (i: number): ChosenPhoto => ({ path: `blob:${i}`, file: new Blob([String(i)]) })
 const photos = (n: number) => Array.from({ length: n }, (_, i) => photo(i))

@@ -2,14 +2,12 @@
 // before submission, the confirmation dialog, and the submission that creates the order and then
 // sends its photos.
 import { computed, ref, shallowRef } from 'vue'
-import { configToUpload, damageCondition, formComplete, type FormCounts } from './appraisal'
-import type { BatchResult, PhotoJob } from './photo-upload'
+import { configToUpload, damageCondition, formComplete, type FormCounts } from '@/features/recycle/appraisal'
+import type { BatchResult, PhotoJob } from '@/features/recycle/photo-upload'
+import type { ChosenPhoto } from '@/composables/pick-photos'
 
-export interface ChosenPhoto {
-  /** Address the thumbnail shows (an object URL). */
-  path: string
-  file: Blob
-}
+export type { ChosenPhoto }
+
 
 export interface AppraisalDeps {
   hasToken(): boolean

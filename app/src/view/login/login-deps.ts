@@ -7,7 +7,7 @@ import { HttpFailure } from '@/service/http'
 import { navigateTo, switchTab } from '@/platform/router'
 import { t } from '@/locale'
 import { getSettings } from '@/settings'
-import { policyRoute } from '@/view/PrivacyPolicy/policy-address'
+import { policyRoute } from '@/features/account/policy-address'
 import { routes } from '@/data/routes'
 import type { LoginDeps } from './use-login'
 

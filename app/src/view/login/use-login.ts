@@ -1,11 +1,11 @@
 // Everything the login screen does apart from drawing: its fields, the agreement gate, the
 // shared SMS countdown, the three requests and the reset-password sheet.
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { POLICY_PAGES, type PolicyPage } from '@/view/PrivacyPolicy/policy-address'
-import { RegularNumber, isBlank, removeSpaces } from './rules'
+import { POLICY_PAGES, type PolicyPage } from '@/features/account/policy-address'
+import { RegularNumber, isBlank, removeSpaces } from '@/features/account/rules'
 import { useCountdown } from '@/composables/use-countdown'
 import { useErrorMark } from '@/composables/use-error-mark'
-import { SMS_COUNTDOWN_SECONDS, usePasswordReset } from '@/composables/use-password-reset'
+import { SMS_COUNTDOWN_SECONDS, usePasswordReset } from '@/features/account/use-password-reset'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
 

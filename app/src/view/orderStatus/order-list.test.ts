@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { OrderRecord } from '@/service/records'
-import { cardActions, openingTab, refundLabel, showsBanner, showsTotal, tabPages } from './order-states'
+import { cardActions, openingTab, refundLabel, showsBanner, showsTotal, tabPages } from '@/features/orders/order-states'
 import { orderUrl, useOrderList, type OrderListDeps } from './use-order-list'
 
 const line = (code: string) => ({ product: { product_code: code, image_url: '/p.jpg', product_title: code, price: '100' } })

@@ -2,26 +2,19 @@
 import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord } from '@/service/records'
-import { isPaidAnswer } from '@/platform/wechat'
-import { hasRefund, openingTab, tabPages } from './order-states'
-import { refundReasonStart, useRefundReason, type RefundReasonState } from './refund-reason'
-import { openOnce } from './open-once'
+import { payPending, type PayDeps } from '@/features/orders/checkout'
+import { hasRefund, openingTab, tabPages } from '@/features/orders/order-states'
+import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/features/orders/refund-reason'
+import { openOnce } from '@/features/orders/open-once'
 
 type Fields = Record<string, string>
 
-export interface OrderListDeps {
+export interface OrderListDeps extends PayDeps {
   getOrderList(): Promise<Envelope<OrderRecord[] | null>>
   cancelOrder(f: Fields): Promise<Envelope>
   createRefundRequest(f: Fields): Promise<Envelope>
   confirmOrderReceipt(f: Fields): Promise<Envelope>
-  getOrderDetail(f: Fields): Promise<Envelope<OrderRecord>>
-  payment(f: Fields): Promise<Envelope>
-  pay(prepayId: string, order: OrderRecord): Promise<unknown>
   navigateTo(url: string): unknown
-  showLoading(text: string): void
-  hideLoading(): void
-  toast(text: string): void
-  t(key: string): string
 }
 
 export interface OrderListState extends RefundReasonState {
@@ -188,39 +181,17 @@ export function useOrderList(deps: OrderListDeps) {
   async function pay(o: OrderRecord): Promise<void> {
     if (state.busy) return
     state.busy = true
-    const paying = () => deps.showLoading(deps.t('DuringthePayment'))
-    paying()
     try {
-      const res = await deps.getOrderDetail({ order_code: o.order_code })
-      if (res.code !== 200 || res.data.status !== 'pending') {
-        deps.hideLoading()
+      // Whatever came of the report of a payment, the list shows the order as the service holds it.
+      const paid = await payPending(deps, o.order_code, deps.t('DuringthePayment'), () => reload())
+      if (paid.kind === 'refused' || paid.kind === 'changed') {
         // Paid or cancelled meanwhile: nothing to pay, the list shows it as it now is.
-        deps.toast(res.code !== 200 ? res.desc : deps.t('OrderChanged'))
+        deps.toast(paid.kind === 'refused' ? paid.desc : deps.t('OrderChanged'))
         await reload()
-        return
-      }
-      state.aotost = res.data
-      paying()
-      let answer: unknown
-      try {
-        answer = await deps.pay(res.data.prepay_id, res.data)
-      } catch {
-        answer = undefined
-      }
-      deps.hideLoading()
-      if (!isPaidAnswer(answer)) {
+      } else if (paid.kind === 'unpaid') {
+        state.aotost = paid.order
         deps.toast(deps.t('PaymentFailure'))
-        return
-      }
-      try {
-        await deps.payment({ order_code: res.data.order_code })
-      } catch {
-        // Whatever came of the report, the list shows the order as the service holds it.
-      }
-      await reload()
-      deps.toast(deps.t('PaymentSuccess'))
-    } catch {
-      deps.hideLoading()
+      } else if (paid.kind !== 'lost') state.aotost = paid.order
     } finally {
       state.busy = false
     }

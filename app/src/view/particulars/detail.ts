@@ -90,27 +90,14 @@ export function addressLine(address: Partial<AddressRecord> | null): string {
   return address ? `${address.name ?? ''} ${address.street ?? ''}` : ''
 }
 
-/** A stored "address" record counts only when it names an address. */
-export function storedAddress(value: unknown): AddressRecord | null {
-  if (typeof value !== 'object' || value === null) return null
-  const id = (value as { id?: unknown }).id
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as AddressRecord) : null
-}
-
 /** Video pausing on scroll: far down once per play, and whenever the page is back at the top. */
 export function pausesVideo(scrollTop: number, pausedSincePlay: number): boolean {
   return (scrollTop > VIDEO_PAUSE_OFFSET && pausedSincePlay === 0) || scrollTop === 0
 }
 
-export const detailUrl = (code: string, merchant = false) =>
-  routes.particulars({ id: code, ...(merchant ? { is_merchant: 'true' } : {}) })
 export const shareDetailPath = (code: string, merchant: boolean) =>
   routes.particulars({ id: code, ...(merchant ? { ProfileQuery: 'true' } : {}) })
-export const chooseAddressUrl = () => routes.receive({ address: 1 })
-export const orderDetailUrl = (orderCode: string) => routes.kuer({ order_code: orderCode })
-export const orderListUrl = () => routes.orderStatus({ type: 2 })
 export const reviewsUrl = (code: string) => routes.evaluate({ id: code })
 export const serviceChatUrl = (code: string) => routes.news({ product_code: code })
 export const CART_URL = routes.car()
-export const LOGIN_URL = routes.login()
 export const HOME_URL = routes.home()

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { CheckoutOutcome, CheckoutRequest } from '@/utils/checkout'
+import type { CheckoutOutcome, CheckoutRequest } from '@/features/orders/checkout'
 import type { OrderRecord, ProductDetailRecord } from '@/service/records'
 import { useParticulars, type ParticularsDeps } from './use-particulars'
 import { bottomBar, pausesVideo, reportLine, shippingPlace, shownPrice, showsVideo } from './detail'

@@ -3,22 +3,12 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/service/records'
 import type { AddressRecord, MerchantProfileRecord, OrderRecord, ProductDetailData, ProductDetailRecord, ProductListData, ProductRecord } from '@/service/records'
-import type { Checkout } from '@/utils/checkout'
-import {
-  chooseAddressUrl,
-  detailUrl,
-  orderDetailUrl,
-  orderListUrl,
-  pausesVideo,
-  reviewsUrl,
-  serviceChatUrl,
-  shareDetailPath,
-  storedAddress,
-  CART_URL,
-  HOME_URL,
-  LOGIN_URL,
-  type DetailLocale,
-} from './detail'
+import type { Checkout } from '@/features/orders/checkout'
+import { pausesVideo, reviewsUrl, serviceChatUrl, shareDetailPath, CART_URL, HOME_URL, type DetailLocale } from './detail'
+import { ADDRESS_KEY, chooseAddressUrl, storedAddress } from '@/features/account/address'
+import { LOGIN_URL, loginGate } from '@/features/account/session'
+import { detailUrl, isSold } from '@/features/catalogue/product'
+import { orderDetailUrl, orderListUrl } from '@/features/orders/links'
 
 type Fields = Record<string, string | number>
 
@@ -152,7 +142,7 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   function show(): void {
-    const address = storedAddress(deps.storage.get('address'))
+    const address = storedAddress(deps.storage.get(ADDRESS_KEY))
     state.addace = address
     state.DisplayAddress = address !== null
   }
@@ -208,10 +198,7 @@ export function useParticulars(deps: ParticularsDeps) {
 
   async function pay(): Promise<void> {
     if (!state.nameDatas) return
-    if (!deps.storage.get('token')) {
-      deps.redirectTo(LOGIN_URL)
-      return
-    }
+    if (!loginGate(deps.storage, () => deps.redirectTo(LOGIN_URL))) return
     if (!state.DisplayAddress || !state.addace) {
       state.SNum += 1
       if (state.SNum > 1) deps.navigateTo(chooseAddressUrl())
@@ -263,7 +250,7 @@ export function useParticulars(deps: ParticularsDeps) {
     void loadList()
   }
   function openProduct(p: ProductRecord): void {
-    if (Number(p.num) === 0) return
+    if (isSold(p)) return
     deps.navigateTo(detailUrl(p.product_code))
   }
   function openReviews(): void {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/http'
 import type { ProductRecord } from '@/service/records'
-import type { Fields } from './filters'
-import { priceLabel } from './filters'
+import type { Fields } from '@/features/catalogue/filters'
+import { priceLabel } from '@/features/catalogue/filters'
 import { useSearchResults, type SearchResultsDeps } from './use-search-results'
 
 const product = (code: string): ProductRecord =>

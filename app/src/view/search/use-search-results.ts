@@ -8,8 +8,8 @@ import { reactive } from 'vue'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, CategoryRecord, ProductListData, ProductRecord } from '@/service/records'
-import { cleanTerm } from '@/view/searchs/history'
-import { filterActions, filterBarBinding, filterFields, SORT_CHOICES, type Fields, type PriceBound, type SortChoice } from './filters'
+import { cleanTerm } from '@/features/catalogue/search-history'
+import { filterActions, filterBarBinding, filterFields, SORT_CHOICES, type Fields, type PriceBound, type SortChoice } from '@/features/catalogue/filters'
 
 /** The poster's countdown start, in seconds. */
 export const POSTER_SECONDS = 2

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@/service/http'
 import type { ProductRecord } from '@/service/records'
-import type { Fields } from '@/view/search/filters'
-import { deckPeek, useListing } from '@/view/Pailink/use-listing'
+import type { Fields } from '@/features/catalogue/filters'
+import { deckPeek, useListing } from '@/features/catalogue/use-listing'
 import { useSelectphone } from './use-selectphone'
 
 const product = (code: string) => ({ product_code: code, product_title: code, description: '', price: 1, image_url: '' }) as ProductRecord

@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/http'
 import type { BrandRecord, ProductRecord } from '@/service/records'
-import type { FilterPanel } from '@/view/search/FilterBar.vue'
-import { filterActions, filterBarBinding, filterFields, type Fields, type PriceBound, type SortChoice } from '@/view/search/filters'
-import { useListing } from '@/view/Pailink/use-listing'
+import type { FilterPanel } from '@/features/catalogue/FilterBar.vue'
+import { filterActions, filterBarBinding, filterFields, type Fields, type PriceBound, type SortChoice } from '@/features/catalogue/filters'
+import { useListing } from '@/features/catalogue/use-listing'
 
 export interface SelectphoneDeps {
   getProduct: (fields: Fields) => Promise<Envelope<ProductRecord[] | null>>

@@ -4,7 +4,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { Envelope, UserProfileRecord } from '@/service/records'
 import { useRequest } from '@/composables/use-request'
 import { useCountdown } from '@/composables/use-countdown'
-import { usePasswordReset } from '@/composables/use-password-reset'
+import { usePasswordReset } from '@/features/account/use-password-reset'
 import { nicknameAccepted } from './rules'
 
 type Answer = Envelope<unknown>

@@ -9,7 +9,3 @@ export function isWholesale(e: Pick<FavoriteEntry, 'order_type'>): boolean {
 export function favouritePrice(e: Pick<FavoriteEntry, 'order_type' | 'price' | 'wholesale_price'>) {
   return isWholesale(e) ? e.wholesale_price : e.price
 }
-
-export function isSoldEntry(e: Pick<FavoriteEntry, 'num'>): boolean {
-  return Number(e.num) === 0
-}

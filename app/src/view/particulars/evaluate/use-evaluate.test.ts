@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { useRequest } from '@/composables/use-request'
 import type { Envelope, ReviewRecord } from '@/service/records'
 import type { UploadResponse } from '@/service/uploads'
-import { maskUsername, normaliseComment, useEvaluate } from './use-evaluate'
+import { normaliseComment, useEvaluate } from './use-evaluate'
+import { maskUsername } from '@/features/catalogue/reviews'
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, data, desc: '' }) as Envelope<T>
 

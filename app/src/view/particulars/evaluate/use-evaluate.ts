@@ -31,13 +31,6 @@ export function normaliseComment(text: string): string {
   return text.trim().replace(/\s+/g, ' ')
 }
 
-/** The first three characters, "...", the last three; two characters or fewer show whole before "...". */
-export function maskUsername(name: string): string {
-  const chars = [...name]
-  if (chars.length <= 2) return `${name}...`
-  return `${chars.slice(0, 3).join('')}...${chars.slice(-3).join('')}`
-}
-
 export function useEvaluate(deps: EvaluateDeps) {
   const suanKo = shallowRef<ReviewRecord[]>([])
   /** The list's own state: waiting for its first answer, shown, or failed before any answer. */

@@ -2,14 +2,13 @@
 import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord, ProductRecord, RefundRequestRecord } from '@/service/records'
-import { isPaidAnswer } from '@/platform/wechat'
-import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/view/orderStatus/refund-reason'
+import { payPending, type PayDeps } from '@/features/orders/checkout'
+import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/features/orders/refund-reason'
 import { secondsLeft, titleKey } from './order-detail'
 
 type Fields = Record<string, string>
 
-export interface KuerDeps {
-  getOrderDetail(f: Fields): Promise<Envelope<OrderRecord>>
+export interface KuerDeps extends PayDeps {
   getRefundRequestDetail(f: Fields): Promise<Envelope<RefundRequestRecord>>
   getProduct(): Promise<Envelope<ProductRecord[] | null>>
   changeOrderAddress(f: Fields): Promise<Envelope>
@@ -18,17 +17,11 @@ export interface KuerDeps {
   createRefundRequest(f: Fields): Promise<Envelope>
   updateRefundRequest(f: Fields): Promise<Envelope>
   cancelRefundRequest(f: Fields): Promise<Envelope>
-  payment(f: Fields): Promise<Envelope>
-  pay(prepayId: string, order: OrderRecord): Promise<unknown>
   storage: { get<T = unknown>(key: string): T | undefined }
   navigateTo(url: string): unknown
   navigateBack(): unknown
   switchTab(url: string): unknown
   confirm(text: string): Promise<boolean>
-  showLoading(text: string): void
-  hideLoading(): void
-  toast(text: string): void
-  t(key: string): string
   now(): number
   every(ms: number, fn: () => void): () => void
 }
@@ -232,40 +225,19 @@ export function useKuer(deps: KuerDeps) {
   async function pay(): Promise<void> {
     if (state.busy) return
     state.busy = true
-    const paying = () => deps.showLoading(deps.t('DuringthePayment'))
-    paying()
     try {
-      const res = await deps.getOrderDetail({ order_code: state.order })
-      if (res.code !== 200) {
-        deps.hideLoading()
-        deps.toast(res.desc)
-        return
-      }
-      if (res.data.status !== 'pending') {
-        // Paid or cancelled meanwhile (on another screen, or by the service at the deadline).
-        deps.hideLoading()
-        deps.toast(deps.t('OrderChanged'))
-        present(res.data)
-        return
-      }
-      paying()
-      let answer: unknown
-      try {
-        answer = await deps.pay(res.data.prepay_id, res.data)
-      } catch {
-        answer = undefined
-      }
-      deps.hideLoading()
-      if (!isPaidAnswer(answer)) return deps.toast(deps.t('PaymentFailure'))
-      const confirmed = await deps.payment({ order_code: res.data.order_code })
-      if (confirmed.code === 200) {
+      const paid = await payPending(deps, state.order, deps.t('DuringthePayment'), async ({ kind }) => {
+        if (kind !== 'paid') return
         state.successSheet = true
         stop()
         await loadOrder()
-      }
-      deps.toast(deps.t('PaymentSuccess'))
-    } catch {
-      deps.hideLoading()
+      })
+      if (paid.kind === 'refused') deps.toast(paid.desc)
+      else if (paid.kind === 'changed') {
+        // Paid or cancelled meanwhile (on another screen, or by the service at the deadline).
+        deps.toast(deps.t('OrderChanged'))
+        present(paid.order)
+      } else if (paid.kind === 'unpaid') deps.toast(deps.t('PaymentFailure'))
     } finally {
       state.busy = false
     }

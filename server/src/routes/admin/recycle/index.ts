@@ -22,6 +22,7 @@ const InspectBody = Type.Object({
     Type.Array(
       Type.Object({
         damage_desc: Type.String({ minLength: 1, maxLength: 200 }),
+        uy_damage_desc: Type.Optional(Type.String({ maxLength: 300, description: 'the problem in Uyghur' })),
         image_base64: Type.Optional(Type.String({ maxLength: 6_000_000, description: 'a new photo of the problem' })),
         damage_image: Type.Optional(Type.String({ pattern: FINDING_IMAGE, description: 'keep a photo already on the order' })),
       }),
@@ -29,10 +30,14 @@ const InspectBody = Type.Object({
     ),
   ),
   deductions: Type.Optional(
-    Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), price: Yuan('扣款金额') }), {
-      title: '扣款项',
-      maxItems: 30,
-    }),
+    Type.Array(
+      Type.Object({
+        name: Type.String({ minLength: 1, maxLength: 100 }),
+        uy_name: Type.Optional(Type.String({ maxLength: 150, description: 'the name in Uyghur' })),
+        price: Yuan('扣款金额'),
+      }),
+      { title: '扣款项', maxItems: 30 },
+    ),
   ),
 })
 const FinalBody = Type.Object({ order_code: OrderCode, price: Type.Optional(Yuan('成交价')) })
@@ -109,23 +114,24 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       response: envelope(RecycleOrderRecord),
       summary: 'Record inspection findings and deductions',
       description:
-        '`order_code` in `inspecting`; `findings` (each `damage_desc` with a new photo `image_base64` or a kept `damage_image`) ' +
-        'and/or `deductions` (each `name`, `price` in yuan) replace the lists given. Answers the record.',
+        '`order_code` in `inspecting`; `findings` (each `damage_desc`, optional `uy_damage_desc` in Uyghur, with a new photo ' +
+        '`image_base64` or a kept `damage_image`) and/or `deductions` (each `name`, optional `uy_name` in Uyghur, `price` in yuan) ' +
+        'replace the lists given. Answers the record.',
       body: InspectBody,
     },
     handler: async (req) => {
       const { order_code, findings, deductions } = req.body
-      let fenList: { name: string; fen: number }[] | undefined
+      let fenList: { name: string; uy_name?: string; fen: number }[] | undefined
       if (deductions) {
         fenList = deductions.map((d) => {
           const fen = toFen(d.price)
           if (fen === null) return refuse(CODES.BAD_INPUT, `扣款金额不正确：${d.name}`)
-          return { name: d.name, fen }
+          return { name: d.name, uy_name: d.uy_name, fen }
         })
       }
       const written: string[] = []
       try {
-        let rows: { damage_desc: string; damage_image: string }[] | undefined
+        let rows: { damage_desc: string; uy_damage_desc?: string; damage_image: string }[] | undefined
         if (findings) {
           const kept = new Set(repo.adminDetail(order_code).conditions.map((c) => c.damage_image))
           rows = []
@@ -137,7 +143,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
               image = await saveBase64Image(app, 'recycle-finding', f.image_base64, MAX_FINDING_IMAGE)
               written.push(image)
             }
-            rows.push({ damage_desc: f.damage_desc, damage_image: image })
+            rows.push({ damage_desc: f.damage_desc, uy_damage_desc: f.uy_damage_desc, damage_image: image })
           }
         }
         const old = repo.inspect(order_code, rows, fenList)

@@ -297,7 +297,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
     schema: {
       summary: 'Upload one picture of a review (multipart)',
       description:
-        'Multipart form: file (an image, checked by content), review_id (a review of the signed-in user). Authorization header: ' +
+        'Multipart form: file (an image, decoded and stored re-encoded as the avatar is), review_id (a review of the signed-in user). Authorization header: ' +
         'the session token. At most 4 pictures per review. Answer: data.url. Refusals carry the HTTP status: 401 no session, 400 ' +
         'bad form, 404 unknown review or another user\'s, 409 too many pictures, 413 too large, 415 not an image.',
     },

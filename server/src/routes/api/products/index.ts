@@ -11,6 +11,7 @@ import type { EntryKind, EntryRow } from '../../../domain/shop-entries.ts'
 import { body, int, merchantFlag, page, priceBound, productCode, text } from '../../../schemas/fields.ts'
 import {
   BannerRecord,
+  BrandRecord,
   CategoryRecord,
   EntryRecord,
   ModelRecord,
@@ -63,8 +64,8 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       const row = cat.product(e.product_code)
       if (!row) return []
       const r = productRecord(row, asMerchant)
-      const { product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price } = r
-      return [{ product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price, order_type: e.order_type }]
+      const { product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price } = r
+      return [{ product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price, order_type: e.order_type }]
     })
   }
 
@@ -167,8 +168,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
           ...r,
           images: JSON.parse(row.images) as string[],
           configurations: JSON.parse(row.configurations) as Record<string, string>,
+          uy_configurations: JSON.parse(row.uy_configurations) as Record<string, string>,
           reports: cat.reports(row.product_code),
           shipping_locations: row.shipping_locations,
+          uy_shipping_locations: row.uy_shipping_locations,
           video: row.video,
           reviews: cat.reviews(row.product_code, DETAIL_REVIEWS),
         },
@@ -194,9 +197,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
 
   app.post('/api/getBrand/', {
     schema: {
-      response: envelope(Type.Array(CategoryRecord)),
+      response: envelope(Type.Array(BrandRecord)),
       summary: 'Brands of a category',
-      description: 'Fields: category_id. Answer: data = list of { id, name, uy_name, image_url } (empty for an unknown category).',
+      description:
+        'Fields: category_id. Answer: data = list of { id, name, uy_name (as printed), uy_script_name (in Uyghur script), image_url } (empty for an unknown category).',
       body: CategoryId,
     },
     handler: (req) => ok(cat.brands((req.body).category_id)),
@@ -206,7 +210,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
     schema: {
       response: envelope(Type.Array(ModelRecord)),
       summary: 'Models of a brand',
-      description: 'Fields: brand_id. Answer: data = list of { id, name, image_url } (empty for an unknown brand).',
+      description: 'Fields: brand_id. Answer: data = list of { id, name, uy_name, image_url } (empty for an unknown brand).',
       body: BrandId,
     },
     handler: (req) => ok(cat.models((req.body).brand_id)),
@@ -285,7 +289,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       response: envelope(Type.Array(EntryRecord)),
       summary: "The user's favourites",
       description:
-        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
+        'No fields. Answer: data = list of { product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
       body: Empty,
     },
     handler: (req) => {
@@ -336,7 +340,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       response: envelope(Type.Array(EntryRecord)),
       summary: "The user's cart",
       description:
-        'No fields. Answer: data = list of { product_code, num, image_url, model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
+        'No fields. Answer: data = list of { product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
       body: Empty,
     },
     handler: (req) => {

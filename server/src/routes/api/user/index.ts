@@ -45,23 +45,23 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   const acc = app.accountsRepository
   const shops = app.merchantsRepository
 
-  async function sendCode(phoneNo: string, purpose: SmsPurpose) {
-    const code = acc.issueCode(phoneNo, purpose, app.now())
+  async function sendCode(phoneNo: string, purpose: SmsPurpose, address: string) {
+    const code = acc.issueCode(phoneNo, purpose, app.now(), address, app.config.smsLimits)
     await app.sms.send(phoneNo, `【Varnelo】您的${SMS_TEXT[purpose]}为${code}，5分钟内有效，请勿告诉他人。`)
   }
 
   app.post('/api/registerSMS/', {
-    // After the Sign and session checks: a refused request counts for nothing.
-    preHandler: app.smsLimits,
     schema: {
       summary: 'Send a login code',
       description:
         'Fields: phone (11-digit mainland mobile number). Sends a 6-digit code valid 5 minutes; a number without an account is ' +
-        'registered when it logs in with the code. Refusals: 400 bad number, 429 a code was sent to this number less than 60 s ago.',
+        'registered when it logs in with the code. A number that holds a code with 2 minutes or more to live is sent that code ' +
+        'again. Refusals: 400 bad number, 429 a code was sent to this number less than 60 s ago, 429 this address or the whole ' +
+        'service has sent its hour\'s codes (config.json `smsLimits`; a number holding a pending code is still served).',
       body: PhoneOnly,
     },
     handler: async (req) => {
-      await sendCode(req.body.phone, 'login')
+      await sendCode(req.body.phone, 'login', req.ip)
       return ok(null, '验证码已发送')
     },
   })
@@ -71,9 +71,11 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       response: envelope(ProfileRecord),
       summary: 'Log in with an SMS code or a password',
       description:
-        'Fields: username (the phone number) with vcode (SMS login; registers a new number) or with password. Answer: the session ' +
-        'token in the Authorization response header; data = user profile record. Refusals: 400 wrong, expired or used-up code ' +
-        '(5 wrong tries void it), 400 wrong phone or password, 429 after 5 wrong passwords within 15 minutes.',
+        'Fields: username (the phone number) with vcode (SMS login; registers a new number) or with password (and vcode too once ' +
+        'the number has had 30 wrong passwords in a day). Answer: the session token in the Authorization response header; ' +
+        'data = user profile record. Refusals: 400 wrong, expired or used code (an address has 5 tries per code), 400 wrong ' +
+        'phone or password, 400 "密码错误次数过多，请使用验证码登录" when the password needs a code, 429 after 5 wrong passwords ' +
+        'from this address for this number within 15 minutes, or 20 from this address for any numbers.',
       body: Auth,
     },
     handler: async (req, reply) => {
@@ -83,12 +85,14 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (b.password !== undefined) {
         const phoneNo = b.username.trim()
         // Counted before the slow check, so that guesses sent together cannot all get past the lock.
-        acc.takePasswordTry(phoneNo, now, req.ip)
+        acc.takePasswordTry(phoneNo, now, req.ip, !!b.vcode)
+        if (b.vcode) acc.checkCode(phoneNo, 'login', b.vcode, now, req.ip)
         const found = acc.byPhone(phoneNo)
         if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) {
           refuse(CODES.BAD_INPUT, '手机号或密码错误')
         }
-        acc.clearPasswordFailures(phoneNo, req.ip)
+        acc.passwordRight(phoneNo, req.ip)
+        if (b.vcode && !acc.useCode(phoneNo, 'login', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
         user = found!
       } else {
         const phoneNo = b.username
@@ -104,8 +108,6 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   })
 
   app.post('/api/resetPasswordSMS/', {
-    // After the Sign and session checks: a refused request counts for nothing.
-    preHandler: app.smsLimits,
     schema: {
       summary: 'Send a code for setting the password',
       description: 'Fields: phone. Refusals: 400 bad number, 404 no account with this number, 429 sent less than 60 s ago.',
@@ -114,7 +116,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     handler: async (req) => {
       const phoneNo = req.body.phone
       if (!acc.byPhone(phoneNo)) refuse(CODES.NOT_FOUND, '该手机号未注册')
-      await sendCode(phoneNo, 'reset')
+      await sendCode(phoneNo, 'reset', req.ip)
       return ok(null, '验证码已发送')
     },
   })
@@ -142,7 +144,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (!acc.useCode(b.phone, 'reset', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
       const own = req.user?.id === user.id ? hashToken(tokenOf(req.headers.authorization)) : null
       acc.setPassword(user.id, hash, now, own)
-      acc.clearPasswordFailures(b.phone)
+      acc.passwordChanged(b.phone)
       return ok(null, '修改成功')
     },
   })
@@ -183,8 +185,6 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   })
 
   app.post('/api/delAccountSMS/', {
-    // After the Sign and session checks: a refused request counts for nothing.
-    preHandler: app.smsLimits,
     config: { auth: 'user' },
     schema: {
       summary: 'Send the code for deleting the account',
@@ -195,7 +195,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       const user = currentUser(req)
       const phoneNo = req.body.phone
       if (phoneNo !== user.phone) refuse(CODES.BAD_SIGN, '手机号与当前账号不一致')
-      await sendCode(phoneNo, 'delete')
+      await sendCode(phoneNo, 'delete', req.ip)
       return ok(null, '验证码已发送')
     },
   })
@@ -206,7 +206,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       summary: 'Delete the account',
       description:
         'Fields: vcode (from /api/delAccountSMS/). Ends every session and removes the profile, addresses, cart, favourites and ' +
-        'merchant profile; the number may register anew. Orders stay with the platform. Refusals: 401, 400 wrong code, ' +
+        'merchant profile, and the stored avatar and licence photo; the number may register anew. Orders stay with the platform. Refusals: 401, 400 wrong code, ' +
         '409 a recycle order still in progress (the platform holds the device or owes the payout).',
       body: Vcode,
     },
@@ -217,7 +217,10 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       acc.checkCode(user.phone, 'delete', vcode, now, req.ip)
       if (app.recycleRepository.hasOpenOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
       if (!acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+      const licence = shops.get(user.id)?.business_license_photo ?? ''
       acc.deleteAccount(user, now)
+      // The account's own pictures go with it: nothing shows them any more, and they were public.
+      for (const url of [user.avatar, licence]) if (url) removeUpload(app, url)
       return ok(null, '账号已注销')
     },
   })
@@ -240,8 +243,9 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     schema: {
       summary: 'Upload the avatar (multipart)',
       description:
-        'Multipart form: file (an image: JPEG, PNG, WebP or GIF, checked by content). Header Authorization: the token. Answer: ' +
-        'data.avatar = the new path. Refusals as HTTP status: 401, 400, 413 too large, 415 not an image.',
+        'Multipart form: file (an image: JPEG, PNG, WebP or GIF, decoded whole; stored re-encoded, at most 1600 px on its long ' +
+        'edge, without metadata). Header Authorization: the token. Answer: data.avatar = the new path. Refusals as HTTP status: ' +
+        '401, 400, 413 too large (over 8 MB or 40 megapixels), 415 not an image or one that does not decode.',
     },
     handler: async (req) => {
       const user = currentUser(req)

@@ -41,7 +41,7 @@ describe('order fields', () => {
 })
 
 describe('checkout', () => {
-  test('paid: order, prepayment, payment, confirmation, in that order', async () => {
+  test('paid: order, prepayment, payment, confirmation, in that order; then the success message', async () => {
     const { deps, log } = fakeDeps()
     await expect(createCheckout(deps).run(REQ)).resolves.toEqual({ kind: 'paid', order: ORDER })
     expect(log.filter((l) => !l.startsWith('loading'))).toEqual([
@@ -49,9 +49,9 @@ describe('checkout', () => {
       'create [{"product_code":"P1","quantity":1}]',
       'detail SO1',
       'pay wx-p1',
-      'toast PaymentSuccess',
       'confirm SO1',
       'hide',
+      'toast PaymentSuccess',
     ])
   })
 

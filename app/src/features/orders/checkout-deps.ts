@@ -3,7 +3,7 @@ import { hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { login } from '@/platform/wechat'
 import { t } from '@/locale'
 import { createOrder, getOrderDetail, payment } from '@/service/orders'
-import { PaymentMethod } from './PaymentMethod'
+import { PaymentMethod } from '@/utils/PaymentMethod'
 import type { CheckoutDeps } from './checkout'
 
 export function appCheckoutDeps(): CheckoutDeps {

@@ -2,10 +2,10 @@
 // range and brand, and the request fields they give. A bound counts as set when it is a non-empty
 // text (a typed 0 included) or a non-zero number (a preset puts the number 0 into the lower bound).
 import { computed } from 'vue'
-import { isBoundSet, priceLabel, priceProblem, type PriceBound, type PriceSort } from '@/pages/index/feed'
+import { isBoundSet, priceLabel, priceProblem, type PriceBound, type PriceSort } from './price-filter'
 import type { FilterPanel } from './FilterBar.vue'
 
-export { isBoundSet, priceLabel, priceProblem, PRICE_PRESETS } from '@/pages/index/feed'
+export { isBoundSet, priceLabel, priceProblem, PRICE_PRESETS } from './price-filter'
 export type { PriceBound, PriceSort }
 
 export interface SortChoice {

@@ -5,7 +5,12 @@ import { chooseImage, imageAddress, PictureCancelled, releaseImage } from '@/pla
 import { NotAPicture, resizePhoto } from '@/platform/photo-resize'
 import { toast } from '@/platform/dialogs'
 import { t } from '@/locale'
-import type { ChosenPhoto } from './use-appraisal'
+
+export interface ChosenPhoto {
+  /** Address the thumbnail shows (an object URL). */
+  path: string
+  file: Blob
+}
 
 /** Call straight from the tap; resolves to the usable photos (none when the user cancelled). */
 export async function pickPhotos(room: number): Promise<ChosenPhoto[]> {

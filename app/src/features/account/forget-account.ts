@@ -5,8 +5,8 @@
 import { TOKEN_KEY } from '@/service/http'
 import { LANG_KEY } from '@/locale'
 import { KEPT_SETTINGS_KEY } from '@/settings'
-import { ADDRESS_KEY } from '@/view/addreceive/use-address-form'
-import { RECORDS_KEY } from '@/view/searchs/history'
+import { ADDRESS_KEY } from './address'
+import { RECORDS_KEY } from '@/features/catalogue/search-history'
 
 export const ACCOUNT_STORAGE_KEYS: readonly string[] = [TOKEN_KEY, ADDRESS_KEY, RECORDS_KEY]
 

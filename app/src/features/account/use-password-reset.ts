@@ -3,10 +3,10 @@
 // and what a refusal says. The screens differ in whose number it is and which countdown it runs on.
 import { ref } from 'vue'
 import type { Envelope } from '@/service/records'
-import { complainsOfOldPassword, removeSpaces, strongPassword } from '@/view/login/rules'
-import { useErrorMark } from './use-error-mark'
-import { refusalText, type useRequest } from './use-request'
-import type { Countdown } from './use-countdown'
+import { complainsOfOldPassword, removeSpaces, strongPassword } from '@/features/account/rules'
+import { useErrorMark } from '@/composables/use-error-mark'
+import { refusalText, type useRequest } from '@/composables/use-request'
+import type { Countdown } from '@/composables/use-countdown'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 

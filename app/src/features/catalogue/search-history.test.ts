@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HISTORY_MAX, readHistory, searchTerm, TERM_MAX, withTerm } from './history'
+import { HISTORY_MAX, readHistory, searchTerm, TERM_MAX, withTerm } from './search-history'
 
 describe('search history', () => {
   it('keeps the ten newest terms, newest first, and lists a repeated term again', () => {

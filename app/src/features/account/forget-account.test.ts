@@ -6,7 +6,7 @@ import { ACCOUNT_STORAGE_KEYS, DEVICE_STORAGE_KEYS } from './forget-account'
 // A key written by any screen is either the account's (gone on logout and deletion) or the device's
 // (kept): a new per-user key that nobody sorts would otherwise stay behind for the next user.
 test('every key the app stores belongs to the account or to the device, never both', () => {
-  const src = path.resolve(import.meta.dirname, '..')
+  const src = path.resolve(import.meta.dirname, '../..')
   const files = fs
     .readdirSync(src, { recursive: true, withFileTypes: true })
     .filter((f) => f.isFile() && /\.(ts|vue)$/.test(f.name) && !f.name.endsWith('.test.ts'))
