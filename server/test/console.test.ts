@@ -18,6 +18,8 @@ const NEW_PRODUCT = {
   num: 1,
   condition: '95新',
   description: '控制台上架',
+  uy_description: 'كونترول سۇپىسىدىن قويۇلدى',
+  uy_configurations: { battery_capacity: '3279 مىللىئامپېر' },
   category_name: '手机',
   brand_name: 'Apple',
   model_name: 'iPhone 14',
@@ -139,19 +141,21 @@ describe('CSRF and origin', () => {
 })
 
 describe('login throttling', () => {
-  test('wrong passwords slow the name, never lock it; the address is slowed across names', async () => {
+  test("an address's wrong passwords make that address wait, never the operator elsewhere; one address guessing many names waits", async () => {
     const clock = manualClock()
     s = await startService({ now: clock.now })
     const made = await s.admin<{ password: string }>('/admin/operators/add', { name: 'zhou', role: 'catalogue' })
     const login = (name: string, password: string, from = '10.0.0.1') =>
       consoleCall(s, 'POST', '/console/api/login', { username: name, password }, { origin: s.base }, from)
-    for (let i = 0; i < 5; i++) expect((await login('zhou', 'wrong-password-1')).status).toBe(400)
-    // The sixth try waits, even with the right password, and even from elsewhere.
-    expect((await login('zhou', made.data.password, '10.0.0.2')).status).toBe(429)
-    clock.advance(31_000)
+    for (let i = 0; i < 5; i++) expect((await login('Zhou', 'wrong-password-1')).status).toBe(400)
+    // The guessing address waits, even with the right password and the name in another case...
+    const waiting = await login('zhou', made.data.password)
+    expect([waiting.status, waiting.body.desc]).toEqual([429, expect.stringMatching(/^密码错误次数过多，请\d+秒后再试$/)])
+    // ...while the operator, from their own address, gets in.
+    expect((await login('zhou', made.data.password, '10.0.0.2')).status).toBe(200)
+    clock.advance(15 * MINUTE)
     expect((await login('zhou', made.data.password)).status).toBe(200)
 
-    // One address guessing many names: the 21st wrong try in 15 minutes waits; another address does not.
     for (let i = 0; i < 20; i++) await login(`guess${i}`, 'nothing-1234', '10.0.0.9')
     expect((await login('zhou', made.data.password, '10.0.0.9')).status).toBe(429)
     expect((await login('zhou', made.data.password, '10.0.0.3')).status).toBe(200)
@@ -176,6 +180,9 @@ describe('catalogue and the app', () => {
     expect(made.body.data).toMatchObject({ price: '3299.50', state: 'on_sale' })
     expect((await feed())[0]).toBe(code)
     expect(await search()).toEqual([code])
+    // The Uyghur texts reach the app's detail beside the Chinese ones.
+    const detail = (await s.call<{ product_details: Record<string, unknown> }>('/api/getProductDetail/', { product_code: code })).body.data.product_details
+    expect(detail).toMatchObject({ description: '控制台上架', uy_description: NEW_PRODUCT.uy_description })
 
     expect((await op.call('POST', `/console/api/products/${code}/delist`)).body.data).toMatchObject({ state: 'delisted' })
     expect(await feed()).not.toContain(code)

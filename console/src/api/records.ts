@@ -33,7 +33,9 @@ export interface Product {
   product_title: string
   uy_product_title: string
   description: string
+  uy_description: string
   condition: string
+  uy_condition: string
   category_id: number
   brand_id: number
   model_id: number
@@ -47,7 +49,9 @@ export interface Product {
   images: string[]
   video: string
   shipping_locations: string
+  uy_shipping_locations: string
   configurations: Partial<Record<ConfigurationKey, string>>
+  uy_configurations: Partial<Record<ConfigurationKey, string>>
   reports: ReportItem[]
   state: ProductState
   listed_at: string
@@ -57,6 +61,7 @@ export interface Taxon {
   id: number
   name: string
   uy_name: string
+  uy_script_name: string
   image_url: string
   sort: number
   parent_id: number | null

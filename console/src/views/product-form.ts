@@ -5,7 +5,9 @@ export interface ProductFormModel {
   product_title: string
   uy_product_title: string
   description: string
+  uy_description: string
   condition: string
+  uy_condition: string
   category_id?: number
   brand_id?: number
   model_id?: number
@@ -13,9 +15,16 @@ export interface ProductFormModel {
   wholesale_price: string
   num: number
   shipping_locations: string
+  uy_shipping_locations: string
   configurations: Record<ConfigurationKey, string>
+  uy_configurations: Record<ConfigurationKey, string>
   reports: ReportItem[]
 }
+
+const noParameters = () => Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, ''])) as Record<ConfigurationKey, string>
+const parametersOf = (c: Partial<Record<ConfigurationKey, string>>) =>
+  Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, c[k] ?? ''])) as Record<ConfigurationKey, string>
+const trimmed = (c: Record<ConfigurationKey, string>) => Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, c[k].trim()]))
 
 export const emptyReport = (): ReportItem => ({ name: '', uy_name: '', value: '', uy_value: '', desc: '', uy_desc: '', image: '' })
 
@@ -24,12 +33,16 @@ export function emptyForm(): ProductFormModel {
     product_title: '',
     uy_product_title: '',
     description: '',
+    uy_description: '',
     condition: '',
+    uy_condition: '',
     price: '',
     wholesale_price: '',
     num: 1,
     shipping_locations: '',
-    configurations: Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, ''])) as Record<ConfigurationKey, string>,
+    uy_shipping_locations: '',
+    configurations: noParameters(),
+    uy_configurations: noParameters(),
     reports: [],
   }
 }
@@ -39,7 +52,9 @@ export function formOf(p: Product): ProductFormModel {
     product_title: p.product_title,
     uy_product_title: p.uy_product_title,
     description: p.description,
+    uy_description: p.uy_description,
     condition: p.condition,
+    uy_condition: p.uy_condition,
     category_id: p.category_id,
     brand_id: p.brand_id,
     model_id: p.model_id,
@@ -47,7 +62,9 @@ export function formOf(p: Product): ProductFormModel {
     wholesale_price: p.wholesale_price ?? '',
     num: p.num,
     shipping_locations: p.shipping_locations,
-    configurations: Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, p.configurations[k] ?? ''])) as Record<ConfigurationKey, string>,
+    uy_shipping_locations: p.uy_shipping_locations,
+    configurations: parametersOf(p.configurations),
+    uy_configurations: parametersOf(p.uy_configurations),
     reports: p.reports.map((r) => ({ ...r })),
   }
 }
@@ -61,7 +78,9 @@ export function inputOf(f: ProductFormModel) {
     product_title: f.product_title.trim(),
     uy_product_title: f.uy_product_title.trim(),
     description: f.description.trim(),
+    uy_description: f.uy_description.trim(),
     condition: f.condition.trim(),
+    uy_condition: f.uy_condition.trim(),
     category_id: f.category_id,
     brand_id: f.brand_id,
     model_id: f.model_id,
@@ -69,7 +88,9 @@ export function inputOf(f: ProductFormModel) {
     wholesale_price: f.wholesale_price.trim() === '' ? null : f.wholesale_price.trim(),
     num: f.num,
     shipping_locations: f.shipping_locations.trim(),
-    configurations: Object.fromEntries(CONFIGURATION_KEYS.map((k) => [k, f.configurations[k].trim()])),
+    uy_shipping_locations: f.uy_shipping_locations.trim(),
+    configurations: trimmed(f.configurations),
+    uy_configurations: trimmed(f.uy_configurations),
     reports: f.reports.filter((r) => r.name.trim() !== ''),
   }
 }

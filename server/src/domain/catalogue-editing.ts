@@ -36,7 +36,9 @@ export interface ProductInput {
   product_title: string
   uy_product_title: string
   description?: string
+  uy_description?: string
   condition?: string
+  uy_condition?: string
   category_id?: number
   category_name?: string
   brand_id?: number
@@ -48,8 +50,11 @@ export interface ProductInput {
   wholesale_price?: string | number | null
   num: number
   shipping_locations?: string
+  uy_shipping_locations?: string
   video?: string
   configurations?: Configurations
+  /** The parameters' Uyghur values, by the same keys; one left empty shows the Chinese value. */
+  uy_configurations?: Configurations
   reports?: ReportItem[]
 }
 
@@ -61,7 +66,9 @@ export interface EditableProduct {
   product_title: string
   uy_product_title: string
   description: string
+  uy_description: string
   condition: string
+  uy_condition: string
   category_id: number
   brand_id: number
   model_id: number
@@ -75,7 +82,9 @@ export interface EditableProduct {
   images: string[]
   video: string
   shipping_locations: string
+  uy_shipping_locations: string
   configurations: Configurations
+  uy_configurations: Configurations
   reports: ReportItem[]
   state: ProductState
   listed_at: string
@@ -94,11 +103,23 @@ export interface ProductListFilter {
 export interface TaxonomyRecord {
   id: number
   name: string
+  /** A category's and a model's Uyghur name; a brand's name as printed on the device. */
   uy_name: string
+  /** A brand's name in Uyghur script; empty for the other levels. */
+  uy_script_name: string
   image_url: string
   sort: number
   /** A brand's category, a model's brand. */
   parent_id: number | null
+}
+
+/** A category, brand or model as an operator sends it. */
+export interface TaxonInput {
+  name: string
+  uy_name?: string
+  /** Brands only: the name in Uyghur script. */
+  uy_script_name?: string
+  image_url?: string
 }
 
 export interface BannerEditRecord {
@@ -114,7 +135,9 @@ interface ProductRowFull {
   product_title: string
   uy_product_title: string
   description: string
+  uy_description: string
   condition: string
+  uy_condition: string
   category_id: number
   brand_id: number
   model_id: number
@@ -128,15 +151,18 @@ interface ProductRowFull {
   images: string
   video: string
   shipping_locations: string
+  uy_shipping_locations: string
   configurations: string
+  uy_configurations: string
   listed_at: number
   delisted_at: number | null
 }
 
 const SELECT = `
-SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.condition, p.category_id, p.brand_id, p.model_id,
-       c.name AS category_name, b.name AS brand_name, m.name AS model_name, p.price_fen, p.wholesale_fen, p.num,
-       p.image_url, p.images, p.video, p.shipping_locations, p.configurations, p.listed_at, p.delisted_at
+SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.uy_description, p.condition, p.uy_condition,
+       p.category_id, p.brand_id, p.model_id, c.name AS category_name, b.name AS brand_name, m.name AS model_name,
+       p.price_fen, p.wholesale_fen, p.num, p.image_url, p.images, p.video, p.shipping_locations, p.uy_shipping_locations,
+       p.configurations, p.uy_configurations, p.listed_at, p.delisted_at
 FROM products p JOIN categories c ON c.id = p.category_id JOIN brands b ON b.id = p.brand_id JOIN models m ON m.id = p.model_id`
 
 const stateOf = (r: { num: number; delisted_at: number | null }): ProductState => (r.delisted_at !== null ? 'delisted' : r.num > 0 ? 'on_sale' : 'sold')
@@ -169,16 +195,19 @@ export function catalogueEditor(db: DB) {
     ),
     exists: db.prepare('SELECT 1 FROM products WHERE product_code = ?').pluck(),
     insert: db.prepare(
-      `INSERT INTO products (product_code, product_title, uy_product_title, description, condition, category_id, brand_id, model_id,
-         price_fen, wholesale_fen, num, image_url, images, video, shipping_locations, configurations, listed_at, created_at)
-       VALUES (@code, @product_title, @uy_product_title, @description, @condition, @category_id, @brand_id, @model_id,
-         @price_fen, @wholesale_fen, @num, '', '[]', @video, @shipping_locations, @configurations, @now, @created)`,
+      `INSERT INTO products (product_code, product_title, uy_product_title, description, uy_description, condition, uy_condition,
+         category_id, brand_id, model_id, price_fen, wholesale_fen, num, image_url, images, video, shipping_locations,
+         uy_shipping_locations, configurations, uy_configurations, listed_at, created_at)
+       VALUES (@code, @product_title, @uy_product_title, @description, @uy_description, @condition, @uy_condition,
+         @category_id, @brand_id, @model_id, @price_fen, @wholesale_fen, @num, '', '[]', @video, @shipping_locations,
+         @uy_shipping_locations, @configurations, @uy_configurations, @now, @created)`,
     ),
     update: db.prepare(
       `UPDATE products SET product_title = @product_title, uy_product_title = @uy_product_title, description = @description,
-         condition = @condition, category_id = @category_id, brand_id = @brand_id, model_id = @model_id, price_fen = @price_fen,
-         wholesale_fen = @wholesale_fen, num = @num, video = @video, shipping_locations = @shipping_locations,
-         configurations = @configurations
+         uy_description = @uy_description, condition = @condition, uy_condition = @uy_condition, category_id = @category_id,
+         brand_id = @brand_id, model_id = @model_id, price_fen = @price_fen, wholesale_fen = @wholesale_fen, num = @num,
+         video = @video, shipping_locations = @shipping_locations, uy_shipping_locations = @uy_shipping_locations,
+         configurations = @configurations, uy_configurations = @uy_configurations
        WHERE product_code = @code`,
     ),
     dropReports: db.prepare('DELETE FROM product_reports WHERE product_code = ?'),
@@ -194,9 +223,9 @@ export function catalogueEditor(db: DB) {
     brandByName: db.prepare('SELECT id FROM brands WHERE category_id = ? AND (name = ? OR uy_name = ?) ORDER BY id LIMIT 1').pluck(),
     modelById: db.prepare('SELECT id, brand_id FROM models WHERE id = ?'),
     modelByName: db.prepare('SELECT id FROM models WHERE brand_id = ? AND name = ? ORDER BY id LIMIT 1').pluck(),
-    categories: db.prepare("SELECT id, name, uy_name, image_url, sort, NULL AS parent_id FROM categories ORDER BY sort, id"),
-    brands: db.prepare('SELECT id, name, uy_name, image_url, sort, category_id AS parent_id FROM brands WHERE category_id = ? ORDER BY sort, id'),
-    models: db.prepare("SELECT id, name, '' AS uy_name, image_url, sort, brand_id AS parent_id FROM models WHERE brand_id = ? ORDER BY sort, id"),
+    categories: db.prepare("SELECT id, name, uy_name, '' AS uy_script_name, image_url, sort, NULL AS parent_id FROM categories ORDER BY sort, id"),
+    brands: db.prepare('SELECT id, name, uy_name, uy_script_name, image_url, sort, category_id AS parent_id FROM brands WHERE category_id = ? ORDER BY sort, id'),
+    models: db.prepare("SELECT id, name, uy_name, '' AS uy_script_name, image_url, sort, brand_id AS parent_id FROM models WHERE brand_id = ? ORDER BY sort, id"),
     banners: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners ORDER BY sort, id'),
     banner: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners WHERE id = ?'),
   }
@@ -215,7 +244,9 @@ export function catalogueEditor(db: DB) {
       product_title: r.product_title,
       uy_product_title: r.uy_product_title,
       description: r.description,
+      uy_description: r.uy_description,
       condition: r.condition,
+      uy_condition: r.uy_condition,
       category_id: r.category_id,
       brand_id: r.brand_id,
       model_id: r.model_id,
@@ -229,7 +260,9 @@ export function catalogueEditor(db: DB) {
       images: JSON.parse(r.images) as string[],
       video: r.video,
       shipping_locations: r.shipping_locations,
+      uy_shipping_locations: r.uy_shipping_locations,
       configurations: JSON.parse(r.configurations) as Configurations,
+      uy_configurations: JSON.parse(r.uy_configurations) as Configurations,
       reports: st.reports.all(code) as ReportItem[],
       state: stateOf(r),
       listed_at: formatTime(r.listed_at),
@@ -285,20 +318,30 @@ export function catalogueEditor(db: DB) {
       if (r.image && !isPicturePath(r.image)) bad('检测项图片地址不正确')
     }
     const config: Configurations = {}
-    for (const k of CONFIGURATION_KEYS) config[k] = (p.configurations?.[k] ?? '').trim()
+    const uyConfig: Configurations = {}
+    for (const k of CONFIGURATION_KEYS) {
+      config[k] = (p.configurations?.[k] ?? '').trim()
+      // Only the values given: a key left out shows the Chinese value to a Uyghur reader.
+      const uy = (p.uy_configurations?.[k] ?? '').trim()
+      if (uy) uyConfig[k] = uy
+    }
     return {
       columns: {
         product_title: title,
         uy_product_title: uyTitle,
         description: (p.description ?? '').trim(),
+        uy_description: (p.uy_description ?? '').trim(),
         condition: (p.condition ?? '').trim(),
+        uy_condition: (p.uy_condition ?? '').trim(),
         ...placeOf(p),
         price_fen: price!,
         wholesale_fen: wholesale,
         num: p.num,
         video: p.video ?? '',
         shipping_locations: (p.shipping_locations ?? '').trim(),
+        uy_shipping_locations: (p.uy_shipping_locations ?? '').trim(),
         configurations: JSON.stringify(config),
+        uy_configurations: JSON.stringify(uyConfig),
       },
       reports,
     }
@@ -359,12 +402,27 @@ export function catalogueEditor(db: DB) {
   const TABLES = { category: 'categories', brand: 'brands', model: 'models' } as const
   const PARENTS = { category: null, brand: 'category_id', model: 'brand_id' } as const
 
+  /** A brand also has its name in Uyghur script. */
+  const scriptCol = (kind: keyof typeof TABLES) => (kind === 'brand' ? 'uy_script_name' : "'' AS uy_script_name")
+
   function taxonomyRow(kind: keyof typeof TABLES, id: number): TaxonomyRecord | undefined {
-    const uy = kind === 'model' ? "'' AS uy_name" : 'uy_name'
     const parent = PARENTS[kind] ?? 'NULL'
-    return prepared(`SELECT id, name, ${uy}, image_url, sort, ${parent} AS parent_id FROM ${TABLES[kind]} WHERE id = ?`).get(id) as
+    return prepared(`SELECT id, name, uy_name, ${scriptCol(kind)}, image_url, sort, ${parent} AS parent_id FROM ${TABLES[kind]} WHERE id = ?`).get(id) as
       | TaxonomyRecord
       | undefined
+  }
+
+  /** The texts of a category, brand or model as stored; each level keeps the columns it has. */
+  function taxonTexts(kind: keyof typeof TABLES, v: TaxonInput, before?: TaxonomyRecord) {
+    const name = v.name.trim()
+    if (!name) bad('名称不能为空')
+    if (v.image_url && !isPicturePath(v.image_url)) bad('图片地址不正确')
+    return {
+      name,
+      uy_name: (v.uy_name ?? '').trim(),
+      image_url: v.image_url ?? before?.image_url ?? '',
+      ...(kind === 'brand' ? { uy_script_name: (v.uy_script_name ?? '').trim() } : {}),
+    }
   }
 
   return {
@@ -475,13 +533,11 @@ export function catalogueEditor(db: DB) {
     async createTaxon(
       actor: Actor,
       kind: 'category' | 'brand' | 'model',
-      v: { name: string; uy_name?: string; image_url?: string; parent_id?: number },
+      v: TaxonInput & { parent_id?: number },
       now: number,
     ): Promise<TaxonomyRecord> {
       return db.transaction(() => {
-        const name = v.name.trim()
-        if (!name) bad('名称不能为空')
-        if (v.image_url && !isPicturePath(v.image_url)) bad('图片地址不正确')
+        const texts = taxonTexts(kind, v)
         const table = TABLES[kind]
         const parentCol = PARENTS[kind]
         if (parentCol) {
@@ -492,11 +548,9 @@ export function catalogueEditor(db: DB) {
         const next = prepared(`SELECT coalesce(max(sort), 0) + 1 FROM ${table}${parentCol ? ` WHERE ${parentCol} = @parent` : ''}`)
           .pluck()
           .get({ parent: v.parent_id ?? null }) as number
-        const cols = ['name', 'image_url', 'sort', ...(kind === 'model' ? [] : ['uy_name']), ...(parentCol ? [parentCol] : [])]
-        const vals = { name, image_url: v.image_url ?? '', sort: next, uy_name: (v.uy_name ?? '').trim(), [parentCol ?? '_']: v.parent_id ?? null }
-        const id = Number(prepared(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(
-          Object.fromEntries(cols.map((c) => [c, vals[c as keyof typeof vals]])),
-        ).lastInsertRowid)
+        const row: Record<string, unknown> = { ...texts, sort: next, ...(parentCol ? { [parentCol]: v.parent_id } : {}) }
+        const cols = Object.keys(row)
+        const id = Number(prepared(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
         const after = taxonomyRow(kind, id)!
         log.record(actor, { kind: `${kind}.create`, record: `${kind}:${id}`, before: null, after }, now)
         return after
@@ -506,21 +560,13 @@ export function catalogueEditor(db: DB) {
       actor: Actor,
       kind: 'category' | 'brand' | 'model',
       id: number,
-      v: { name: string; uy_name?: string; image_url?: string },
+      v: TaxonInput,
       now: number,
     ): Promise<TaxonomyRecord> {
       return db.transaction(() => {
         const before = taxonomyRow(kind, id) ?? missing('记录不存在')
-        const name = v.name.trim()
-        if (!name) bad('名称不能为空')
-        if (v.image_url && !isPicturePath(v.image_url)) bad('图片地址不正确')
-        const sets = ['name = @name', 'image_url = @image_url', ...(kind === 'model' ? [] : ['uy_name = @uy_name'])]
-        prepared(`UPDATE ${TABLES[kind]} SET ${sets.join(', ')} WHERE id = @id`).run({
-          id,
-          name,
-          image_url: v.image_url ?? before.image_url,
-          ...(kind === 'model' ? {} : { uy_name: (v.uy_name ?? '').trim() }),
-        })
+        const texts = taxonTexts(kind, v, before)
+        prepared(`UPDATE ${TABLES[kind]} SET ${Object.keys(texts).map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...texts, id })
         const after = taxonomyRow(kind, id)!
         log.record(actor, { kind: `${kind}.update`, record: `${kind}:${id}`, before, after }, now)
         return after

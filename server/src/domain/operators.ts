@@ -3,7 +3,7 @@ import { hash, verify, type Algorithm } from '@node-rs/argon2'
 import type { DB } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
-import { ADDRESS_MAX_FAILURES, PASSWORD_WINDOW_MS, passwordDelay } from './accounts.ts'
+import { TRY_WINDOW_MS, passwordVerdict } from './login-rules.ts'
 import { attemptCounters } from './attempts.ts'
 import { audit, type Actor } from './audit.ts'
 import { hashToken } from './sessions.ts'
@@ -142,14 +142,6 @@ export function operators(db: DB) {
     endSession: db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?'),
     endAll: db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?'),
     endOthers: db.prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?'),
-    failures: db.prepare('SELECT failures, first_at, last_at FROM operator_login_failures WHERE name = ?'),
-    startFailures: db.prepare(
-      `INSERT INTO operator_login_failures (name, failures, first_at, last_at) VALUES (?, 1, ?, ?)
-       ON CONFLICT(name) DO UPDATE SET failures = 1, first_at = excluded.first_at, last_at = excluded.last_at`,
-    ),
-    addFailure: db.prepare('UPDATE operator_login_failures SET failures = failures + 1, last_at = ? WHERE name = ?'),
-    clearFailures: db.prepare('DELETE FROM operator_login_failures WHERE name = ?'),
-    unAdd: db.prepare('UPDATE attempt_counters SET count = max(count - 1, 0) WHERE key = ?'),
   }
   const since = (now: number) => ({ idleSince: now - CONSOLE_IDLE_MS, maxSince: now - CONSOLE_SESSION_MAX_MS })
   const find = (name: string, now: number) => st.byName.get({ name, ...since(now) }) as OperatorRow | undefined
@@ -162,7 +154,11 @@ export function operators(db: DB) {
   const keepAnAdmin = () => {
     if ((st.enabledAdmins.get() as number) === 0) throw new Refusal(CODES.CONFLICT, '至少要保留一个启用的管理员')
   }
-  const addressKey = (address: string) => `op-addr:${address}`
+  // Operator names fold case (the column is NOCASE), and so do their counts.
+  const keys = {
+    pair: (name: string, address: string) => `op-pw-pair:${name.toLowerCase()}:${address}`,
+    address: (address: string) => `op-pw-addr:${address}`,
+  }
 
   return {
     /** A new operator with a one-time password (answered once, never stored in the clear). */
@@ -254,30 +250,33 @@ export function operators(db: DB) {
     },
 
     /**
-     * Checks a login: the wait after wrong passwords (per name, then per address, the app's own
-     * rules: slowed, never shut), the password, the disabled flag. The try is counted before the
-     * slow check, so that guesses sent together cannot all get past the wait.
+     * Checks a login by the app's own rules of password tries: wrong passwords count per address
+     * and name, and per address whatever the name; only those make a try wait, so another
+     * address's guesses never keep the operator out (and there is no count per name alone, whose
+     * only answer in the app is an SMS code). The try is counted before the slow check, so that
+     * guesses sent together cannot all get past the wait.
      */
     async login(name: string, password: string, address: string, now: number): Promise<OperatorRecord> {
       db.transaction(() => {
-        if (attempts.count(addressKey(address), now, PASSWORD_WINDOW_MS) >= ADDRESS_MAX_FAILURES) {
-          throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
-        }
-        const row = st.failures.get(name) as { failures: number; first_at: number; last_at: number } | undefined
-        const fresh = !row || now - row.first_at >= PASSWORD_WINDOW_MS
-        const wait = fresh ? 0 : passwordDelay(row.failures) - (now - row.last_at)
-        if (wait > 0) throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
-        if (fresh) st.startFailures.run(name, now, now)
-        else st.addFailure.run(now, name)
-        attempts.add(addressKey(address), now, PASSWORD_WINDOW_MS)
+        const verdict = passwordVerdict({
+          pair: attempts.read(keys.pair(name, address), now, TRY_WINDOW_MS),
+          address: attempts.count(keys.address(address), now, TRY_WINDOW_MS),
+          account: 0,
+          withCode: true,
+          now,
+        })
+        if (verdict.kind === 'address-busy') throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
+        if (verdict.kind === 'wait') throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${verdict.seconds}秒后再试`)
+        attempts.add(keys.pair(name, address), now, TRY_WINDOW_MS)
+        attempts.add(keys.address(address), now, TRY_WINDOW_MS)
       })()
       const row = find(name, now)
       if (!(await verifyOperatorPassword(password, row?.password_hash ?? null)) || !row) {
         throw new Refusal(CODES.BAD_INPUT, '用户名或密码错误')
       }
       db.transaction(() => {
-        st.clearFailures.run(name)
-        st.unAdd.run(addressKey(address))
+        attempts.clear(keys.pair(name, address))
+        attempts.undo(keys.address(address))
       })()
       if (row.disabled) throw new Refusal(CODES.FORBIDDEN, '该账号已停用')
       return recordOf(row)

@@ -29,13 +29,6 @@ CREATE TABLE operator_sessions (
   last_seen_at INTEGER NOT NULL
 );
 CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
--- Wrong passwords per operator name, for the wait before the next try (never a lock).
-CREATE TABLE operator_login_failures (
-  name TEXT PRIMARY KEY COLLATE NOCASE,
-  failures INTEGER NOT NULL,
-  first_at INTEGER NOT NULL,
-  last_at INTEGER NOT NULL
-);
 -- Every change made through the console or the operator's tool. Rows are only ever added.
 CREATE TABLE audit_log (
   id INTEGER PRIMARY KEY,

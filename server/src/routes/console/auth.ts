@@ -21,8 +21,9 @@ export default async function consoleAuthRoutes(fastify: FastifyInstance): Promi
       summary: 'Console: log in',
       description:
         'JSON { username, password }. Sets the httpOnly, SameSite=Strict session cookie (Secure behind https); answer: data.csrf, the ' +
-        'token every changing request sends back in x-csrf-token, beside the operator. Wrong passwords slow the next try of the name ' +
-        '(30 s after 5, doubling, at most 5 min) and of the address (20 in 15 min), never lock the account. Refusals: 400 wrong name ' +
+        'token every changing request sends back in x-csrf-token, beside the operator. Wrong passwords count as in the app: 5 for a ' +
+        'name from one address make that address wait out its 15 minutes, 20 from one address make it wait whatever the name; ' +
+        'another address is never refused for them, so the operator is never locked out. Refusals: 400 wrong name ' +
         'or password, 403 disabled account or another origin, 429 while waiting.',
       body: Login,
       response: envelope(Type.Composite([ConsoleMe, Type.Object({ csrf: Type.String() })])),

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { CODES, ok, refuse } from '../../lib/envelope.ts'
+import { localize } from '../../lib/messages.ts'
 import { removeUpload, saveImageUpload } from '../../lib/uploads.ts'
 import { importProducts } from '../../domain/catalogue-import.ts'
 import { envelope } from '../../schemas/records.ts'
@@ -69,8 +70,8 @@ export default async function consoleProductRoutes(fastify: FastifyInstance): Pr
       summary: 'Console: list a new product',
       description:
         'Role catalogue. JSON with the product record\'s field names: product_title, uy_product_title, price, wholesale_price (null: ' +
-        'not offered to merchants), num, condition, description, category, brand and model by id (category_id, ...) or by name ' +
-        '(category_name, ...), shipping_locations, configurations, reports. It is on sale, and in the app, at once. Answer: the ' +
+        'not offered to merchants), num, condition, description, shipping_locations and configurations with their uy_ twins, ' +
+        'category, brand and model by id (category_id, ...) or by name (category_name, ...), reports. It is on sale, and in the app, at once. Answer: the ' +
         'product, its code in data.product_code. Refusals: 400 naming the field.',
       body: ProductInput,
       response: envelope(EditableProduct),
@@ -170,14 +171,15 @@ export default async function consoleProductRoutes(fastify: FastifyInstance): Pr
       summary: 'Console: import products from CSV',
       description:
         'Role catalogue. JSON { csv, dry_run }: a header row of product field names (product_title, uy_product_title, price, ' +
-        'wholesale_price, num, condition, description, category_name, brand_name, model_name, shipping_locations, and the ' +
-        'configuration keys), one product a row. Every row is checked; with dry_run, or when any row is bad, nothing is listed. ' +
+        'wholesale_price, num, condition, uy_condition, description, uy_description, category_name, brand_name, model_name, ' +
+        'shipping_locations, uy_shipping_locations, the configuration keys and each with uy_ for its Uyghur value), one product a row. Every row is checked; with dry_run, or when any row is bad, nothing is listed. ' +
         'Answer: data.rows, data.created (codes), data.errors ({ row, message } per bad row, the header being row 1).',
       body: ImportBody,
       response: envelope(ImportReport),
     },
     handler: async (req) => {
-      const report = await importProducts(ed, actorOf(req), req.body.csv, req.body.dry_run, app.now())
+      const found = await importProducts(ed, actorOf(req), req.body.csv, req.body.dry_run, app.now())
+      const report = { ...found, errors: found.errors.map((e) => ({ row: e.row, message: localize(e.message, req.language) + (e.detail ? `: ${e.detail}` : '') })) }
       return ok(report, report.errors.length ? '有错误的行，未导入' : req.body.dry_run ? '检查通过' : '已导入')
     },
   })

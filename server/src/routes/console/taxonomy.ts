@@ -14,8 +14,14 @@ const Order = Type.Object({ ids: Type.Array(int('编号', 1), { title: '排序',
 /** The three levels: what each is called in the API, its parent's query field, what the docs say of it. */
 const LEVELS = [
   { kind: 'category', path: 'categories', parent: undefined, what: 'category', names: 'name (Chinese), uy_name (Uyghur)' },
-  { kind: 'brand', path: 'brands', parent: 'category_id', what: 'brand', names: 'name (the printed name, shown in Chinese), uy_name (Uyghur)' },
-  { kind: 'model', path: 'models', parent: 'brand_id', what: 'model', names: 'name (one name for both languages)' },
+  {
+    kind: 'brand',
+    path: 'brands',
+    parent: 'category_id',
+    what: 'brand',
+    names: 'name (Chinese), uy_name (the name printed on the device), uy_script_name (in Uyghur script)',
+  },
+  { kind: 'model', path: 'models', parent: 'brand_id', what: 'model', names: 'name (the printed name), uy_name (Uyghur, when it differs)' },
 ] as const
 
 /** Categories, brands, models and banners: list, create, edit, order. Role catalogue. */
@@ -31,6 +37,7 @@ export default async function consoleTaxonomyRoutes(fastify: FastifyInstance): P
       {
         name: text('名称', 60, 1),
         uy_name: Type.Optional(text('维语名称', 120)),
+        ...(level.kind === 'brand' ? { uy_script_name: Type.Optional(text('维文名称', 120)) } : {}),
         image_url: Type.Optional(text('图片', 200)),
         ...(level.parent ? { parent_id: Type.Optional(int(level.kind === 'brand' ? '分类' : '品牌', 1)) } : {}),
       },
