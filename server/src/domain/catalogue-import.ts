@@ -70,7 +70,8 @@ export async function importProducts(editor: CatalogueEditor, actor: Actor, csv:
   try {
     records = parse(csv.replace(/^\uFEFF/, ''), { columns: true, skip_empty_lines: true, trim: false, relax_column_count: false })
   } catch (e) {
-    return { rows: 0, created: [], errors: [{ row: 0, message: 'CSV 格式错误' }], dry_run: dryRun }
+    // The parser's own account (it names the line) goes along untranslated.
+    return { rows: 0, created: [], errors: [{ row: 0, message: 'CSV 格式错误', detail: (e as Error).message }], dry_run: dryRun }
   }
   const header = Object.keys(records[0] ?? {})
   const unknown = header.filter((h) => !(IMPORT_COLUMNS as readonly string[]).includes(h))
