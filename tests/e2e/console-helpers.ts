@@ -3,7 +3,6 @@
 import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { root } from '../../scripts/local-service.ts'
 import zh from '../../console/src/locale/zh.json'
@@ -42,12 +41,12 @@ export async function firstLogin(page: Page, t: ConsoleTexts, name: string, oneT
   await page.getByLabel(t.login.username).fill(name)
   await page.getByLabel(t.login.password, { exact: true }).fill(oneTime)
   await page.getByRole('button', { name: t.login.submit }).click()
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/console/password')
+  await page.waitForURL((u) => u.pathname === '/console/password')
   await page.getByLabel(t.password.current).fill(oneTime)
   await page.getByLabel(t.password.next, { exact: true }).fill(password)
   await page.getByLabel(t.password.repeat).fill(password)
   await page.getByRole('main').getByRole('button', { name: t.password.submit }).click()
-  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/console/password')
+  await page.waitForURL((u) => u.pathname !== '/console/password')
 }
 
 /** A picture of one colour, as a PNG the browser draws (the service takes only real images). */

@@ -130,7 +130,8 @@ describe('the console', () => {
     const pictures = [await colourPicture(browser, '#1d4ed8', 'front'), await colourPicture(browser, '#0f766e', 'back')]
     await page.getByLabel(t.form.upload, { exact: true }).setInputFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })))
     await page.getByRole('button', { name: t.form.create, exact: true }).click()
-    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/console\/products\/VN\d+$/)
+    // Listing, then each picture decoded and re-encoded by the service: longer than a click.
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20000 }).toMatch(/^\/console\/products\/VN\d+$/)
     const code = new URL(page.url()).pathname.split('/').pop()!
     const gallery = page.getByRole('list', { name: t.form.pictures })
     await expect.poll(() => gallery.getByRole('img').count()).toBe(2)

@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest'
 import { emptyForm, emptyReport, inputOf, moved } from './product-form'
 
 describe('the product form as the service takes it', () => {
-  test('an empty wholesale price means not offered to merchants; a typed one is kept as typed', () => {
+  test('amounts go as typed, trimmed; an empty wholesale price stays empty (not offered to merchants)', () => {
     const f = { ...emptyForm(), product_title: ' 标题 ', uy_product_title: 'ماۋزۇ', price: '1999.50 ', category_id: 1, brand_id: 2, model_id: 3 }
-    expect(inputOf(f)).toMatchObject({ product_title: '标题', price: '1999.50', wholesale_price: null, category_id: 1 })
+    expect(inputOf(f)).toMatchObject({ product_title: '标题', price: '1999.50', wholesale_price: '', category_id: 1 })
     expect(inputOf({ ...f, wholesale_price: ' 1800 ' }).wholesale_price).toBe('1800')
   })
 

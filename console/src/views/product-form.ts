@@ -70,8 +70,8 @@ export function formOf(p: Product): ProductFormModel {
 }
 
 /**
- * The body the service takes: the product record's field names, an empty wholesale price meaning
- * "not offered to merchants", report items without a name left out.
+ * The body the service takes: the product record's field names (an empty wholesale price means
+ * "not offered to merchants"), report items without a name left out.
  */
 export function inputOf(f: ProductFormModel) {
   return {
@@ -85,7 +85,7 @@ export function inputOf(f: ProductFormModel) {
     brand_id: f.brand_id,
     model_id: f.model_id,
     price: f.price.trim(),
-    wholesale_price: f.wholesale_price.trim() === '' ? null : f.wholesale_price.trim(),
+    wholesale_price: f.wholesale_price.trim(),
     num: f.num,
     shipping_locations: f.shipping_locations.trim(),
     uy_shipping_locations: f.uy_shipping_locations.trim(),

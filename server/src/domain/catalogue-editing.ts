@@ -46,7 +46,7 @@ export interface ProductInput {
   model_id?: number
   model_name?: string
   price: string | number
-  /** null or "": not offered to merchants. */
+  /** "" or left out: not offered to merchants. */
   wholesale_price?: string | number | null
   num: number
   shipping_locations?: string

@@ -77,7 +77,9 @@ export const ProductInput = Type.Object(
     model_id: Type.Optional(int('机型')),
     model_name: Type.Optional(text('机型', 60)),
     price: amount('售价'),
-    wholesale_price: Type.Optional(Type.Union([amount('批发价'), Type.Null()], { title: '批发价' })),
+    // null first: a later branch would coerce it to "" and a number branch refuse that.
+    // "" (or left out): not offered to merchants. A null number is refused for every route.
+    wholesale_price: Type.Optional(amount('批发价')),
     num: int('库存', 0, 10000),
     shipping_locations: Type.Optional(text('发货地', 60)),
     uy_shipping_locations: Type.Optional(text('维语发货地', 120)),

@@ -69,8 +69,8 @@ export default async function consoleProductRoutes(fastify: FastifyInstance): Pr
     schema: {
       summary: 'Console: list a new product',
       description:
-        'Role catalogue. JSON with the product record\'s field names: product_title, uy_product_title, price, wholesale_price (null: ' +
-        'not offered to merchants), num, condition, description, shipping_locations and configurations with their uy_ twins, ' +
+        'Role catalogue. JSON with the product record\'s field names: product_title, uy_product_title, price, wholesale_price ("" or left ' +
+        'out: not offered to merchants), num, condition, description, shipping_locations and configurations with their uy_ twins, ' +
         'category, brand and model by id (category_id, ...) or by name (category_name, ...), reports. It is on sale, and in the app, at once. Answer: the ' +
         'product, its code in data.product_code. Refusals: 400 naming the field.',
       body: ProductInput,
