@@ -192,11 +192,11 @@ async function use(page: Page, which: 'virtual' | 'static'): Promise<void> {
 async function main(): Promise<void> {
   const dist = appDist()
   ensureBuilt(dist)
-  const service = await startService(dist, (dataDir) => {
-    const db = openDb(path.join(dataDir, 'varnelo.db'))
-    seedDemo(db, dataDir)
-    addProducts(db, EXTRA)
-    db.close()
+  const service = await startService(dist, async (dataDir) => {
+    const db = await openDb(path.join(dataDir, 'varnelo.db'))
+    await seedDemo(db, dataDir)
+    await addProducts(db, EXTRA)
+    await db.close()
   })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc', ...sandboxFlags()] })
   try {
@@ -236,7 +236,7 @@ async function main(): Promise<void> {
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       }
       await page.waitForTimeout(500)
-      return figures(page, received)
+      return await figures(page, received)
     }
     const deep = await scrollThrough(DEEP)
     const after = await scrollThrough(PRODUCTS)

@@ -14,12 +14,12 @@ const newPhone = () => `1370000${String(++phones).padStart(4, '0')}`
 beforeAll(async () => {
   s = await startService({ now: clock.now })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
-const sms = (phone: string, from: string, path = '/api/registerSMS/') => s.call(path, { phone }, { from })
+const sms = async (phone: string, from: string, path = '/api/registerSMS/') => await s.call(path, { phone }, { from })
 const byCode = async (phone: string, from: string, vcode?: string) =>
-  s.call('/api/userAuth/', { username: phone, vcode: vcode ?? (await devCode(s, phone)) }, { from })
-const byPassword = (phone: string, password: string, from: string) => s.call('/api/userAuth/', { username: phone, password }, { from })
+  await s.call('/api/userAuth/', { username: phone, vcode: vcode ?? (await devCode(s, phone)) }, { from })
+const byPassword = async (phone: string, password: string, from: string) => await s.call('/api/userAuth/', { username: phone, password }, { from })
 
 /** A number with an account and the password "right1". */
 async function owned(): Promise<string> {

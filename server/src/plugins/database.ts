@@ -12,7 +12,7 @@ declare module 'fastify' {
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 
 /**
- * The instance's database connection (opened and migrated by `openDb`). The instance owns it:
+ * The instance's store (opened and migrated by `openStore`). The instance owns it:
  * closing the instance closes it, so a test's `app.close()` leaves nothing open.
  *
  * The planner's statistics are kept as SQLite advises for a long-lived connection: gathered (with
@@ -22,16 +22,16 @@ const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 async function database(app: FastifyInstance, opts: { db: DB }): Promise<void> {
   const { db } = opts
   app.decorate('db', db)
-  db.pragma('optimize = 0x10002')
+  db.sqlite?.pragma('optimize = 0x10002')
   const timer = setInterval(() => {
-    if (db.open) db.pragma('optimize')
+    if (db.open) db.sqlite?.pragma('optimize')
   }, OPTIMIZE_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => {
     clearInterval(timer)
     if (!db.open) return
-    db.pragma('optimize')
-    db.close()
+    db.sqlite?.pragma('optimize')
+    await db.close()
   })
 }
 
