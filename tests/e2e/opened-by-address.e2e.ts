@@ -66,7 +66,7 @@ describe('the product detail opened by its address on a slow phone', () => {
       .poll(
         () =>
           page.evaluate(() => {
-            const onScreen = [...document.images].filter((i) => {
+            const onScreen = Array.from(document.images).filter((i) => {
               const r = i.getBoundingClientRect()
               return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0
             })
