@@ -10,6 +10,8 @@ const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
 const SQLITE_ONLY = ['query-plans', 'search-index', 'answer-cache', 'workers', 'crash-restart', 'list-paging'].map(
   (name) => `server/test/${name}.test.ts`,
 )
+// Several instances over one database is what PostgreSQL is for: those run there only.
+const POSTGRES_ONLY = ['instances'].map((name) => `server/test/${name}.test.ts`)
 const postgres = postgresBin() !== null
 if (!postgres) {
   const text = 'PostgreSQL is not installed (no initdb): the integration tests run on SQLite only; the PostgreSQL run is SKIPPED.'
@@ -35,6 +37,7 @@ export default defineConfig({
         test: {
           name: 'integration',
           include: ['server/test/**/*.test.ts'],
+          exclude: POSTGRES_ONLY,
           environment: 'node',
           testTimeout: 20000,
         },
