@@ -377,6 +377,19 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
+/**
+ * SQLite's online backup of a store file to `target`: read only, in steps, so the service goes on
+ * writing meanwhile; the copy is the store as it was at one moment.
+ */
+export async function backupSqliteFile(file: string, target: string): Promise<void> {
+  const raw = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    await raw.backup(target)
+  } finally {
+    raw.close()
+  }
+}
+
 /** Either engine's store, for the address or file given; the caller migrates it. */
 export function openStoreAt(database: string): Store {
   return /^postgres(ql)?:\/\//.test(database) ? new Store({ url: database }) : new Store({ file: database })
