@@ -10,7 +10,8 @@ const LOG_BATCH = 10000
  * Answers built from the catalogue, each kept with the products it shows. A change of the
  * catalogue itself (catalogue_version: a product listed, edited or removed, a category, brand or
  * model renamed) drops them all; a stock change (stock_changes, written by a trigger whoever sells)
- * drops only the answers that show that product. Every process has its own cache over the one
+ * drops only the answers that show that product (the log also holds changes of a product's report
+ * and reviews, which its detail shows). Every process has its own cache over the one
  * database: PRAGMA data_version tells, without reading a table, whether another connection has
  * written since the last look, and total_changes() whether this one has.
  */
@@ -73,11 +74,18 @@ export function createAnswerCache(db: DB) {
     seen = { data, changes, version, stock }
   }
 
+  // On SQLite both counters are read straight from the connection, synchronously: the look that
+  // every request makes costs a microsecond instead of two trips through the store.
+  const raw = db.sqlite
+  const quick = raw ? { data: raw.prepare('PRAGMA data_version').pluck(), changes: raw.prepare('SELECT total_changes()').pluck() } : null
+  const unchanged = () => quick !== null && quick.data.get() === seen.data && quick.changes.get() === seen.changes
+
   // One look at a time; a request that comes while one is under way waits for the next, which
   // starts after it came, so it never misses a change made before it.
   let running: Promise<void> | null = null
   let next: Promise<void> | null = null
   async function sync(): Promise<void> {
+    if (!running && unchanged()) return
     if (!running) {
       running = catchUp().finally(() => (running = null))
       return running

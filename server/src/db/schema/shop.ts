@@ -209,4 +209,39 @@ CREATE TRIGGER products_stock_u AFTER UPDATE OF num ON products WHEN OLD.num IS 
 END;
 `,
   },
+  {
+    id: 'shop-005',
+    sql: `
+-- A product's detail answer shows its inspection report and latest reviews: a change of either is
+-- logged as a change of that product, so the kept answers showing it are dropped.
+CREATE TRIGGER product_reports_logged_i AFTER INSERT ON product_reports BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER product_reports_logged_u AFTER UPDATE ON product_reports BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER product_reports_logged_d AFTER DELETE ON product_reports BEGIN INSERT INTO stock_changes (product_code) VALUES (OLD.product_code); END;
+CREATE TRIGGER reviews_logged_i AFTER INSERT ON reviews BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER reviews_logged_u AFTER UPDATE ON reviews BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER reviews_logged_d AFTER DELETE ON reviews BEGIN INSERT INTO stock_changes (product_code) VALUES (OLD.product_code); END;
+CREATE TRIGGER review_images_logged_i AFTER INSERT ON review_images BEGIN
+  INSERT INTO stock_changes (product_code) SELECT product_code FROM reviews WHERE id = NEW.review_id;
+END;
+CREATE TRIGGER review_images_logged_d AFTER DELETE ON review_images BEGIN
+  INSERT INTO stock_changes (product_code) SELECT product_code FROM reviews WHERE id = OLD.review_id;
+END;
+`,
+    postgres: `
+CREATE FUNCTION log_product_row() RETURNS trigger AS $$
+BEGIN
+  INSERT INTO stock_changes (product_code) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.product_code ELSE NEW.product_code END);
+  RETURN NULL;
+END $$ LANGUAGE plpgsql;
+CREATE FUNCTION log_review_image_row() RETURNS trigger AS $$
+BEGIN
+  INSERT INTO stock_changes (product_code)
+    SELECT product_code FROM reviews WHERE id = (CASE WHEN TG_OP = 'DELETE' THEN OLD.review_id ELSE NEW.review_id END);
+  RETURN NULL;
+END $$ LANGUAGE plpgsql;
+CREATE TRIGGER product_reports_logged AFTER INSERT OR UPDATE OR DELETE ON product_reports FOR EACH ROW EXECUTE FUNCTION log_product_row();
+CREATE TRIGGER reviews_logged AFTER INSERT OR UPDATE OR DELETE ON reviews FOR EACH ROW EXECUTE FUNCTION log_product_row();
+CREATE TRIGGER review_images_logged AFTER INSERT OR DELETE ON review_images FOR EACH ROW EXECUTE FUNCTION log_review_image_row();
+`,
+  },
 ]
