@@ -30,6 +30,7 @@ import adminRoutes from './routes/admin/index.ts'
 import sandboxRoutes from './routes/sandbox/index.ts'
 import pageRoutes from './routes/pages/index.ts'
 import devRoutes from './routes/dev/index.ts'
+import consoleRoutes from './routes/console/index.ts'
 
 const RECYCLE_GUIDES = fileURLToPath(new URL('../assets/recycle', import.meta.url))
 
@@ -41,6 +42,8 @@ export interface AppOptions {
   dev?: boolean
   /** Folder of the built app to serve at "/", when it exists. */
   appDist?: string
+  /** Folder of the built operators' console to serve at "/console/", when it exists. */
+  consoleDist?: string
   /** The two ports this service listens on, to tell the app its fallback base. */
   ports?: { primary: number; fallback: number }
   sms?: SmsSender
@@ -116,13 +119,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(signSession)
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
-    const isUpload = (req.routeOptions.config as RouteFlags).signed === false
+    const flags = req.routeOptions.config as RouteFlags & { console?: unknown }
+    // Uploads and the console read the HTTP status; the app reads only the envelope.
+    const isUpload = flags.signed === false || flags.console !== undefined
     if (err instanceof Refusal) {
       const status = isUpload ? (err.code >= 400 && err.code < 600 ? err.code : 400) : 200
       return reply.code(status).send(fail(err.code, err.textIn(req.language), err.data))
     }
     if (err.validation) {
-      return reply.code(200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))
+      return reply.code(flags.console ? 400 : 200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -135,7 +140,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The app's page may load scripts only from here and talk only to its two bases; pages that set a
   // stricter policy of their own (policy, route-map pages) keep it.
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Hooks that await nothing are synchronous: an async one costs a promise on every request.
+  app.addHook('onSend', (req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', appPagePolicy(appBases(app, req)))
@@ -143,7 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // No answer is ever read as another type than the one it says: a JSON answer holding a
     // user's text is never taken for a page or a script.
     reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
+    done(null, payload)
   })
 
   await app.register(productsRoutes)
@@ -153,6 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(recycleRoutes)
   await app.register(couponsRoutes)
   await app.register(adminRoutes)
+  await app.register(consoleRoutes, { consoleDist: opts.consoleDist })
   await app.register(sandboxRoutes)
   await app.register(pageRoutes)
   if (opts.dev) await app.register(devRoutes)
@@ -194,7 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     // The app's own routes are History API paths: hand them the app so a deep link or reload works.
-    const wantsPage = req.method === 'GET' && !/^\/(api|admin|sandbox|uploads|dev)\//.test(req.url)
+    const wantsPage = req.method === 'GET' && !/^\/(api|admin|sandbox|uploads|dev|console)(\/|$)/.test(req.url)
     const file = wantsPage && dist ? builtFile(dist, req.url) : null
     if (file) return reply.sendFile(file)
     if (wantsPage && hasApp() && !path.extname(req.url.split('?')[0])) {

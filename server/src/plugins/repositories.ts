@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { accounts, type Accounts } from '../domain/accounts.ts'
+import { audit, type Audit } from '../domain/audit.ts'
+import { catalogueEditor, type CatalogueEditor } from '../domain/catalogue-editing.ts'
+import { operators, type Operators } from '../domain/operators.ts'
 import { addresses, type Addresses } from '../domain/addresses.ts'
 import { catalogue, type Catalogue } from '../domain/catalogue.ts'
 import { coupons, type Coupons } from '../domain/coupons.ts'
@@ -22,6 +25,9 @@ declare module 'fastify' {
     recycleRepository: RecycleRepository
     sessionsRepository: Sessions
     uploadsRepository: UploadFiles
+    operatorsRepository: Operators
+    auditRepository: Audit
+    catalogueEditor: CatalogueEditor
     couponsRepository: Coupons
   }
 }
@@ -45,12 +51,16 @@ export const recycleRepository = repository('recycle-repository', (app) =>
 )
 export const sessionsRepository = repository('sessions-repository', (app) => app.decorate('sessionsRepository', sessions(app.db)))
 export const uploadsRepository = repository('uploads-repository', (app) => app.decorate('uploadsRepository', uploadFiles(app.db)))
+export const operatorsRepository = repository('operators-repository', (app) => app.decorate('operatorsRepository', operators(app.db)))
+export const auditRepository = repository('audit-repository', (app) => app.decorate('auditRepository', audit(app.db)))
+export const catalogueEditorRepository = repository('catalogue-editor', (app) => app.decorate('catalogueEditor', catalogueEditor(app.db)))
 export const couponsRepository = repository('coupons-repository', (app) => app.decorate('couponsRepository', coupons(app.db)))
 
 /** Every repository, in one registration. */
 export default fp(
   async (app: FastifyInstance) => {
-    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository, couponsRepository]) {
+    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository,
+      operatorsRepository, auditRepository, catalogueEditorRepository, couponsRepository]) {
       await app.register(r)
     }
   },
