@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { Ajv } from 'ajv'
 import { expect } from 'vitest'
 import type { FieldRecord } from '../../shared/canonical-text.ts'
-import { startService, type TestService } from './helper.ts'
+import { startService, type TestService, tableNames } from './helper.ts'
 
 // The one contract runner of every family. A table lists calls of the family's paths and the
 // envelope code each must answer; the runner checks every refusal is an HTTP 200 envelope with a
@@ -60,7 +60,7 @@ export async function snapshot(s: TestService, tables: string[]): Promise<string
 
 /** Every table of the service's database. */
 const allTables = async (s: TestService) =>
-  await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  await tableNames(s.db)
 
 /** The routes as registered (method, login flag), read once when the tables are collected. */
 const ROUTES = await (async () => {
@@ -85,14 +85,15 @@ const fits = new Map<string, ReturnType<typeof ajv.compile>>()
  * The answer of `path` fits the route's response schema (nothing a reader relies on missing or of
  * another type). Every operator route has one; an app route without one answers no record.
  */
-export function expectFitsSchema(path: string, answer: unknown): void {
-  const r = ROUTES.find((x) => x.url === path)
+export function expectFitsSchema(path: string, answer: unknown, method?: string): void {
+  const r = ROUTES.find((x) => x.url === path && (method === undefined || x.method === method))
   if (!r?.answer) {
     expect(path.startsWith('/admin/') ? path : '', `${path} has no response schema`).toBe('')
     return
   }
-  let check = fits.get(path)
-  if (!check) fits.set(path, (check = ajv.compile(r!.answer!)))
+  const key = `${r.method} ${path}`
+  let check = fits.get(key)
+  if (!check) fits.set(key, (check = ajv.compile(r!.answer!)))
   expect(check(answer) ? [] : check.errors, path).toEqual([])
 }
 
