@@ -97,6 +97,42 @@ console.log(`search latency, +${EXTRA / 1000}k / demo: ${(search.large / search.
 console.log(`filtered-list latency, +${EXTRA / 1000}k / demo: ${(filtered.large / filtered.small).toFixed(2)}`)
 console.log(missed ? `${missed} request(s) grow ${TARGET_GROWTH}x or more` : `every request grows less than ${TARGET_GROWTH}x`)
 
+// The feed's first page on the grown catalogue with the statistics `PRAGMA optimize` wrote (as
+// the service keeps them) and with none, interleaved: no plan may depend on their absence (at a
+// million products the planner once read through the brands and sorted). Target: at most 2 times.
+{
+  const STATS_TARGET = 2
+  const raw = large.db.sqlite!
+  const stats = raw.prepare('SELECT tbl, idx, stat FROM sqlite_stat1').all() as { tbl: string; idx: string | null; stat: string }[]
+  const put = (rows: typeof stats) => {
+    raw.exec('DELETE FROM sqlite_stat1')
+    const insert = raw.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (@tbl, @idx, @stat)')
+    for (const r of rows) insert.run(r)
+    raw.exec('ANALYZE sqlite_schema')
+  }
+  const withStats: number[] = []
+  const without: number[] = []
+  const feed = list({ page: 1 })
+  for (let i = 0; i < RUNS / 4; i++) {
+    put(stats)
+    await feed(large.db)
+    const t1 = process.hrtime.bigint()
+    await feed(large.db)
+    withStats.push(Number(process.hrtime.bigint() - t1) / 1e6)
+    put([])
+    await feed(large.db)
+    const t2 = process.hrtime.bigint()
+    await feed(large.db)
+    without.push(Number(process.hrtime.bigint() - t2) / 1e6)
+  }
+  put(stats)
+  const ratio = median(withStats) / median(without)
+  console.log(
+    `feed page 1 at +${EXTRA / 1000}k with statistics ${ms(median(withStats)).trim()}, without ${ms(median(without)).trim()}: ` +
+      `${ratio.toFixed(2)}x, target ≤ ${STATS_TARGET}   ${ratio <= STATS_TARGET ? 'ok' : 'OVER TARGET'}`,
+  )
+}
+
 for (const c of [small, large]) {
   await c.db.close()
   fs.rmSync(c.dir, { recursive: true, force: true })
