@@ -5,7 +5,7 @@
 // tap to the picture takes at most 3 times the home feed's first paint.
 import { chromium, type BrowserContext } from 'playwright-core'
 import cn from '../app/src/locale/cn.json' with { type: 'json' }
-import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from './support.ts'
+import { appDist, chromiumPath, ensureBuilt, returningReader, sandboxFlags, skipSplash, startService } from './support.ts'
 
 const THROTTLE = 4
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -23,10 +23,7 @@ async function round(context: BrowserContext): Promise<{ firstPaint: number; tap
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   await page.goto('/')
-  // The start-up splash covers the feed until skipped.
-  const skip = page.getByRole('button', { name: /^跳过/ })
-  await page.getByRole('navigation').waitFor()
-  if (await skip.isVisible()) await skip.click()
+  await skipSplash(page)
   const grid = page.getByRole('region', { name: cn.GoodsList })
   const card = grid.getByRole('listitem').first().getByRole('button')
   await card.waitFor()
@@ -59,12 +56,7 @@ async function main(): Promise<void> {
   const service = await startService(dist)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: sandboxFlags() })
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN', baseURL: service.base })
-    await context.addInitScript(() => {
-      localStorage.setItem('Guide', 'true')
-      localStorage.setItem('Overlay', '"Overlay"')
-      localStorage.setItem('lang', '"cn"')
-    })
+    const context = await returningReader(browser, service.base)
     await round(context)
     const paints: number[] = []
     const taps: number[] = []
