@@ -6,7 +6,7 @@ import { actorOf } from './index.ts'
 /** A record as the console last read it: a change names this version, so two operators cannot both win. */
 export const versionOf = (record: unknown): string => crypto.createHash('sha256').update(JSON.stringify(record)).digest('hex').slice(0, 16)
 
-export const CHANGED = '该订单已被其他操作员更改，已为您重新载入'
+export const CHANGED = { 'zh-CN': '该记录已被其他操作员更改，已为您重新载入', ug: 'بۇ خاتىرىنى باشقا مەشغۇلاتچى ئۆزگەرتتى، يېڭىدىن يۈكلەندى' }
 
 /**
  * One operator step on a record: refused with 409 (and the record as it is now, to show) when the
