@@ -124,10 +124,10 @@ describe('CSRF and origin', () => {
   ])('a changing request with $case → $status, and a refusal changes nothing', async ({ o, status }) => {
     s = await startService({ seed: true })
     const op = await newOperator(s, 'sun', 'catalogue')
-    const before = snapshot(s, ['products', 'audit_log'])
+    const before = await snapshot(s, ['products', 'audit_log'])
     const r = await op.call('POST', '/console/api/products', NEW_PRODUCT, o)
     expect(r.status).toBe(status)
-    if (status !== 200) expect(snapshot(s, ['products', 'audit_log'])).toBe(before)
+    if (status !== 200) expect(await snapshot(s, ['products', 'audit_log'])).toBe(before)
   })
 
   test('another site can neither log in nor post without an Origin', async () => {
@@ -188,11 +188,11 @@ describe('catalogue and the app', () => {
     expect(await feed()).not.toContain(code)
     expect(await search()).toEqual([])
     // Stock is taken for an order only while the product is on sale.
-    expect(takeStock(s.db, code)).toBe(false)
+    expect(await takeStock(s.db, code)).toBe(false)
 
     await op.call('POST', `/console/api/products/${code}/relist`)
     expect((await feed())[0]).toBe(code)
-    expect(takeStock(s.db, code)).toBe(true)
+    expect(await takeStock(s.db, code)).toBe(true)
   })
 
   test('pictures are added in order, reordered (the first is the cover) and removed; a non-picture is refused', async () => {
@@ -235,8 +235,8 @@ describe('catalogue and the app', () => {
     const op = await newOperator(s, 'han', 'catalogue')
     const head = 'product_title,uy_product_title,price,num,category_name,brand_name,model_name,battery_capacity'
     const good = ['华为 Mate 60 Pro 导入一,HUAWEI Mate 60 Pro 1,4999,1,手机,华为,Mate 60 Pro,5000mAh', '"苹果 iPhone 13, 导入二",Apple iPhone 13 2,2599.9,2,手机,Apple,iPhone 13,']
-    const count = () => s.db.prepare('SELECT count(*) FROM products').pluck().get() as number
-    const before = count()
+    const count = async () => Number(await s.db.prepare('SELECT count(*) FROM products').pluck().get())
+    const before = await count()
     const bad = await op.call<{ errors: { row: number; message: string }[]; created: string[] }>('POST', '/console/api/products/import', {
       csv: [head, good[0], '无价,x,,1,手机,华为,Mate 60 Pro,', good[1], '坏品牌,x,10,1,手机,小米X,Mate 60 Pro,'].join('\n'),
       dry_run: false,
@@ -245,10 +245,10 @@ describe('catalogue and the app', () => {
     expect(bad.body.data.created).toEqual([])
     const dry = await op.call<{ errors: unknown[]; created: string[] }>('POST', '/console/api/products/import', { csv: [head, ...good].join('\n'), dry_run: true })
     expect(dry.body.data).toMatchObject({ errors: [], created: [] })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
     const real = await op.call<{ created: string[] }>('POST', '/console/api/products/import', { csv: [head, ...good].join('\r\n'), dry_run: false })
     expect(real.body.data.created).toHaveLength(2)
-    expect(count()).toBe(before + 2)
+    expect(await count()).toBe(before + 2)
     const second = await op.call<{ product_title: string; configurations: Record<string, string> }>('GET', `/console/api/products/${real.body.data.created[1]}`)
     expect(second.body.data.product_title).toBe('苹果 iPhone 13, 导入二')
     const first = await op.call<{ configurations: Record<string, string> }>('GET', `/console/api/products/${real.body.data.created[0]}`)
@@ -295,7 +295,7 @@ describe('audit log', () => {
     const routes = s.app.routeList.filter((r) => r.url.includes('audit'))
     expect(routes.map((r) => r.method)).toEqual(['GET'])
     await s.admin('/admin/operators/add', { name: 'one', role: 'admin' })
-    expect(() => s.db.prepare("UPDATE audit_log SET actor = 'nobody'").run()).toThrow('append-only')
-    expect(() => s.db.prepare('DELETE FROM audit_log').run()).toThrow('append-only')
+    await expect(s.db.prepare("UPDATE audit_log SET actor = 'nobody'").run()).rejects.toThrow('append-only')
+    await expect(s.db.prepare('DELETE FROM audit_log').run()).rejects.toThrow('append-only')
   })
 })

@@ -125,10 +125,10 @@ async function send(client: ConsoleClient | null, row: Row) {
 describe.each(ROWS)('$method $url', (row) => {
   const refused = ROLES.filter((r) => row.role !== 'any' && r !== row.role)
   test.each(refused)('role %s → 403, nothing changed', async (role) => {
-    const before = snapshot(s, ['products', 'product_reports', 'operators', 'operator_roles', 'categories', 'brands', 'models', 'banners', 'audit_log'])
+    const before = await snapshot(s, ['products', 'product_reports', 'operators', 'operator_roles', 'categories', 'brands', 'models', 'banners', 'audit_log'])
     const r = await send(as[role]!, row)
     expect([r.status, r.body.code]).toEqual([403, 403])
-    expect(snapshot(s, ['products', 'product_reports', 'operators', 'operator_roles', 'categories', 'brands', 'models', 'banners', 'audit_log'])).toBe(before)
+    expect(await snapshot(s, ['products', 'product_reports', 'operators', 'operator_roles', 'categories', 'brands', 'models', 'banners', 'audit_log'])).toBe(before)
   })
   test('without a session → 401', async () => {
     const r = await send(null, row)

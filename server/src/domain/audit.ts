@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import type { DB } from '../db/index.ts'
+import type { DB, Statement } from '../db/index.ts'
 import { formatTime } from '../lib/time.ts'
 
 /** Who made a change: a console operator, or the operator's tool with the admin token. */
@@ -50,13 +49,14 @@ interface AuditRow {
 }
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
+const stored = (v: unknown): string | null => (v === undefined || v === null ? null : JSON.stringify(v))
 
 export type Audit = ReturnType<typeof audit>
 
 /**
  * The audit log: one row per change, written in the transaction of the change itself (a change
  * that is rolled back leaves no entry). The table refuses updates and deletes (its triggers), and
- * no route writes to it but through `record`.
+ * nothing writes to it but `record`.
  */
 export function audit(db: DB) {
   const st = {
@@ -65,19 +65,24 @@ export function audit(db: DB) {
     ),
     kinds: db.prepare('SELECT DISTINCT kind FROM audit_log ORDER BY kind').pluck(),
   }
-  const listCache = new Map<string, Database.Statement>()
+  const lists = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let s = lists.get(sql)
+    if (!s) lists.set(sql, (s = db.prepare(sql)))
+    return s
+  }
 
   return {
-    /** Synchronous, so that a caller can write it inside its own db.transaction(). */
-    record(actor: Actor, entry: AuditEntry, now: number): void {
-      st.insert.run({
+    /** Called inside the change's own db.transaction(). */
+    async record(actor: Actor, entry: AuditEntry, now: number): Promise<void> {
+      await st.insert.run({
         at: now,
         actor: actor.name,
         operatorId: actor.operatorId,
         kind: entry.kind,
         record: entry.record,
-        before: entry.before === undefined || entry.before === null ? null : JSON.stringify(entry.before),
-        after: entry.after === undefined || entry.after === null ? null : JSON.stringify(entry.after),
+        before: stored(entry.before),
+        after: stored(entry.after),
       })
     },
     async list(f: AuditFilter): Promise<{ items: AuditRecord[]; total: number }> {
@@ -94,25 +99,28 @@ export function audit(db: DB) {
       add('at >= @from', 'from', f.from)
       add('at <= @to', 'to', f.to)
       const cond = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-      const prepared = (sql: string) => {
-        let s = listCache.get(sql)
-        if (!s) listCache.set(sql, (s = db.prepare(sql)))
-        return s
-      }
-      const total = prepared(`SELECT count(*) FROM audit_log${cond}`).pluck().get(params) as number
-      const rows = prepared(`SELECT id, at, actor, kind, record, before, after FROM audit_log${cond} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({
+      const total = Number(await prepared(`SELECT count(*) FROM audit_log${cond}`).pluck().get(params))
+      const rows = await prepared(`SELECT id, at, actor, kind, record, before, after FROM audit_log${cond} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all<AuditRow>({
         ...params,
         limit: f.size,
         offset: (f.page - 1) * f.size,
-      }) as AuditRow[]
+      })
       return {
         total,
-        items: rows.map((r) => ({ id: r.id, at: formatTime(r.at), actor: r.actor, kind: r.kind, record: r.record, before: parsed(r.before), after: parsed(r.after) })),
+        items: rows.map((r) => ({
+          id: Number(r.id),
+          at: formatTime(Number(r.at)),
+          actor: r.actor,
+          kind: r.kind,
+          record: r.record,
+          before: parsed(r.before),
+          after: parsed(r.after),
+        })),
       }
     },
     /** The kinds of change the log holds, for the page's filter. */
     async kinds(): Promise<string[]> {
-      return st.kinds.all() as string[]
+      return st.kinds.all<string>()
     },
   }
 }

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import type Database from 'better-sqlite3'
-import type { DB } from '../db/index.ts'
+import type { DB, Statement } from '../db/index.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
 import { parseYuan, yuanText } from '../lib/money.ts'
 import { formatTime } from '../lib/time.ts'
@@ -217,6 +216,8 @@ export function catalogueEditor(db: DB) {
     ),
     setPictures: db.prepare('UPDATE products SET images = ?, image_url = ? WHERE product_code = ?'),
     setDelisted: db.prepare('UPDATE products SET delisted_at = ? WHERE product_code = ?'),
+    // Two operators changing one product's pictures take turns.
+    lockProduct: db.prepareLocking('SELECT product_code FROM products WHERE product_code = ?'),
     categoryById: db.prepare('SELECT id FROM categories WHERE id = ?').pluck(),
     categoryByName: db.prepare('SELECT id FROM categories WHERE name = ? OR uy_name = ? ORDER BY id LIMIT 1').pluck(),
     brandById: db.prepare('SELECT id, category_id FROM brands WHERE id = ?'),
@@ -229,15 +230,15 @@ export function catalogueEditor(db: DB) {
     banners: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners ORDER BY sort, id'),
     banner: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners WHERE id = ?'),
   }
-  const listCache = new Map<string, Database.Statement>()
+  const listCache = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let s = listCache.get(sql)
     if (!s) listCache.set(sql, (s = db.prepare(sql)))
     return s
   }
 
-  function editable(code: string): EditableProduct | undefined {
-    const r = st.product.get(code) as ProductRowFull | undefined
+  async function editable(code: string): Promise<EditableProduct | undefined> {
+    const r = await st.product.get<ProductRowFull>(code)
     if (!r) return undefined
     return {
       product_code: r.product_code,
@@ -247,15 +248,15 @@ export function catalogueEditor(db: DB) {
       uy_description: r.uy_description,
       condition: r.condition,
       uy_condition: r.uy_condition,
-      category_id: r.category_id,
-      brand_id: r.brand_id,
-      model_id: r.model_id,
+      category_id: Number(r.category_id),
+      brand_id: Number(r.brand_id),
+      model_id: Number(r.model_id),
       category_name: r.category_name,
       brand_name: r.brand_name,
       model_name: r.model_name,
-      price: yuanText(r.price_fen),
-      wholesale_price: r.wholesale_fen === null ? null : yuanText(r.wholesale_fen),
-      num: r.num,
+      price: yuanText(Number(r.price_fen)),
+      wholesale_price: r.wholesale_fen === null ? null : yuanText(Number(r.wholesale_fen)),
+      num: Number(r.num),
       image_url: r.image_url,
       images: JSON.parse(r.images) as string[],
       video: r.video,
@@ -263,42 +264,43 @@ export function catalogueEditor(db: DB) {
       uy_shipping_locations: r.uy_shipping_locations,
       configurations: JSON.parse(r.configurations) as Configurations,
       uy_configurations: JSON.parse(r.uy_configurations) as Configurations,
-      reports: st.reports.all(code) as ReportItem[],
+      reports: await st.reports.all<ReportItem>(code),
       state: stateOf(r),
-      listed_at: formatTime(r.listed_at),
+      listed_at: formatTime(Number(r.listed_at)),
     }
   }
-  const known = (code: string) => editable(code) ?? missing('商品不存在')
+  const known = async (code: string) => (await editable(code)) ?? missing('商品不存在')
 
   /** Category, brand and model by id or by name, each checked to belong to the one above it. */
-  function placeOf(p: ProductInput): { category_id: number; brand_id: number; model_id: number } {
+  async function placeOf(p: ProductInput): Promise<{ category_id: number; brand_id: number; model_id: number }> {
+    const idOf = (v: unknown) => (v === undefined || v === null ? undefined : Number(v))
     const category =
       p.category_id !== undefined
-        ? ((st.categoryById.get(p.category_id) as number | undefined) ?? bad('分类不存在'))
+        ? (idOf(await st.categoryById.get(p.category_id)) ?? bad('分类不存在'))
         : p.category_name
-          ? ((st.categoryByName.get(p.category_name, p.category_name) as number | undefined) ?? bad('分类不存在'))
+          ? (idOf(await st.categoryByName.get(p.category_name, p.category_name)) ?? bad('分类不存在'))
           : bad('缺少分类')
     let brand: number
     if (p.brand_id !== undefined) {
-      const b = (st.brandById.get(p.brand_id) as { id: number; category_id: number } | undefined) ?? bad('品牌不存在')
-      if (b.category_id !== category) bad('品牌不属于该分类')
-      brand = b.id
+      const b = (await st.brandById.get<{ id: number; category_id: number }>(p.brand_id)) ?? bad('品牌不存在')
+      if (Number(b.category_id) !== category) bad('品牌不属于该分类')
+      brand = Number(b.id)
     } else if (p.brand_name) {
-      brand = (st.brandByName.get(category, p.brand_name, p.brand_name) as number | undefined) ?? bad('该分类下没有此品牌')
+      brand = idOf(await st.brandByName.get(category, p.brand_name, p.brand_name)) ?? bad('该分类下没有此品牌')
     } else brand = bad('缺少品牌')
     let model: number
     if (p.model_id !== undefined) {
-      const m = (st.modelById.get(p.model_id) as { id: number; brand_id: number } | undefined) ?? bad('机型不存在')
-      if (m.brand_id !== brand) bad('机型不属于该品牌')
-      model = m.id
+      const m = (await st.modelById.get<{ id: number; brand_id: number }>(p.model_id)) ?? bad('机型不存在')
+      if (Number(m.brand_id) !== brand) bad('机型不属于该品牌')
+      model = Number(m.id)
     } else if (p.model_name) {
-      model = (st.modelByName.get(brand, p.model_name) as number | undefined) ?? bad('该品牌下没有此机型')
+      model = idOf(await st.modelByName.get(brand, p.model_name)) ?? bad('该品牌下没有此机型')
     } else model = bad('缺少机型')
     return { category_id: category, brand_id: brand, model_id: model }
   }
 
   /** The input as columns, every rule checked; throws a refusal naming the field. */
-  function columnsOf(p: ProductInput) {
+  async function columnsOf(p: ProductInput) {
     const title = p.product_title.trim()
     const uyTitle = p.uy_product_title.trim()
     if (!title) bad('商品标题不能为空')
@@ -333,7 +335,7 @@ export function catalogueEditor(db: DB) {
         uy_description: (p.uy_description ?? '').trim(),
         condition: (p.condition ?? '').trim(),
         uy_condition: (p.uy_condition ?? '').trim(),
-        ...placeOf(p),
+        ...(await placeOf(p)),
         price_fen: price!,
         wholesale_fen: wholesale,
         num: p.num,
@@ -347,10 +349,10 @@ export function catalogueEditor(db: DB) {
     }
   }
 
-  function writeReports(code: string, reports: ReportItem[]): void {
-    st.dropReports.run(code)
-    reports.forEach((r, position) =>
-      st.addReport.run({
+  async function writeReports(code: string, reports: ReportItem[]): Promise<void> {
+    await st.dropReports.run(code)
+    for (const [position, r] of reports.entries()) {
+      await st.addReport.run({
         code,
         position,
         name: r.name.trim(),
@@ -360,43 +362,52 @@ export function catalogueEditor(db: DB) {
         desc: r.desc.trim(),
         uy_desc: r.uy_desc.trim(),
         image: r.image,
-      }),
-    )
+      })
+    }
   }
 
-  function newCode(): string {
+  async function newCode(): Promise<string> {
     for (;;) {
       const code = `VN${crypto.randomInt(100_000_000, 1_000_000_000)}`
-      if (!st.exists.get(code)) return code
+      if ((await st.exists.get(code)) === undefined) return code
     }
   }
 
   /** A changed product's picture list; the first is the cover. */
-  function writePictures(actor: Actor, code: string, kind: string, change: (images: string[]) => string[], now: number): EditableProduct {
-    return db.transaction(() => {
-      const before = known(code)
+  function writePictures(actor: Actor, code: string, kind: string, change: (images: string[]) => string[], now: number): Promise<EditableProduct> {
+    return db.transaction(async () => {
+      await st.lockProduct.get(code)
+      const before = await known(code)
       const images = change([...before.images])
-      st.setPictures.run(JSON.stringify(images), images[0] ?? '', code)
-      const after = known(code)
-      log.record(actor, { kind, record: code, before: { images: before.images }, after: { images: after.images } }, now)
+      await st.setPictures.run(JSON.stringify(images), images[0] ?? '', code)
+      const after = await known(code)
+      await log.record(actor, { kind, record: code, before: { images: before.images }, after: { images: after.images } }, now)
       return after
-    })()
+    })
   }
 
-  const createOne = (actor: Actor, p: ProductInput, now: number): EditableProduct =>
-    db.transaction(() => {
-      const { columns, reports } = columnsOf(p)
-      const code = newCode()
-      st.insert.run({ ...columns, code, now, created: formatTime(now) })
-      writeReports(code, reports)
-      const after = known(code)
-      log.record(actor, { kind: 'product.create', record: code, before: null, after }, now)
+  /** Every rule is checked before the first write, so a refused product leaves nothing behind. */
+  const createOne = (actor: Actor, p: ProductInput, now: number): Promise<EditableProduct> =>
+    db.transaction(async () => {
+      const { columns, reports } = await columnsOf(p)
+      const code = await newCode()
+      await st.insert.run({ ...columns, code, now, created: formatTime(now) })
+      await writeReports(code, reports)
+      const after = await known(code)
+      await log.record(actor, { kind: 'product.create', record: code, before: null, after }, now)
       return after
-    })()
+    })
 
-  function taxonomyList(kind: 'category' | 'brand' | 'model', parent?: number): TaxonomyRecord[] {
-    if (kind === 'category') return st.categories.all() as TaxonomyRecord[]
-    return (kind === 'brand' ? st.brands : st.models).all(parent) as TaxonomyRecord[]
+  const numbered = (r: TaxonomyRecord): TaxonomyRecord => ({
+    ...r,
+    id: Number(r.id),
+    sort: Number(r.sort),
+    parent_id: r.parent_id === null ? null : Number(r.parent_id),
+  })
+
+  async function taxonomyList(kind: 'category' | 'brand' | 'model', parent?: number): Promise<TaxonomyRecord[]> {
+    const rows = kind === 'category' ? await st.categories.all<TaxonomyRecord>() : await (kind === 'brand' ? st.brands : st.models).all<TaxonomyRecord>(parent)
+    return rows.map(numbered)
   }
 
   const TABLES = { category: 'categories', brand: 'brands', model: 'models' } as const
@@ -405,11 +416,10 @@ export function catalogueEditor(db: DB) {
   /** A brand also has its name in Uyghur script. */
   const scriptCol = (kind: keyof typeof TABLES) => (kind === 'brand' ? 'uy_script_name' : "'' AS uy_script_name")
 
-  function taxonomyRow(kind: keyof typeof TABLES, id: number): TaxonomyRecord | undefined {
+  async function taxonomyRow(kind: keyof typeof TABLES, id: number): Promise<TaxonomyRecord | undefined> {
     const parent = PARENTS[kind] ?? 'NULL'
-    return prepared(`SELECT id, name, uy_name, ${scriptCol(kind)}, image_url, sort, ${parent} AS parent_id FROM ${TABLES[kind]} WHERE id = ?`).get(id) as
-      | TaxonomyRecord
-      | undefined
+    const row = await prepared(`SELECT id, name, uy_name, ${scriptCol(kind)}, image_url, sort, ${parent} AS parent_id FROM ${TABLES[kind]} WHERE id = ?`).get<TaxonomyRecord>(id)
+    return row && numbered(row)
   }
 
   /** The texts of a category, brand or model as stored; each level keeps the columns it has. */
@@ -442,42 +452,46 @@ export function catalogueEditor(db: DB) {
       if (f.state === 'sold') where.push('p.delisted_at IS NULL AND p.num = 0')
       const q = f.query?.trim().toLowerCase()
       if (q) {
-        // Literal match (instr, not LIKE): an operator's "%" is a character.
-        where.push('(instr(lower(p.product_code), @q) OR instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q))')
+        // Literal match (instr or strpos, not LIKE): an operator's "%" is a character.
+        const has = (col: string) => (db.engine === 'postgres' ? `strpos(lower(${col}), @q) > 0` : `instr(lower(${col}), @q)`)
+        where.push(`(${['p.product_code', 'p.product_title', 'p.uy_product_title', 'm.name'].map(has).join(' OR ')})`)
         params.q = q
       }
       const cond = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-      const total = prepared(`SELECT count(*) FROM products p JOIN models m ON m.id = p.model_id${cond}`).pluck().get(params) as number
-      const codes = prepared(
+      const total = Number(await prepared(`SELECT count(*) FROM products p JOIN models m ON m.id = p.model_id${cond}`).pluck().get(params))
+      const codes = await prepared(
         `SELECT p.product_code FROM products p JOIN models m ON m.id = p.model_id${cond} ORDER BY p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
       )
         .pluck()
-        .all({ ...params, limit: f.size, offset: (f.page - 1) * f.size }) as string[]
-      return { total, items: codes.map((c) => editable(c)!) }
+        .all<string>({ ...params, limit: f.size, offset: (f.page - 1) * f.size })
+      const items: EditableProduct[] = []
+      for (const c of codes) items.push((await editable(c))!)
+      return { total, items }
     },
     async create(actor: Actor, p: ProductInput, now: number): Promise<EditableProduct> {
       return createOne(actor, p, now)
     },
     /**
-     * Many products in one transaction: every row is tried (each in a savepoint) and its refusal
-     * kept; with `dryRun`, or when any row is refused, nothing stays.
+     * Many products in one transaction: every row is tried and its refusal kept (a row is checked
+     * whole before it writes, so a refused one leaves nothing); with `dryRun`, or when any row is
+     * refused, the transaction is rolled back and nothing stays.
      */
     async createMany(actor: Actor, rows: ProductInput[], dryRun: boolean, now: number): Promise<{ created: string[]; errors: { index: number; message: string }[] }> {
       const created: string[] = []
       const errors: { index: number; message: string }[] = []
       const rollback = new Error('rollback')
       try {
-        db.transaction(() => {
-          rows.forEach((row, index) => {
+        await db.transaction(async () => {
+          for (const [index, row] of rows.entries()) {
             try {
-              created.push(createOne(actor, row, now).product_code)
+              created.push((await createOne(actor, row, now)).product_code)
             } catch (e) {
               if (!(e instanceof Refusal)) throw e
               errors.push({ index, message: e.message })
             }
-          })
+          }
           if (dryRun || errors.length) throw rollback
-        })()
+        })
       } catch (e) {
         if (e !== rollback) throw e
         return { created: [], errors }
@@ -485,26 +499,28 @@ export function catalogueEditor(db: DB) {
       return { created, errors }
     },
     async update(actor: Actor, code: string, p: ProductInput, now: number): Promise<EditableProduct> {
-      return db.transaction(() => {
-        const before = known(code)
-        const { columns, reports } = columnsOf(p)
-        st.update.run({ ...columns, code })
-        writeReports(code, reports)
-        const after = known(code)
-        log.record(actor, { kind: 'product.update', record: code, before, after }, now)
+      return db.transaction(async () => {
+        await st.lockProduct.get(code)
+        const before = await known(code)
+        const { columns, reports } = await columnsOf(p)
+        await st.update.run({ ...columns, code })
+        await writeReports(code, reports)
+        const after = await known(code)
+        await log.record(actor, { kind: 'product.update', record: code, before, after }, now)
         return after
-      })()
+      })
     },
     /** Off sale (gone from every list of the app, cannot be bought) or back on sale. */
     async setListed(actor: Actor, code: string, listed: boolean, now: number): Promise<EditableProduct> {
-      return db.transaction(() => {
-        const before = known(code)
+      return db.transaction(async () => {
+        await st.lockProduct.get(code)
+        const before = await known(code)
         if ((before.state === 'delisted') === !listed) return before
-        st.setDelisted.run(listed ? null : now, code)
-        const after = known(code)
-        log.record(actor, { kind: listed ? 'product.relist' : 'product.delist', record: code, before: { state: before.state }, after: { state: after.state } }, now)
+        await st.setDelisted.run(listed ? null : now, code)
+        const after = await known(code)
+        await log.record(actor, { kind: listed ? 'product.relist' : 'product.delist', record: code, before: { state: before.state }, after: { state: after.state } }, now)
         return after
-      })()
+      })
     },
     async addPicture(actor: Actor, code: string, url: string, now: number): Promise<EditableProduct> {
       return writePictures(actor, code, 'product.picture.add', (images) => {
@@ -536,93 +552,98 @@ export function catalogueEditor(db: DB) {
       v: TaxonInput & { parent_id?: number },
       now: number,
     ): Promise<TaxonomyRecord> {
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const texts = taxonTexts(kind, v)
         const table = TABLES[kind]
         const parentCol = PARENTS[kind]
         if (parentCol) {
           if (v.parent_id === undefined) bad(kind === 'brand' ? '缺少分类' : '缺少品牌')
           const parentKind = kind === 'brand' ? 'category' : 'brand'
-          if (!taxonomyRow(parentKind, v.parent_id!)) bad(kind === 'brand' ? '分类不存在' : '品牌不存在')
+          if (!(await taxonomyRow(parentKind, v.parent_id!))) bad(kind === 'brand' ? '分类不存在' : '品牌不存在')
         }
-        const next = prepared(`SELECT coalesce(max(sort), 0) + 1 FROM ${table}${parentCol ? ` WHERE ${parentCol} = @parent` : ''}`)
-          .pluck()
-          .get({ parent: v.parent_id ?? null }) as number
+        // Siblings are placed in turn: the new one goes after the last.
+        await db.lock(`${table}-order`)
+        const next = Number(
+          await prepared(`SELECT coalesce(max(sort), 0) + 1 FROM ${table}${parentCol ? ` WHERE ${parentCol} = @parent` : ''}`)
+            .pluck()
+            .get({ parent: v.parent_id ?? null }),
+        )
         const row: Record<string, unknown> = { ...texts, sort: next, ...(parentCol ? { [parentCol]: v.parent_id } : {}) }
         const cols = Object.keys(row)
-        const id = Number(prepared(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
-        const after = taxonomyRow(kind, id)!
-        log.record(actor, { kind: `${kind}.create`, record: `${kind}:${id}`, before: null, after }, now)
+        const id = Number(
+          await prepared(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')}) RETURNING id`)
+            .pluck()
+            .get(row),
+        )
+        const after = (await taxonomyRow(kind, id))!
+        await log.record(actor, { kind: `${kind}.create`, record: `${kind}:${id}`, before: null, after }, now)
         return after
-      })()
+      })
     },
-    async updateTaxon(
-      actor: Actor,
-      kind: 'category' | 'brand' | 'model',
-      id: number,
-      v: TaxonInput,
-      now: number,
-    ): Promise<TaxonomyRecord> {
-      return db.transaction(() => {
-        const before = taxonomyRow(kind, id) ?? missing('记录不存在')
+    async updateTaxon(actor: Actor, kind: 'category' | 'brand' | 'model', id: number, v: TaxonInput, now: number): Promise<TaxonomyRecord> {
+      return db.transaction(async () => {
+        const before = (await taxonomyRow(kind, id)) ?? missing('记录不存在')
         const texts = taxonTexts(kind, v, before)
-        prepared(`UPDATE ${TABLES[kind]} SET ${Object.keys(texts).map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...texts, id })
-        const after = taxonomyRow(kind, id)!
-        log.record(actor, { kind: `${kind}.update`, record: `${kind}:${id}`, before, after }, now)
+        await prepared(`UPDATE ${TABLES[kind]} SET ${Object.keys(texts).map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...texts, id })
+        const after = (await taxonomyRow(kind, id))!
+        await log.record(actor, { kind: `${kind}.update`, record: `${kind}:${id}`, before, after }, now)
         return after
-      })()
+      })
     },
     /** A new order of the siblings: every id of the list once. */
     async orderTaxa(actor: Actor, kind: 'category' | 'brand' | 'model', ids: number[], parent: number | undefined, now: number): Promise<TaxonomyRecord[]> {
-      return db.transaction(() => {
-        const before = taxonomyList(kind, parent)
+      return db.transaction(async () => {
+        await db.lock(`${TABLES[kind]}-order`)
+        const before = await taxonomyList(kind, parent)
         if (!sameMembers(ids, before.map((r) => r.id))) bad('排序须包含每一项各一次')
         const set = prepared(`UPDATE ${TABLES[kind]} SET sort = ? WHERE id = ?`)
-        ids.forEach((id, i) => set.run(i + 1, id))
-        const after = taxonomyList(kind, parent)
-        log.record(actor, { kind: `${kind}.order`, record: `${kind}s`, before: before.map((r) => r.id), after: after.map((r) => r.id) }, now)
+        for (const [i, id] of ids.entries()) await set.run(i + 1, id)
+        const after = await taxonomyList(kind, parent)
+        await log.record(actor, { kind: `${kind}.order`, record: `${kind}s`, before: before.map((r) => r.id), after: after.map((r) => r.id) }, now)
         return after
-      })()
+      })
     },
 
     async banners(): Promise<BannerEditRecord[]> {
-      return st.banners.all() as BannerEditRecord[]
+      return (await st.banners.all<BannerEditRecord>()).map(numberedBanner)
     },
-    async saveBanner(
-      actor: Actor,
-      id: number | null,
-      v: { order_number: number; banner_url: string; bg_color: string },
-      now: number,
-    ): Promise<BannerEditRecord> {
+    async saveBanner(actor: Actor, id: number | null, v: { order_number: number; banner_url: string; bg_color: string }, now: number): Promise<BannerEditRecord> {
       if (!isPicturePath(v.banner_url)) bad('横幅图片地址不正确')
       if (!/^#[0-9a-fA-F]{6}$/.test(v.bg_color)) bad('背景色须为#加六位十六进制数')
-      return db.transaction(() => {
-        const before = id === null ? null : ((st.banner.get(id) as BannerEditRecord | undefined) ?? missing('横幅不存在'))
+      return db.transaction(async () => {
+        await db.lock('banners-order')
+        const found = id === null ? null : await st.banner.get<BannerEditRecord>(id)
+        if (id !== null && !found) missing('横幅不存在')
+        const before = found ? numberedBanner(found) : null
         let bannerId = id
         if (bannerId === null) {
-          const next = prepared('SELECT coalesce(max(sort), 0) + 1 FROM banners').pluck().get() as number
+          const next = Number(await prepared('SELECT coalesce(max(sort), 0) + 1 FROM banners').pluck().get())
           bannerId = Number(
-            prepared('INSERT INTO banners (order_number, banner_url, bg_color, sort) VALUES (?, ?, ?, ?)').run(v.order_number, v.banner_url, v.bg_color, next)
-              .lastInsertRowid,
+            await prepared('INSERT INTO banners (order_number, banner_url, bg_color, sort) VALUES (?, ?, ?, ?) RETURNING id')
+              .pluck()
+              .get(v.order_number, v.banner_url, v.bg_color, next),
           )
         } else {
-          prepared('UPDATE banners SET order_number = ?, banner_url = ?, bg_color = ? WHERE id = ?').run(v.order_number, v.banner_url, v.bg_color, bannerId)
+          await prepared('UPDATE banners SET order_number = ?, banner_url = ?, bg_color = ? WHERE id = ?').run(v.order_number, v.banner_url, v.bg_color, bannerId)
         }
-        const after = st.banner.get(bannerId) as BannerEditRecord
-        log.record(actor, { kind: id === null ? 'banner.create' : 'banner.update', record: `banner:${bannerId}`, before, after }, now)
+        const after = numberedBanner((await st.banner.get<BannerEditRecord>(bannerId))!)
+        await log.record(actor, { kind: id === null ? 'banner.create' : 'banner.update', record: `banner:${bannerId}`, before, after }, now)
         return after
-      })()
+      })
     },
     async orderBanners(actor: Actor, ids: number[], now: number): Promise<BannerEditRecord[]> {
-      return db.transaction(() => {
-        const before = st.banners.all() as BannerEditRecord[]
+      return db.transaction(async () => {
+        await db.lock('banners-order')
+        const before = (await st.banners.all<BannerEditRecord>()).map(numberedBanner)
         if (!sameMembers(ids, before.map((r) => r.id))) bad('排序须包含每一项各一次')
         const set = prepared('UPDATE banners SET sort = ? WHERE id = ?')
-        ids.forEach((bid, i) => set.run(i + 1, bid))
-        const after = st.banners.all() as BannerEditRecord[]
-        log.record(actor, { kind: 'banner.order', record: 'banners', before: before.map((r) => r.id), after: after.map((r) => r.id) }, now)
+        for (const [i, bid] of ids.entries()) await set.run(i + 1, bid)
+        const after = (await st.banners.all<BannerEditRecord>()).map(numberedBanner)
+        await log.record(actor, { kind: 'banner.order', record: 'banners', before: before.map((r) => r.id), after: after.map((r) => r.id) }, now)
         return after
-      })()
+      })
     },
   }
 }
+
+const numberedBanner = (b: BannerEditRecord): BannerEditRecord => ({ ...b, id: Number(b.id), order_number: Number(b.order_number), sort: Number(b.sort) })

@@ -41,7 +41,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     // Pictures sent inline are kept as their size, not their bytes.
     const request = JSON.parse(JSON.stringify(body), (_k, v: unknown) => (typeof v === 'string' && v.length > 500 ? `(${v.length} characters)` : v)) as unknown
     const kind = url.slice('/admin/'.length).replace(/\//g, '.')
-    app.auditRepository.record(OPS_ACTOR, { kind, record: record ?? '', before: null, after: { request, answer: answer.data } }, app.now())
+    await app.auditRepository.record(OPS_ACTOR, { kind, record: record ?? '', before: null, after: { request, answer: answer.data } }, app.now())
     return payload
   })
   await app.register(adminConsoleRoutes)

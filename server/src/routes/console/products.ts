@@ -120,7 +120,7 @@ export default async function consoleProductRoutes(fastify: FastifyInstance): Pr
       try {
         return ok(await ed.addPicture(actorOf(req), req.params.code, url, app.now()), '已上传')
       } catch (e) {
-        removeUpload(app, url)
+        await removeUpload(app, url)
         throw e
       }
     },
@@ -149,7 +149,7 @@ export default async function consoleProductRoutes(fastify: FastifyInstance): Pr
     },
     handler: async (req) => {
       const after = await ed.removePicture(actorOf(req), req.params.code, req.body.url, app.now())
-      removeUpload(app, req.body.url)
+      await removeUpload(app, req.body.url)
       return ok(after, '已删除')
     },
   })

@@ -74,7 +74,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       description: 'Optional `status`, `phone` (the user), `limit` (default 100). Answers records with `user_phone`, newest first.',
       body: AdminListBody,
     },
-    handler: async (req) => ok(repo.adminList(req.body ?? {})),
+    handler: async (req) => ok(await repo.adminList(req.body ?? {})),
   })
 
   app.post('/admin/recycle/quote', {
@@ -98,8 +98,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: OrderCodeBody,
     },
     handler: async (req) => {
-      repo.receive(req.body.order_code)
-      return ok(repo.adminDetail(req.body.order_code), '已收货')
+      await repo.receive(req.body.order_code)
+      return ok(await repo.adminDetail(req.body.order_code), '已收货')
     },
   })
 
@@ -144,8 +144,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: PayoutBody,
     },
     handler: async (req) => {
-      repo.payout(req.body.order_code, req.body.reference ?? '')
-      return ok(repo.adminDetail(req.body.order_code), '已打款')
+      await repo.payout(req.body.order_code, req.body.reference ?? '')
+      return ok(await repo.adminDetail(req.body.order_code), '已打款')
     },
   })
 
@@ -181,8 +181,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
         if (Number.isNaN(parsed) || formatTime(parsed) !== ftime) refuse(CODES.BAD_INPUT, '时间格式应为 YYYY-MM-DD HH:MM:SS')
         at = parsed
       }
-      repo.track(order_code, logistics_type as ShipmentDirection, status, context, at)
-      return ok(repo.adminDetail(order_code).logistics_info, '物流信息已添加')
+      await repo.track(order_code, logistics_type as ShipmentDirection, status, context, at)
+      return ok((await repo.adminDetail(order_code)).logistics_info, '物流信息已添加')
     },
   })
 
@@ -194,8 +194,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: ShippingInfoBody,
     },
     handler: async (req) => {
-      repo.setShippingInfo(req.body)
-      return ok(repo.shippingInfo(), '收货地址已更新')
+      await repo.setShippingInfo(req.body)
+      return ok(await repo.shippingInfo(), '收货地址已更新')
     },
   })
 }
