@@ -18,8 +18,8 @@ let admin: ConsoleClient
 beforeAll(async () => {
   s = await startService()
   // The shop's category, brand and model first: the recycle kit adds the category alone.
-  product(s)
-  kit = recycleKit(s)
+  await product(s)
+  kit = await recycleKit(s)
   orders = await newOperator(s, 'ops-orders', 'orders')
   orders2 = await newOperator(s, 'ops-orders-2', 'orders')
   recycler = await newOperator(s, 'ops-recycle', 'recycle')
@@ -41,16 +41,16 @@ interface OrderView {
   refunds: { refund_code: string; status: string; review_note: string }[]
 }
 
-const phoneOf = (userId: number) => s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId) as string
+const phoneOf = async (userId: number) => (await s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId)) as string
 const orderOf = async (code: string, as = orders) => (await as.call<Versioned<OrderView>>('GET', `/console/api/orders/${code}`)).body.data
-const auditOf = (record: string) =>
-  s.db.prepare('SELECT actor, kind, before, after FROM audit_log WHERE record = ? ORDER BY id').all(record) as { actor: string; kind: string; before: string; after: string }[]
+const auditOf = async (record: string) =>
+  (await s.db.prepare('SELECT actor, kind, before, after FROM audit_log WHERE record = ? ORDER BY id').all(record)) as { actor: string; kind: string; before: string; after: string }[]
 
 describe('shop orders', () => {
   test('the list filters by status, buyer and time, with paging', async () => {
-    const b = buyer(s)
+    const b = await buyer(s)
     const codes = [await paidOrder(s, b), await paidOrder(s, b), await paidOrder(s, b)]
-    const phone = phoneOf(b.id)
+    const phone = await phoneOf(b.id)
     const page = async (q: string) => (await orders.call<{ items: { order_code: string }[]; total: number }>('GET', `/console/api/orders?${q}`)).body
     const first = await page(`phone=${phone}&status=paid&size=2`)
     expect(first.data.total).toBe(3)
@@ -63,11 +63,11 @@ describe('shop orders', () => {
   })
 
   test('dispatch checks the courier\'s number; the buyer follows each step; a second operator on the same order is told it changed', async () => {
-    const b = buyer(s)
+    const b = await buyer(s)
     const code = await paidOrder(s, b)
     const seen = await orderOf(code)
     const seen2 = await orderOf(code, orders2)
-    expect(seen.record).toMatchObject({ status: 'paid', user_phone: phoneOf(b.id) })
+    expect(seen.record).toMatchObject({ status: 'paid', user_phone: await phoneOf(b.id) })
 
     const wrong = await orders.call('POST', `/console/api/orders/${code}/dispatch`, { version: seen.version, courier: 'shunfeng', tracking_number: '12AB' })
     expect([wrong.status, wrong.body.desc]).toEqual([400, expect.stringContaining('运单号')])
@@ -102,7 +102,7 @@ describe('shop orders', () => {
     const logistics = await s.call<{ company: string; detail: { status: string }[] }>('/api/getOrderLogistics/', { order_code: code }, { token: b.token })
     expect(logistics.body.data).toMatchObject({ company: '顺丰', detail: [{ status: '已签收' }, { status: '运输中' }, { status: '已发货' }] })
 
-    const log = auditOf(code)
+    const log = await auditOf(code)
     expect(log.map((e) => [e.actor, e.kind])).toEqual([
       ['ops-orders', 'orders.dispatch'],
       ['ops-orders', 'orders.track'],
@@ -114,7 +114,7 @@ describe('shop orders', () => {
 
 describe('refunds', () => {
   async function requested() {
-    const b = buyer(s)
+    const b = await buyer(s)
     const code = await paidOrder(s, b)
     const o = (await detail(s, b, code)).data
     const r = await s.call<{ refund_code: string }>('/api/createRefundRequest/', { order_code: code, refund_amount: o.total_price, reason: '不想要了' }, { token: b.token })
@@ -139,20 +139,20 @@ describe('refunds', () => {
 
   test('an approved refund is paid once and its unit goes back on sale once', async () => {
     const { b, code, refund } = await requested()
-    const productCode = (s.db.prepare('SELECT l.product_code FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id WHERE o.order_code = ?').pluck().get(code)) as string
+    const productCode = (await s.db.prepare('SELECT l.product_code FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id WHERE o.order_code = ?').pluck().get(code)) as string
     const waiting = (await queue()).find((r) => r.refund_code === refund)!
     const approved = await orders.call<Versioned<OrderView>>('POST', `/console/api/refunds/${refund}/review`, { version: waiting.version, decision: 'approve' })
     expect(approved.status, approved.body.desc).toBe(200)
     expect((await queue('approved')).map((r) => r.refund_code)).toContain(refund)
-    const before = stock(s, productCode)
+    const before = await stock(s, productCode)
     const paid = await orders.call<Versioned<OrderView>>('POST', `/console/api/refunds/${refund}/pay`, { version: approved.body.data.version })
     expect(paid.status, paid.body.desc).toBe(200)
     expect(paid.body.data.record).toMatchObject({ status: 'refunded', refund_status: 'refunded' })
     const again = await orders.call('POST', `/console/api/refunds/${refund}/pay`, { version: paid.body.data.version })
     expect(again.status).toBe(409)
-    expect(stock(s, productCode)).toBe(before + 1)
+    expect(await stock(s, productCode)).toBe(before + 1)
     expect((await detail(s, b, code)).data).toMatchObject({ status: 'refunded' })
-    expect(s.db.prepare('SELECT count(*) FROM sandbox_refunds').pluck().get()).toBeGreaterThanOrEqual(1)
+    expect(await s.db.prepare('SELECT count(*) FROM sandbox_refunds').pluck().get()).toBeGreaterThanOrEqual(1)
   })
 })
 
@@ -174,14 +174,14 @@ describe('recycling', () => {
     ['a quote of three decimals', { quote_price: 10.123 }, '估价'],
     ['a quote that is not a number', { quote_price: 'many' }, '估价'],
   ])('%s is refused naming the field', async (_name, body, field) => {
-    const code = await kit.orderIn(kit.login(), 'created')
+    const code = await kit.orderIn((await kit.login()), 'created')
     const r = await stepOn(code, 'quote', body)
     expect([r.status, r.body.desc]).toEqual([400, expect.stringContaining(field)])
     expect((await get(code)).record.status).toBe('created')
   })
 
   test('quote, receive, two findings with evidence, the final price, the seller accepts, payout', async () => {
-    const seller = kit.login()
+    const seller = (await kit.login())
     const code = await kit.orderIn(seller, 'created')
     const list = (await recycler.call<{ items: { order_code: string }[]; counts: Record<string, number> }>('GET', '/console/api/recycle?status=created')).body.data
     expect(list.items.map((o) => o.order_code)).toContain(code)
@@ -223,11 +223,11 @@ describe('recycling', () => {
     expect((await kit.step('/api/confirmFinalPrice/', seller, code)).code).toBe(200)
     const paid = await stepOn(code, 'payout', { reference: 'TR-20240601-1' })
     expect(paid.body.data.record.status).toBe('recycling_completed')
-    expect(auditOf(code).map((e) => e.kind)).toEqual(['recycle.quote', 'recycle.receive', 'recycle.inspect', 'recycle.inspect', 'recycle.final-price', 'recycle.payout'])
+    expect((await auditOf(code)).map((e) => e.kind)).toEqual(['recycle.quote', 'recycle.receive', 'recycle.inspect', 'recycle.inspect', 'recycle.final-price', 'recycle.payout'])
   })
 
   test('a refused device goes back with a tracking number of its courier', async () => {
-    const seller = kit.login()
+    const seller = (await kit.login())
     const code = await kit.orderIn(seller, 'quoted_final')
     expect((await kit.step('/api/rejectRecycleOrder/', seller, code)).code).toBe(200)
     const wrong = await stepOn(code, 'return', { courier: 'ems', tracking_number: '123' })
@@ -242,7 +242,7 @@ describe('merchants and users', () => {
   const freshPhone = () => `137${String(++phones).padStart(8, '0')}`
 
   test('an approved merchant sees wholesale prices; a refused one reads the reason', async () => {
-    const code = product(s, { wholesaleFen: 150000 })
+    const code = await product(s, { wholesaleFen: 150000 })
     const [okPhone, noPhone] = [freshPhone(), freshPhone()]
     const tokens: string[] = []
     for (const phone of [okPhone, noPhone]) {
@@ -269,9 +269,9 @@ describe('merchants and users', () => {
   })
 
   test('a user found by phone, with their orders and without secrets; ending their sessions signs the app out', async () => {
-    const b = buyer(s)
+    const b = await buyer(s)
     const code = await paidOrder(s, b)
-    const phone = phoneOf(b.id)
+    const phone = await phoneOf(b.id)
     for (const as of [admin, orders]) {
       const found = await as.call<{ user: { phone: string; sessions: number }; orders: { order_code: string }[] }>('GET', `/console/api/users?phone=${phone}`)
       expect(found.status).toBe(200)
@@ -282,7 +282,7 @@ describe('merchants and users', () => {
     const ended = await orders.call<{ ended: number }>('POST', `/console/api/users/${phone}/end-sessions`)
     expect(ended.body.data.ended).toBe(1)
     expect((await s.call('/api/queryUserInfo/', {}, { token: b.token })).body.code).toBe(401)
-    expect(auditOf(phone).map((e) => [e.actor, e.kind])).toEqual([['ops-orders', 'users.end-sessions']])
+    expect((await auditOf(phone)).map((e) => [e.actor, e.kind])).toEqual([['ops-orders', 'users.end-sessions']])
   })
 })
 
@@ -290,8 +290,8 @@ test('the dashboard counts each queue and the orders of each of the last 30 days
   const board = async () =>
     (await recycler.call<{ queues: Record<string, number>; days: string[]; orders: number[]; recycle_orders: number[] }>('GET', '/console/api/dashboard')).body.data
   const before = await board()
-  await paidOrder(s, buyer(s))
-  await kit.orderIn(kit.login(), 'created')
+  await paidOrder(s, await buyer(s))
+  await kit.orderIn((await kit.login()), 'created')
   const after = await board()
   expect(after.days).toHaveLength(30)
   expect(after.days.at(-1)).toBe(new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10))

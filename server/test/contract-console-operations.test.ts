@@ -18,7 +18,7 @@ const TABLES = ['shop_orders', 'shop_refunds', 'shop_shipments', 'shop_shipment_
 
 beforeAll(async () => {
   s = await startService({ seed: true })
-  kit = recycleKit(s)
+  kit = await recycleKit(s)
   for (const role of ROLES) as[role] = await newOperator(s, `as-${role}`, role)
 })
 afterAll(async () => s?.close())
@@ -27,20 +27,20 @@ let merchantPhones = 0
 /** A fresh record in the state `target` names: its code (or phone) in the route. */
 async function make(target: NonNullable<OperationRow['target']>): Promise<string> {
   if (target === 'recycle-held') {
-    const seller = kit.login()
+    const seller = (await kit.login())
     const code = await kit.orderIn(seller, 'quoted_final')
     expect((await kit.step('/api/rejectRecycleOrder/', seller, code)).code).toBe(200)
     return code
   }
-  if (target.startsWith('recycle-')) return kit.orderIn(kit.login(), target.slice('recycle-'.length))
+  if (target.startsWith('recycle-')) return kit.orderIn((await kit.login()), target.slice('recycle-'.length))
   if (target === 'merchant') {
     const phone = `136${String(++merchantPhones).padStart(8, '0')}`
     const token = await loginAs(s, phone)
     expect((await upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '契约商户', phone_number: phone }, token)).status).toBe(200)
     return phone
   }
-  const b = buyer(s)
-  if (target === 'buyer') return s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.id) as string
+  const b = await buyer(s)
+  if (target === 'buyer') return (await s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.id)) as string
   const code = await paidOrder(s, b)
   if (target === 'shipped') expect((await s.admin('/admin/orders/dispatch', { order_code: code, company: '韵达', tracking_number: '123456789012' })).code).toBe(200)
   if (target === 'refund-pending' || target === 'refund-approved') {
@@ -83,10 +83,10 @@ describe.each(OPERATION_ROWS)('$method $route', (row) => {
   })
 
   test.each(refused)('role %s → 403, nothing changed', async (role) => {
-    const before = snapshot(s, TABLES)
+    const before = await snapshot(s, TABLES)
     const r = await send(as[role]!, row, target)
     expect([r.status, r.body.code]).toEqual([403, 403])
-    expect(snapshot(s, TABLES)).toBe(before)
+    expect(await snapshot(s, TABLES)).toBe(before)
   })
   test('without a session → 401', async () => {
     expect((await send(null, row, target)).status).toBe(401)
