@@ -86,6 +86,11 @@ export function useKuer(deps: KuerDeps) {
     }
     if (res.code !== 200 || !res.data) return
     present(res.data)
+    // A refused request stays the order's: its reason is the operator's word to the buyer.
+    if (res.data.refund_status === 'failed' && !state.RefunRs) {
+      const r = await deps.getRefundRequestDetail({ order_code: state.order }).catch(() => null)
+      if (r?.code === 200 && !state.RefunRs) state.RefunRs = r.data
+    }
   }
 
   function present(o: OrderRecord): void {
