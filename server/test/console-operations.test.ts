@@ -15,6 +15,7 @@ let recycler: ConsoleClient
 let merchants: ConsoleClient
 let admin: ConsoleClient
 
+// Each operator costs a password hash or two: slow on a busy machine.
 beforeAll(async () => {
   s = await startService()
   // The shop's category, brand and model first: the recycle kit adds the category alone.
@@ -25,7 +26,7 @@ beforeAll(async () => {
   recycler = await newOperator(s, 'ops-recycle', 'recycle')
   merchants = await newOperator(s, 'ops-merchants', 'merchants')
   admin = await newOperator(s, 'ops-admin', 'admin')
-})
+}, 120_000)
 afterAll(async () => s?.close())
 
 interface Versioned<T> {

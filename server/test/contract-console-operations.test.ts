@@ -16,11 +16,12 @@ let kit: RecycleKit
 const as: Partial<Record<Role, ConsoleClient>> = {}
 const TABLES = ['shop_orders', 'shop_refunds', 'shop_shipments', 'shop_shipment_events', 'recycle_orders', 'recycle_findings', 'recycle_deductions', 'merchant_profiles', 'sessions', 'audit_log']
 
+// Each operator costs a password hash or two: slow on a busy machine.
 beforeAll(async () => {
   s = await startService({ seed: true })
   kit = await recycleKit(s)
   for (const role of ROLES) as[role] = await newOperator(s, `as-${role}`, role)
-})
+}, 120_000)
 afterAll(async () => s?.close())
 
 let merchantPhones = 0
