@@ -108,7 +108,10 @@ async function operator(role: string, lang: ConsoleLang = 'zh-CN'): Promise<Page
 }
 
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })
+  if (!SHOTS) return
+  // The chart's drawing animation ends first.
+  await page.waitForTimeout(1500)
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true })
 }
 
 describe('the console at work', () => {
