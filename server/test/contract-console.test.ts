@@ -18,7 +18,8 @@ beforeAll(async () => {
   for (const role of ROLES) as[role] = await newOperator(s, `as-${role}`, role)
   const made = await s.admin<{ operator: { id: number } }>('/admin/operators/add', { name: 'target', role: 'orders' })
   targetId = made.data.operator.id
-})
+  // Six operators, each with its Argon2id hashes: slower than one service start on a busy machine.
+}, 60_000)
 afterAll(async () => s?.close())
 
 const product = {

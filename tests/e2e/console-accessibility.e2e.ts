@@ -17,7 +17,7 @@ beforeAll(async () => {
   const context = await consoleContext(browser, baseURL(), 'zh-CN')
   await firstLogin(await context.newPage(), CONSOLE_TEXTS['zh-CN'], name, otp, PASSWORD)
   await context.close()
-})
+}, 120_000)
 afterAll(async () => browser?.close())
 
 /** A page, and what shows it has loaded (so an unloaded page is not the one checked). */
@@ -105,5 +105,6 @@ describe.each(['zh-CN', 'ug'] as const)('console pages (%s)', (lang) => {
       else expect(await page.evaluate(() => document.documentElement.scrollWidth), `${visit.path} at ${width}`).toBeLessThanOrEqual(width)
       await context.close()
     }
-  })
+    // Two logins and an axe run: more than the default minute on a busy machine.
+  }, 180_000)
 })

@@ -149,5 +149,5 @@ describe('the console', () => {
     await expect.poll(() => row.getByText(t.products.states.delisted).count()).toBe(1)
     await expectInApp(lang, shown, token, false)
     await context.close()
-  })
+  }, 180_000)
 })

@@ -23,10 +23,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (r: RouteOptions) => {
     r.config = { ...(r.config ?? {}), admin: true }
   })
-  app.addHook('preValidation', async (req, reply) => {
+  // Synchronous: it awaits nothing. A refusal answers without going on.
+  app.addHook('preValidation', (req, reply, done) => {
     if (!sameSecret(tokenOf(req.headers.authorization), app.config.adminToken)) {
-      return reply.code(401).send(fail(CODES.UNAUTHORIZED, '需要运营后台令牌'))
+      void reply.code(401).send(fail(CODES.UNAUTHORIZED, '需要运营后台令牌'))
+      return
     }
+    done()
   })
   // Every change made with the tool is in the audit log: the routes of the console's families write
   // their entry with the change itself; for the others, what was asked and what it answered.
