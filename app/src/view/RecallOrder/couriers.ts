@@ -1,26 +1,12 @@
-// The couriers of the ship form and the tracking numbers each of them issues. A number that does
-// not fit is refused before it is sent, so a typo does not leave the platform waiting for a parcel
-// it cannot trace.
+// The couriers of the ship form and the tracking numbers each of them issues: the one table the
+// service checks too (shared/couriers.ts). A number that does not fit is refused before it is sent,
+// so a typo does not leave the platform waiting for a parcel it cannot trace; the refusal shows
+// the forms the courier issues.
+import { COURIERS, courierExamples, courierOf, type Courier } from '../../../../shared/couriers'
 
-export interface Courier {
-  name: string
-  value: string
-  rule: RegExp
-}
+export type { Courier }
 
-const JD = /^(?:JD[0-9]{12,14}|JD[XEV][0-9]{9,12}|[0-9]{12,14})$/
-
-export const radiolist1: readonly Courier[] = [
-  { name: '韵达', value: 'yunda', rule: /^[0-9]{12,15}$/ },
-  { name: 'EMS', value: 'ems', rule: /^[A-Z]{1,2}[0-9]{9}[A-Z0-9]{2}$/ },
-  { name: '中通', value: 'zhongtong', rule: /^(?:ZTO[0-9]{11,14}|[A-Z][0-9]{11,15}|[0-9]{12,15})$/ },
-  { name: '顺丰', value: 'shunfeng', rule: /^(?:SF[0-9]{12,14}|[0-9]{12,16}|Z[0-9]{12,16})$/ },
-  { name: '百世', value: 'huitongkuaidi', rule: /^(?:[ABDESs][0-9]{12,16}|[0-9]{12,16}|(?:BXA|K8)[0-9]{10,11})$/ },
-  { name: '申通', value: 'shentong', rule: /^(?:ST[0-9]{10,16}|[0-9]{12,16})$/ },
-  { name: '圆通', value: 'yuantong', rule: /^(?:YT[0-9]{13,14}|[0-9]{12,14}|[0-9]{18,20})$/ },
-  { name: '京东物流', value: 'jd', rule: JD },
-  { name: '京东快运', value: 'jingdongkuaiyun', rule: JD },
-]
+export const radiolist1: readonly Courier[] = COURIERS
 
 export type ShipCheck = 'ok' | 'missing' | 'malformed'
 
@@ -31,8 +17,14 @@ export function cleanTrackingNumber(text: string): string {
 
 export function checkShipment(trackingNumber: string, courier: string | undefined): ShipCheck {
   const number = cleanTrackingNumber(trackingNumber)
-  const found = radiolist1.find((c) => c.value === courier)
+  const found = courierOf(courier)
   if (!number || !courier) return 'missing'
   if (!found || !found.rule.test(number)) return 'malformed'
   return 'ok'
+}
+
+/** The refusal of a number that does not fit, naming the forms the chosen courier issues. */
+export function malformedText(courier: string | undefined, tWith: (key: string, values: Record<string, string>) => string): string {
+  const found = courierOf(courier)
+  return found ? tWith('OddNumberLike', { examples: courierExamples(found) }) : tWith('OddNumber', {})
 }

@@ -13,10 +13,12 @@ export function recipientLines(labels: readonly string[], r: Recipient, labelFir
   return values(r).map((v, i) => (labelFirst ? [labels[i], v] : [v, labels[i]]))
 }
 
-const BREAK = '\n\t\t\t\t'
-
-/** The copied text always puts each label before its value, whatever the locale. */
+/**
+ * The copied text: one line per field, each label before its value whatever the locale, and
+ * nothing else (no trailing commas or tabs for a courier's form to choke on).
+ */
 export function recipientCopy(labels: readonly string[], r: Recipient): string {
-  const [name, address, phone] = values(r)
-  return `${labels[0]}：${name}, ${BREAK}${labels[1]}：${address}, ${BREAK}${labels[2]}：${phone}${BREAK}`
+  return values(r)
+    .map((v, i) => `${labels[i]}：${(v ?? '').trim()}`)
+    .join('\n')
 }
