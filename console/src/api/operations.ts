@@ -1,5 +1,6 @@
 import { api, ApiError } from '@console/api/http'
 import { act } from '@console/composables/use-loader'
+import { COURIERS as COURIER_TABLE } from '../../../shared/couriers'
 
 // Shop orders, refunds, recycle orders, merchants and users, as the service's console routes answer them.
 
@@ -113,18 +114,8 @@ export interface DashboardData {
   recycle_orders: number[]
 }
 
-/** The couriers of the service's courier table, by the value a dispatch sends. */
-export const COURIERS: { value: string; name: string }[] = [
-  { value: 'shunfeng', name: '顺丰' },
-  { value: 'yunda', name: '韵达' },
-  { value: 'zhongtong', name: '中通' },
-  { value: 'yuantong', name: '圆通' },
-  { value: 'shentong', name: '申通' },
-  { value: 'jd', name: '京东物流' },
-  { value: 'jingdongkuaiyun', name: '京东快运' },
-  { value: 'huitongkuaidi', name: '百世' },
-  { value: 'ems', name: 'EMS' },
-]
+/** The couriers of the service's one courier table, by the value a dispatch sends. */
+export const COURIERS: { value: string; name: string }[] = COURIER_TABLE.map((c) => ({ value: c.value, name: c.name }))
 
 export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'received', 'completed', 'canceled', 'refunded'] as const
 export const REFUND_STATUSES = ['pending', 'approved', 'failed', 'refunded'] as const

@@ -112,7 +112,7 @@ export default async function consoleOrderRoutes(fastify: FastifyInstance): Prom
       const { code } = req.params
       const b = req.body
       const problem = trackingProblem(b.courier, b.tracking_number)
-      if (problem) refuse(CODES.BAD_INPUT, `运单号：${problem}`)
+      if (problem) refuse(CODES.BAD_INPUT, typeof problem === 'string' ? `运单号：${problem}` : { 'zh-CN': `运单号：${problem['zh-CN']}`, ug: problem.ug })
       const result = await changeRecord(app, req, {
         kind: 'orders.dispatch',
         record: code,
