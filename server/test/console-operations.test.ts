@@ -174,11 +174,22 @@ describe('recycling', () => {
     ['a quote beyond bounds', { quote_price: 2_000_000 }, '估价'],
     ['a quote of three decimals', { quote_price: 10.123 }, '估价'],
     ['a quote that is not a number', { quote_price: 'many' }, '估价'],
+    ['a note longer than 300 characters', { quote_price: 10, note: '屏'.repeat(301) }, '估价备注'],
   ])('%s is refused naming the field', async (_name, body, field) => {
     const code = await kit.orderIn((await kit.login()), 'created')
     const r = await stepOn(code, 'quote', body)
     expect([r.status, r.body.desc]).toEqual([400, expect.stringContaining(field)])
     expect((await get(code)).record.status).toBe('created')
+  })
+
+  test('a quote with a note: the seller reads the note, trimmed, with the estimate', async () => {
+    const seller = await kit.login()
+    const [noted, plain] = [await kit.orderIn(seller, 'created'), await kit.orderIn(seller, 'created')]
+    const note = 'ئېكران ئالماشتۇرۇلغان: 屏幕非原装，按 iPhone 13 估价'
+    expect((await stepOn(noted, 'quote', { quote_price: 900, note: `  ${note}\n ` })).status).toBe(200)
+    expect((await stepOn(plain, 'quote', { quote_price: 800 })).status).toBe(200)
+    expect((await kit.detail(seller, noted)).data).toMatchObject({ status: 'quoted_initial', quote_price: 900, quote_note: note })
+    expect((await kit.detail(seller, plain)).data).toMatchObject({ quote_price: 800, quote_note: '' })
   })
 
   test('quote, receive, two findings with evidence, the final price, the seller accepts, payout', async () => {

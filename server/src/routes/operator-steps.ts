@@ -31,10 +31,11 @@ export function yuanToFen(yuan: number, field: string): number {
   return fen!
 }
 
-export async function quoteRecycle(app: FastifyInstance, orderCode: string, yuan: number): Promise<void> {
+/** The first quote, with an optional note the seller reads beside it (trimmed; its length is bounded by the schemas). */
+export async function quoteRecycle(app: FastifyInstance, orderCode: string, yuan: number, note?: string): Promise<void> {
   const fen = toFen(yuan)
   if (!fen) refuse(CODES.BAD_INPUT, '估价必须大于0且最多两位小数')
-  await app.recycleRepository.quote(orderCode, fen!)
+  await app.recycleRepository.quote(orderCode, fen!, note?.trim() ?? '')
 }
 
 /**

@@ -68,9 +68,9 @@ export default async function consoleRecycleRoutes(fastify: FastifyInstance): Pr
 
   app.post('/console/api/recycle/:code/quote', {
     config: recycle,
-    schema: stepSchema('Console: quote a recycle order', 'JSON { version, quote_price } (yuan, above 0). "created" → "quoted_initial".', QuoteBody),
+    schema: stepSchema('Console: quote a recycle order', 'JSON { version, quote_price (yuan, above 0), note? (for the seller, at most 300 characters) }. "created" → "quoted_initial".', QuoteBody),
     handler: async (req) =>
-      ok(await run(req, 'recycle.quote', req.params.code, req.body.version, () => quoteRecycle(app, req.params.code, req.body.quote_price)), '已估价'),
+      ok(await run(req, 'recycle.quote', req.params.code, req.body.version, () => quoteRecycle(app, req.params.code, req.body.quote_price, req.body.note)), '已估价'),
   })
 
   app.post('/console/api/recycle/:code/receive', {
