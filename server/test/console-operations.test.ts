@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loginAs, PNG_1PX, startService, upload, type TestService } from './helper.ts'
 import { newOperator, type ConsoleClient } from './console-client.ts'
@@ -236,6 +237,24 @@ describe('recycling', () => {
     const paid = await stepOn(code, 'payout', { reference: 'TR-20240601-1' })
     expect(paid.body.data.record.status).toBe('recycling_completed')
     expect((await auditOf(code)).map((e) => e.kind)).toEqual(['recycle.quote', 'recycle.receive', 'recycle.inspect', 'recycle.inspect', 'recycle.final-price', 'recycle.payout'])
+  })
+
+  // A step whose audit entry cannot be written is not kept: the entry is written in the step's
+  // transaction, and the inspection's new photo (written before it) is deleted again.
+  test.each([
+    ['recycle.receive', 'plt_pending', 'receive', {}],
+    ['recycle.inspect', 'inspecting', 'inspect', { items: [{ name: '屏幕划痕', uy_name: 'ئېكران سىزىلغان', deduction: 50, image_base64: PNG.toString('base64') }] }],
+  ])('%s is undone when its audit entry fails', async (kind, state, step, body) => {
+    const code = await kit.orderIn(await kit.login(), state)
+    const photos = () => (fs.readdirSync(s.dataDir, { recursive: true }) as string[]).filter((f) => f.includes('recycle-finding') && /\.\w+$/.test(f))
+    const before = [(await get(code)).record, photos(), await auditOf(code)]
+    await s.db.exec(`CREATE TRIGGER audit_down BEFORE INSERT ON audit_log WHEN NEW.kind = '${kind}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    try {
+      expect((await stepOn(code, step, body)).status).toBe(500)
+    } finally {
+      await s.db.exec('DROP TRIGGER audit_down')
+    }
+    expect([(await get(code)).record, photos(), await auditOf(code)]).toEqual(before)
   })
 
   test('a refused device goes back with a tracking number of its courier', async () => {

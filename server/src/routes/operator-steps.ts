@@ -9,6 +9,10 @@ import { trackingProblem } from '../domain/recycle-couriers.ts'
 
 export const MAX_FINDING_IMAGE = 4 * 1024 * 1024
 
+/** Runs a store change in one transaction, with whatever the caller writes beside it (the console's audit entry). */
+export type Atomically = <R>(change: () => Promise<R>) => Promise<R>
+const alone: Atomically = (change) => change()
+
 export interface FindingInput {
   damage_desc: string
   uy_damage_desc?: string
@@ -41,13 +45,15 @@ export async function quoteRecycle(app: FastifyInstance, orderCode: string, yuan
 /**
  * Findings (each with at most one photo: new, or one already on the order) and/or deductions
  * replace the lists given. A new photo is cleaned like every upload; photos no longer used are
- * deleted, and those written for a refused change too.
+ * deleted, and those written for a refused change too. Only the store change runs in `atomically`:
+ * the photos are written before it and deleted after it.
  */
 export async function recordInspection(
   app: FastifyInstance,
   orderCode: string,
   findings: FindingInput[] | undefined,
   deductions: DeductionInput[] | undefined,
+  atomically: Atomically = alone,
 ): Promise<void> {
   const repo = app.recycleRepository
   const fenList = deductions?.map((d) => {
@@ -72,7 +78,7 @@ export async function recordInspection(
         rows.push({ damage_desc: f.damage_desc, uy_damage_desc: f.uy_damage_desc, damage_image: image })
       }
     }
-    const old = await repo.inspect(orderCode, rows, fenList)
+    const old = await atomically(() => repo.inspect(orderCode, rows, fenList))
     const stillUsed = new Set(rows?.map((r) => r.damage_image))
     for (const url of old) if (!stillUsed.has(url)) await removeUpload(app, url)
   } catch (e) {
