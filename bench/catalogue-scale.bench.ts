@@ -28,6 +28,8 @@ const REQUESTS: Request[] = [
   { label: 'search, a common word', run: list({ page: 1, query: 'iPhone' }) },
   { label: 'search, a common word in a price range', run: list({ page: 1, query: 'iPhone', minFen: 100_000, maxFen: 300_000 }) },
   { label: 'search, a word that matches nothing', run: list({ page: 1, query: 'zqxwv' }) },
+  // Common, but only among older listings: read along the feed until its first matches.
+  { label: 'search, a common word of older listings', run: list({ page: 1, query: 'Mate' }) },
   { label: 'related products', run: async (db, probe) => await catalogue(db).related(probe, 1) },
   { label: 'recommended products', run: async (db, probe) => await catalogue(db).recommended(probe, 1) },
 ]
