@@ -208,6 +208,7 @@ describe('the console at work', () => {
     // The operator's note, in whichever script they type: the seller reads it as typed.
     const note = lang === 'ug' ? 'ئېكران ئەسلى ئەمەس، iPhone 13 بويىچە باھالاندى' : '屏幕非原装，按 iPhone 13 估价'
     await page.getByLabel(t.recycle.quoteNote).fill(note)
+    await shot(page, `recycle-quote-${lang}`)
     await page.getByRole('button', { name: t.recycle.sendQuote }).click()
     await page.getByText(t.recycleStatus.quoted_initial).first().waitFor()
 
