@@ -248,11 +248,16 @@ describe('recycling', () => {
     const code = await kit.orderIn(await kit.login(), state)
     const photos = () => (fs.readdirSync(s.dataDir, { recursive: true }) as string[]).filter((f) => f.includes('recycle-finding') && /\.\w+$/.test(f))
     const before = [(await get(code)).record, photos(), await auditOf(code)]
-    await s.db.exec(`CREATE TRIGGER audit_down BEFORE INSERT ON audit_log WHEN NEW.kind = '${kind}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    await s.db.exec({
+      sqlite: `CREATE TRIGGER audit_down BEFORE INSERT ON audit_log WHEN NEW.kind = '${kind}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      postgres: `CREATE FUNCTION audit_down() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.kind = '${kind}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER audit_down BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_down()`,
+    })
     try {
       expect((await stepOn(code, step, body)).status).toBe(500)
     } finally {
-      await s.db.exec('DROP TRIGGER audit_down')
+      await s.db.exec({ sqlite: 'DROP TRIGGER audit_down', postgres: 'DROP TRIGGER audit_down ON audit_log; DROP FUNCTION audit_down()' })
     }
     expect([(await get(code)).record, photos(), await auditOf(code)]).toEqual(before)
   })
