@@ -1,6 +1,7 @@
 // Every screen of the page registry, and the open states users meet most, at a 360 x 780 phone in
 // both languages: the WCAG 2.1 A/AA rules of axe, tap targets of at least 44 x 44 px, headings in
-// order, Uyghur text that runs right to left, and no text cut off at this width.
+// order, Uyghur text that runs right to left, and no text cut off at this width. The main screens
+// are also walked with the Tab key: focus goes through what is shown, in reading order, visibly.
 import AxeBuilder from '@axe-core/playwright'
 import axe from 'axe-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -30,10 +31,11 @@ interface Ids {
 }
 
 /**
- * Who the screen is opened by: a fresh account (the default; empty lists and forms), the demo buyer
- * for the screens of its own orders (looked at only, never changed), or nobody.
+ * Who the screen is opened by: a fresh account (the default) that holds a favourite, a cart entry
+ * and an address, an account that holds none (the empty states), the demo buyer for the screens of
+ * its own orders and the approved demo merchant (both looked at only, never changed), or nobody.
  */
-type Who = 'fresh' | 'buyer' | 'guest'
+type Who = 'fresh' | 'empty' | 'buyer' | 'merchant' | 'guest'
 
 interface OpenState {
   name: string
@@ -48,6 +50,8 @@ interface Visit {
   who?: Who
   /** States reached by a tap or two from the screen as it opens, each checked on its own. */
   states?: OpenState[]
+  /** Walked with the Tab key as it opens. */
+  keyboard?: boolean
 }
 
 const clickButton = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first().click()
@@ -56,6 +60,7 @@ const clickButton = (name: string) => (page: Page) => page.getByRole('button', {
 const VISITS: Record<RegisteredRoute, Visit> = {
   'pages/index/index': {
     url: () => routes.home(),
+    keyboard: true,
     states: [
       { name: 'price sheet', open: (page, t) => clickButton(t.Price)(page), shows: (page, t) => page.getByRole('dialog', { name: t.section }) },
       { name: 'sort menu', open: (page, t) => clickButton(t.synthesis1)(page), shows: (page) => page.getByRole('menu') },
@@ -63,6 +68,7 @@ const VISITS: Record<RegisteredRoute, Visit> = {
   },
   'pages/me/me': {
     url: () => routes.me(),
+    keyboard: true,
     states: [
       { name: 'settings drawer', open: (page, t) => clickButton(t.Settings)(page), shows: (page, t) => page.getByRole('button', { name: t.SignOUT }) },
       {
@@ -77,11 +83,12 @@ const VISITS: Record<RegisteredRoute, Visit> = {
   },
   'pages/news/news': { url: () => routes.news() },
   'pages/classify/classify': { url: () => routes.classify() },
-  'pages/car/car': { url: () => routes.car() },
+  'pages/car/car': { url: () => routes.car(), keyboard: true },
   'pages/me/collect/collect': { url: () => routes.meCollect() },
   'view/login': {
     url: () => routes.login(),
     who: 'guest',
+    keyboard: true,
     states: [
       {
         name: 'password form',
@@ -113,10 +120,11 @@ const VISITS: Record<RegisteredRoute, Visit> = {
   'view/search/search': { url: () => routes.search({ goods: 'iPhone' }) },
   'view/collect/collect': { url: () => routes.collect() },
   'view/selectphone/selectphone': { url: (ids) => routes.selectphone({ id: ids.category }) },
-  'view/receive/receive': { url: () => routes.receive() },
+  'view/receive/receive': { url: () => routes.receive(), keyboard: true },
   'view/addreceive/addreceive': { url: () => routes.addreceive({ type: 0 }) },
   'view/particulars/particulars': {
     url: (ids) => routes.particulars({ id: ids.product }),
+    keyboard: true,
     states: [
       {
         name: 'purchase sheet',
@@ -152,6 +160,24 @@ const VISITS: Record<RegisteredRoute, Visit> = {
   'view/LogoutPage/LogoutPage': { url: () => routes.logoutPage() },
   'view/Pailink/Pailink': { url: (ids) => routes.pailink({ id: ids.model }) },
   'view/discounts/discounts': { url: () => routes.discounts() },
+}
+
+// Screens seen a second time, as another account sees them.
+const MORE_VISITS: Record<string, Visit> = {
+  'empty cart': { url: () => routes.car(), who: 'empty' },
+  'empty favourites': { url: () => routes.meCollect(), who: 'empty' },
+  'empty addresses': { url: () => routes.receive(), who: 'empty' },
+  wholesale: {
+    url: () => routes.search({ peer: '1' }),
+    who: 'merchant',
+    states: [
+      {
+        name: 'prices',
+        open: (page, t) => page.getByRole('dialog', { name: t.peers5 }).getByRole('button', { name: t.Tiao }).click(),
+        shows: (page, t) => page.getByRole('heading', { name: t.peers5, exact: true }),
+      },
+    ],
+  },
 }
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -289,15 +315,87 @@ async function check(page: Page, lang: Lang): Promise<string[]> {
   return [...found, ...(await layoutFaults(page, lang))]
 }
 
+/**
+ * Tabs through the screen from its top: each control that takes focus must be shown (not hidden,
+ * transparent or under aria-hidden), wholly on the screen once focused, marked by a visible focus
+ * ring, and come after the one before it in reading order (below it, or beside it on its row).
+ * Bars fixed to the screen stand outside the page's order and are not compared.
+ */
+async function focusFaults(page: Page, steps = 30): Promise<string[]> {
+  await page.evaluate(() => {
+    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    window.scrollTo(0, 0)
+  })
+  const faults: string[] = []
+  const seen = new Set<string>()
+  let prev: { top: number; bottom: number; left: number; right: number; what: string } | undefined
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab')
+    const f = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body || el === document.documentElement) return null
+      if (!el.dataset.focusStep) el.dataset.focusStep = String(Math.random())
+      const what = `${el.tagName.toLowerCase()}${el.classList[0] ? '.' + el.classList[0] : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}"`
+      const r = el.getBoundingClientRect()
+      let hidden = r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden'
+      let fixed = false
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e)
+        if (s.display === 'none' || Number(s.opacity) === 0 || e.getAttribute('aria-hidden') === 'true' || e.hasAttribute('inert')) hidden = true
+        if (s.position === 'fixed' || s.position === 'sticky') fixed = true
+      }
+      const s = getComputedStyle(el)
+      const ring = (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'
+      const onScreen = r.top >= -1 && r.left >= -1 && r.bottom <= window.innerHeight + 1 && r.right <= window.innerWidth + 1
+      // Place in the page's own terms, whichever box scrolled to bring the control into view.
+      let dy = scrollY
+      let dx = scrollX
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        dy += e.scrollTop
+        dx += e.scrollLeft
+      }
+      return { key: el.dataset.focusStep, what, hidden, fixed, ring, onScreen, top: r.top + dy, bottom: r.bottom + dy, left: r.left + dx, right: r.right + dx }
+    })
+    // Focus left the page or came round again: the walk is over.
+    if (!f || seen.has(f.key)) break
+    seen.add(f.key)
+    if (f.hidden) faults.push(`focus on a hidden element: ${f.what}`)
+    else {
+      if (!f.onScreen) faults.push(`focused but not wholly on screen: ${f.what}`)
+      if (!f.ring) faults.push(`focused without a visible ring: ${f.what}`)
+    }
+    if (f.fixed || f.hidden) continue
+    if (prev) {
+      const sameRow = f.top < prev.bottom && f.bottom > prev.top
+      // A control laid over another (a mark on a picture) has no place before or after it.
+      const within = (a: typeof f, b: typeof f) => a.top >= b.top - 1 && a.bottom <= b.bottom + 1 && a.left >= b.left - 1 && a.right <= b.right + 1
+      const overlay = within(f, prev) || within(prev, f)
+      if (!overlay && ((!sameRow && f.bottom <= prev.top) || (sameRow && f.left < prev.left - 1))) {
+        faults.push(`focus goes back against reading order: ${prev.what} then ${f.what}`)
+      }
+    }
+    prev = f
+  }
+  if (seen.size === 0) faults.push('no control takes focus from the keyboard')
+  return faults
+}
+
 let browser: Browser
 let ids: Ids
-const tokens: Record<Who, string> = { fresh: '', buyer: '', guest: '' }
+const tokens: Record<Who, string> = { fresh: '', empty: '', buyer: '', merchant: '', guest: '' }
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  const [fresh, buyer] = await Promise.all([loginBySms(), loginByPassword('13800138000')])
+  const [fresh, empty, buyer, merchant] = await Promise.all([
+    loginBySms(),
+    loginBySms(),
+    loginByPassword('13800138000'),
+    loginByPassword('13900139000'),
+  ])
   tokens.fresh = fresh.token
+  tokens.empty = empty.token
   tokens.buyer = buyer.token
+  tokens.merchant = merchant.token
   const [products, categories, models, orders, recycles] = await Promise.all([
     callService<{ product_code: string }[]>('/api/getProductList/', { page: 1, page_size: 2 }),
     callService<{ id: number }[]>('/api/getCategory/'),
@@ -340,7 +438,7 @@ describe('accessibility of every screen', () => {
       await page.goto('/settings.json')
       const faults: Record<string, string[]> = {}
       try {
-        for (const [route, visit] of Object.entries(VISITS) as [RegisteredRoute, Visit][]) {
+        for (const [route, visit] of [...Object.entries(VISITS), ...Object.entries(MORE_VISITS)]) {
           const token = tokens[visit.who ?? 'fresh']
           await page.evaluate((tk) => {
             if (tk) localStorage.setItem('token', JSON.stringify(tk))
@@ -360,6 +458,7 @@ describe('accessibility of every screen', () => {
                 await state.shows(page, t).first().waitFor()
               }
               const found = await check(page, lang)
+              if (!state && visit.keyboard) found.push(...(await focusFaults(page)))
               if (found.length) faults[name] = found
             } catch (e) {
               faults[name] = [`could not be checked: ${(e as Error).message.split('\n')[0]}`]
@@ -408,5 +507,35 @@ describe('the checks themselves', () => {
       await context.close()
     }
   })
-})
 
+  // Tab order on a fixture: a sound control, one without a ring, one hidden at zero opacity, one
+  // placed above the control before it, and an icon laid over a picture (no fault).
+  const FOCUS_FIXTURE = `<!doctype html><html><body style="margin:0">
+    <style>button:focus-visible{outline:2px solid blue} .bare:focus{outline:none}</style>
+    <div style="display:flex;flex-direction:column-reverse">
+      <button style="height:44px">下面</button>
+      <button style="height:44px">上面</button>
+    </div>
+    <button class="bare" style="height:44px">无框</button>
+    <button style="opacity:0">隐身</button>
+    <div style="position:relative;width:200px;height:120px">
+      <button style="width:200px;height:120px">图片</button>
+      <button style="position:absolute;top:4px;left:4px;width:44px;height:44px">心</button>
+    </div>
+  </body></html>`
+
+  test('focus out of reading order, without a ring or on a hidden control is found; an overlaid mark passes', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 } })
+    const page = await context.newPage()
+    try {
+      await page.setContent(FOCUS_FIXTURE)
+      expect(await focusFaults(page)).toEqual([
+        'focus goes back against reading order: button "下面" then button "上面"',
+        'focused without a visible ring: button.bare "无框"',
+        'focus on a hidden element: button "隐身"',
+      ])
+    } finally {
+      await context.close()
+    }
+  })
+})
