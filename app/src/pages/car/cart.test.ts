@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { CartEntry } from '@/service/records'
-import { cartRows, entryTitle, formatTotal, priceValue, toggleAll, toggleEntry, total, withoutCodes } from './cart'
+import { cartRows, formatTotal, priceValue, toggleAll, toggleEntry, total, withoutCodes } from './cart'
 
 const entry = (code: string, order_type: 'normal' | 'wholesale', num = 1, price = '100.10', wholesale_price = '90'): CartEntry =>
   ({ product_code: code, order_type, num, price, wholesale_price }) as CartEntry
@@ -58,15 +58,5 @@ describe('cart rules', () => {
   test('bought entries leave the reloaded list by code', () => {
     const rows = cartRows([entry('A', 'normal'), entry('B', 'normal'), entry('C', 'normal')])
     expect(withoutCodes(rows, ['A', 'C']).map((r) => r.product_code)).toEqual(['B'])
-  })
-})
-
-describe('entry title', () => {
-  test.each([
-    { locale: 'cn' as const, uy: 'ئايفون', shown: '苹果 iPhone' },
-    { locale: 'en' as const, uy: 'ئايفون', shown: 'ئايفون' },
-    { locale: 'en' as const, uy: '', shown: '苹果 iPhone' },
-  ])('$locale with Uyghur title "$uy"', ({ locale, uy, shown }) => {
-    expect(entryTitle({ product_title: '苹果 iPhone', uy_product_title: uy }, locale)).toBe(shown)
   })
 })

@@ -57,8 +57,3 @@ export function withoutCodes(rows: CartRow[], codes: readonly string[]): CartRow
   const gone = new Set(codes)
   return rows.filter((r) => !gone.has(r.product_code))
 }
-
-/** The entry's title in the locale: the Uyghur one under `en` when the service sent it. */
-export function entryTitle(e: Pick<CartEntry, 'product_title' | 'uy_product_title'>, locale: 'cn' | 'en'): string {
-  return locale === 'en' && e.uy_product_title ? e.uy_product_title : e.product_title
-}

@@ -5,13 +5,14 @@ const r = { recipient_name: 'A', recipient_address: 'B', recipient_phone: 'C' }
 const labels = ['收货人姓名', '收货地址', '收货人电话']
 
 describe('receiving address', () => {
-  test('the label comes first in Chinese and last in the second locale', () => {
-    expect(recipientLines(labels, r, true)[0]).toEqual(['收货人姓名', 'A'])
-    expect(recipientLines(['ئىسمى', 'ئادرېس', 'تېلېفون'], r, false)[0]).toEqual(['A', 'ئىسمى'])
+  test('the label comes first in both languages', () => {
+    expect(recipientLines(labels, r)[0]).toEqual(['收货人姓名', 'A'])
+    expect(recipientLines(['ئىسمى', 'ئادرېس', 'تېلېفون'], r)[0]).toEqual(['ئىسمى', 'A'])
   })
 
-  test('the copy puts each label before its value, with a break and four tabs after each', () => {
+  test('the copy puts each label before its value, with a break and four tabs after each, in the locale\'s punctuation', () => {
     expect(recipientCopy(['n', 'a', 'p'], r)).toBe('n：A, \n\t\t\t\ta：B, \n\t\t\t\tp：C\n\t\t\t\t')
+    expect(recipientCopy(['n', 'a', 'p'], r, ': ', '، ')).toBe('n: A، \n\t\t\t\ta: B، \n\t\t\t\tp: C\n\t\t\t\t')
   })
 
   test('without an answer the copy holds the labels alone', () => {

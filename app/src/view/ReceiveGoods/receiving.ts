@@ -8,15 +8,18 @@ export type Recipient = Pick<ShippingInfoRecord, 'recipient_name' | 'recipient_a
 
 const values = (r: Recipient) => [r.recipient_name, r.recipient_address, r.recipient_phone]
 
-/** Each line as its two parts in reading order: label first in Chinese, value first in Uyghur. */
-export function recipientLines(labels: readonly string[], r: Recipient, labelFirst: boolean): [string, string][] {
-  return values(r).map((v, i) => (labelFirst ? [labels[i], v] : [v, labels[i]]))
+/** Each line as its two parts in reading order, the label first in both languages. */
+export function recipientLines(labels: readonly string[], r: Recipient): [string, string][] {
+  return values(r).map((v, i) => [labels[i], v])
 }
 
 const BREAK = '\n\t\t\t\t'
 
-/** The copied text always puts each label before its value, whatever the locale. */
-export function recipientCopy(labels: readonly string[], r: Recipient): string {
+/**
+ * The copied text always puts each label before its value, whatever the locale; the colon and the
+ * comma are the locale's (Chinese "：" and ", ", Uyghur ": " and "، ").
+ */
+export function recipientCopy(labels: readonly string[], r: Recipient, colon = '：', comma = ', '): string {
   const [name, address, phone] = values(r)
-  return `${labels[0]}：${name}, ${BREAK}${labels[1]}：${address}, ${BREAK}${labels[2]}：${phone}${BREAK}`
+  return `${labels[0]}${colon}${name}${comma}${BREAK}${labels[1]}${colon}${address}${comma}${BREAK}${labels[2]}${colon}${phone}${BREAK}`
 }

@@ -1,5 +1,5 @@
 // The coupons screen's fixed content: three coupons and the tab counts are part of the screen (no
-// coupon logic exists anywhere). The coupon texts are the same fixed Chinese in both languages.
+// coupon logic exists anywhere). The coupon texts are catalogue keys whose Chinese is the fixed text.
 
 export interface CouponTab {
   /** Catalogue key of the title. */
@@ -8,13 +8,13 @@ export interface CouponTab {
 }
 
 export interface Coupon {
-  title: string
+  titleKey: string
   /** Usable (true) or expired. */
   name: boolean
   date: string
   /** Amount in yuan. */
   bi: number
-  letx: string
+  letxKey: string
 }
 
 export const COUPON_TABS: readonly CouponTab[] = [
@@ -24,15 +24,15 @@ export const COUPON_TABS: readonly CouponTab[] = [
 ]
 
 export const COUPONS: readonly Coupon[] = [
-  { title: 'Varnelo通用优惠券', name: false, date: '2023.02.01-2023.03.05', bi: 6, letx: '全部类型' },
-  { title: 'Varnelo通用优惠券', name: true, date: '2023.02.01-2023.03.05', bi: 6, letx: '全部类型' },
-  { title: 'Varnelo华为优惠券', name: true, date: '2023.02.01-2023.03.05', bi: 6, letx: '全部类型' },
+  { titleKey: 'CouponGeneral', name: false, date: '2023.02.01-2023.03.05', bi: 6, letxKey: 'CouponAllKinds' },
+  { titleKey: 'CouponGeneral', name: true, date: '2023.02.01-2023.03.05', bi: 6, letxKey: 'CouponAllKinds' },
+  { titleKey: 'CouponHuawei', name: true, date: '2023.02.01-2023.03.05', bi: 6, letxKey: 'CouponAllKinds' },
 ]
 
 export const COUPON_DETAILS = {
-  heading: '全场通用优惠券',
-  scope: '适应范围：除特定商品、特殊用途可用',
-  source: '劵的来源：签到、活动、平台发放、积分兑换',
+  headingKey: 'CouponHeading',
+  scopeKey: 'CouponScope',
+  sourceKey: 'CouponSource',
 } as const
 
 /** The unfolded coupon after a tap on the details of coupon `i`: the same one folds again. */
