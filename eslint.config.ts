@@ -41,6 +41,16 @@ export default tseslint.config(
     rules: { 'layers/imports': 'error' },
   },
   {
+    // The service's store is asynchronous: a call left without await, or a promise where a value
+    // was meant (a condition, a callback), is a fault, not a style.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false, variables: false } }],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Component names follow the screen and widget names of the page registry.

@@ -103,7 +103,7 @@ async function timings(): Promise<void> {
   console.log(`ratio tap-to-picture / home first paint: ${(tap / paint).toFixed(2)}`)
 }
 
-timings()
+await timings()
   .then(() => {
     console.log(missed ? `${missed} target(s) missed` : 'all size targets met')
   })

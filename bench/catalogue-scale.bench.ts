@@ -13,12 +13,12 @@ const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 200_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 60)
 const TARGET_GROWTH = 3
 
-function open(extra: number): { db: DB; dir: string } {
+async function open(extra: number): Promise<{ db: DB; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-scale-'))
-  const db = openDb(path.join(dir, 'varnelo.db'))
-  seedDemo(db, dir)
-  if (extra) addProducts(db, extra)
-  db.pragma('optimize')
+  const db = await openDb(path.join(dir, 'varnelo.db'))
+  await seedDemo(db, dir)
+  if (extra) await addProducts(db, extra)
+  db.sqlite?.pragma('optimize')
   return { db, dir }
 }
 
@@ -29,7 +29,7 @@ interface Request {
   target?: false
 }
 
-const list = (f: ListFilter) => (db: DB) => catalogue(db).list(f)
+const list = (f: ListFilter) => async (db: DB) => await catalogue(db).list(f)
 const REQUESTS: Request[] = [
   { label: 'feed, page 1', run: list({ page: 1 }) },
   { label: 'price range with sort', run: list({ page: 1, minFen: 100_000, maxFen: 300_000, sort: 'asc' }) },
@@ -38,8 +38,8 @@ const REQUESTS: Request[] = [
   { label: 'filtered list (category, brand, sort)', run: list({ page: 1, categoryId: 1, brandId: 1, sort: 'asc' }) },
   { label: 'search, a common word', run: list({ page: 1, query: 'iPhone' }), target: false },
   { label: 'search, a word that matches nothing', run: list({ page: 1, query: 'zqxwv' }) },
-  { label: 'related products', run: (db, probe) => catalogue(db).related(probe, 1) },
-  { label: 'recommended products', run: (db, probe) => catalogue(db).recommended(probe, 1) },
+  { label: 'related products', run: async (db, probe) => await catalogue(db).related(probe, 1) },
+  { label: 'recommended products', run: async (db, probe) => await catalogue(db).recommended(probe, 1) },
 ]
 
 function median(xs: number[]): number {
@@ -47,35 +47,35 @@ function median(xs: number[]): number {
   return s[s.length >> 1]
 }
 
-function time(fn: () => unknown): number {
+async function time(fn: () => unknown): Promise<number> {
   const t = process.hrtime.bigint()
-  fn()
+  await fn()
   return Number(process.hrtime.bigint() - t) / 1e6
 }
 
 const started = Date.now()
-const small = open(0)
-const large = open(EXTRA)
-console.log(`catalogue: demo ${count(small.db)} products, grown ${count(large.db)} (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`)
-function count(db: DB): number {
-  return db.prepare('SELECT count(*) FROM products').pluck().get() as number
+const small = await open(0)
+const large = await open(EXTRA)
+console.log(`catalogue: demo ${await count(small.db)} products, grown ${await count(large.db)} (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`)
+async function count(db: DB): Promise<number> {
+  return await db.prepare('SELECT count(*) FROM products').pluck().get() as number
 }
-const probeOf = (db: DB) => catalogue(db).product('VN240010') ?? (db.prepare('SELECT * FROM products LIMIT 1').get() as ProductRow)
+const probeOf = async (db: DB) => await catalogue(db).product('VN240010') ?? (await db.prepare('SELECT * FROM products LIMIT 1').get() as ProductRow)
 
 const results: { label: string; small: number; large: number; target: boolean }[] = []
 for (const req of REQUESTS) {
   const a: number[] = []
   const b: number[] = []
-  const pa = catalogue(small.db).product(probeOf(small.db).product_code)!
-  const pb = catalogue(large.db).product(probeOf(large.db).product_code)!
+  const pa = (await catalogue(small.db).product((await probeOf(small.db)).product_code))!
+  const pb = (await catalogue(large.db).product((await probeOf(large.db)).product_code))!
   // Warm both, then alternate, so a drift of the machine touches both sides alike.
   for (let i = 0; i < 5; i++) {
-    req.run(small.db, pa)
-    req.run(large.db, pb)
+    await req.run(small.db, pa)
+    await req.run(large.db, pb)
   }
   for (let i = 0; i < RUNS; i++) {
-    a.push(time(() => req.run(small.db, pa)))
-    b.push(time(() => req.run(large.db, pb)))
+    a.push(await time(() => req.run(small.db, pa)))
+    b.push(await time(() => req.run(large.db, pb)))
   }
   results.push({ label: req.label, small: median(a), large: median(b), target: req.target ?? true })
 }
@@ -98,6 +98,6 @@ console.log(`filtered-list latency, +${EXTRA / 1000}k / demo: ${(filtered.large 
 console.log(missed ? `${missed} request(s) grow ${TARGET_GROWTH}x or more` : `every request grows less than ${TARGET_GROWTH}x`)
 
 for (const c of [small, large]) {
-  c.db.close()
+  await c.db.close()
   fs.rmSync(c.dir, { recursive: true, force: true })
 }

@@ -5,17 +5,17 @@ import type { DB } from '../server/src/db/index.ts'
  * and listing times spread out (all listed before the demo's own, as a catalogue that grew over
  * time). Rows are inserted as the service would store them, so every index and trigger runs.
  */
-export function addProducts(db: DB, n: number): void {
-  const demo = db.prepare('SELECT * FROM products').all() as Record<string, unknown>[]
+export async function addProducts(db: DB, n: number): Promise<void> {
+  const demo = await db.prepare('SELECT * FROM products').all() as Record<string, unknown>[]
   const cols = Object.keys(demo[0])
   const insert = db.prepare(`INSERT INTO products (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
   let seed = 7
   const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < n; i++) {
       const row = demo[i % demo.length]
       const price = 20_000 + Math.floor(rnd() * 1_000_000)
-      insert.run({
+      await insert.run({
         ...row,
         product_code: `BX${String(i).padStart(7, '0')}`,
         price_fen: price,
@@ -24,5 +24,5 @@ export function addProducts(db: DB, n: number): void {
         listed_at: Number(row.listed_at) - 1 - Math.floor(rnd() * 10_000_000),
       })
     }
-  })()
+  })
 }

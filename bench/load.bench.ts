@@ -94,7 +94,7 @@ async function main(): Promise<void> {
   try {
     const before = rssOf(child.pid!)
     const started = performance.now()
-    await Promise.all(Array.from({ length: USERS }, (_, i) => user(i)))
+    await Promise.all(Array.from({ length: USERS }, async (_, i) => await user(i)))
     const seconds = (performance.now() - started) / 1000
     const after = rssOf(child.pid!)
     latencies.sort((a, b) => a - b)

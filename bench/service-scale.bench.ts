@@ -77,28 +77,29 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-scale-service-'))
 const config = loadConfig(dataDir)
 const buyers: { token: string; addressId: number }[] = []
 {
-  const db = openDb(path.join(dataDir, 'varnelo.db'))
-  seedDemo(db, dataDir)
-  addProducts(db, EXTRA)
+  const db = await openDb(path.join(dataDir, 'varnelo.db'))
+  await seedDemo(db, dataDir)
+  await addProducts(db, EXTRA)
   const now = Date.now()
   for (let i = 0; i < BUYERS; i++) {
     const phone = `136${String(10_000_000 + i).slice(-8)}`
-    const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, `bench${i}`).lastInsertRowid)
-    const addressId = addresses(db).create(
+    const id = (await db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?) RETURNING id').pluck().get<number>(phone, `bench${i}`))!
+    const addressId = await addresses(db).create(
       id,
       { name: '测试', phone_number: phone, province: '湖南省', city: '邵阳市', country: '双清区', street: '人民路1号', is_default: true },
       now,
+      20,
     )
-    buyers.push({ token: createSession(db, id, now), addressId })
+    buyers.push({ token: await createSession(db, id, now), addressId })
   }
-  db.pragma('optimize')
-  db.close()
+  db.sqlite?.pragma('optimize')
+  await db.close()
 }
-const products = (() => {
-  const db = openDb(path.join(dataDir, 'varnelo.db'))
-  const all = db.prepare('SELECT product_code FROM products WHERE num > 0').pluck().all() as string[]
-  const firstPage = db.prepare('SELECT product_code FROM products ORDER BY listed_at DESC, product_code LIMIT 10').pluck().all() as string[]
-  db.close()
+const products = await (async () => {
+  const db = await openDb(path.join(dataDir, 'varnelo.db'))
+  const all = await db.prepare('SELECT product_code FROM products WHERE num > 0').pluck().all() as string[]
+  const firstPage = await db.prepare('SELECT product_code FROM products ORDER BY listed_at DESC, product_code LIMIT 10').pluck().all() as string[]
+  await db.close()
   return { all, firstPage }
 })()
 console.log(`${products.all.length} products in stock, ${BUYERS} buyers (data made in ${((Date.now() - started) / 1000).toFixed(0)} s)`)

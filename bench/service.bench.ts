@@ -34,8 +34,8 @@ interface Ports {
 
 async function serve(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-bench-'))
-  const db = openDb(path.join(dataDir, 'varnelo.db'))
-  seedDemo(db, dataDir)
+  const db = await openDb(path.join(dataDir, 'varnelo.db'))
+  await seedDemo(db, dataDir)
   const config = freshConfig()
   const service = await buildApp({ db, config, dataDir, sms: { send() {} } })
   await service.listen({ port: 0, host: '127.0.0.1' })

@@ -103,7 +103,7 @@ function routeSection(r: ListedRoute): string[] {
 /** The text of API.md for the routes of a freshly built service. */
 export async function apiDoc(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-apidoc-'))
-  const db = openDb(path.join(dataDir, 'varnelo.db'))
+  const db = await openDb(path.join(dataDir, 'varnelo.db'))
   const app = await buildApp({ db, config: freshConfig(), dataDir, dev: true, sms: { send() {} } })
   try {
     await app.ready()
@@ -132,7 +132,7 @@ export async function apiDoc(): Promise<string> {
     return lines.join('\n').replace(/\n+$/, '\n')
   } finally {
     await app.close()
-    db.close()
+    await db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }

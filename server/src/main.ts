@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { openDb } from './db/index.ts'
+import { openStore } from './db/index.ts'
 import { seedDemo } from './seed/index.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -20,6 +20,9 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
     workers: { type: 'string', default: '1' },
+    // A PostgreSQL address (postgres://USER@HOST:PORT/DB) for several instances over one database;
+    // without it the service keeps its records in SQLite, in the data folder.
+    database: { type: 'string', default: process.env.DATABASE_URL ?? '' },
   },
 })
 
@@ -30,18 +33,20 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
 }
 
 const dataDir = path.resolve(values.data!)
-const dbFile = path.join(dataDir, 'varnelo.db')
+const database = values.database || path.join(dataDir, 'varnelo.db')
+if (values.database && !/^postgres(ql)?:\/\//.test(values.database)) {
+  process.stderr.write(`--database takes a postgres:// address, not ${values.database}\n`)
+  process.exit(2)
+}
 const ports = { primary: Number(values.port), fallback: Number(values['fallback-port']) }
 
 if (cluster.isPrimary) {
   // Once, before any worker starts: the configuration (created with fresh keys on a first start)
   // and the demo data.
   loadConfig(dataDir)
-  if (values.seed) {
-    const db = openDb(dbFile)
-    seedDemo(db, dataDir)
-    db.close()
-  }
+  const db = await openStore(database)
+  if (values.seed) await seedDemo(db, dataDir)
+  await db.close()
 }
 
 if (workers > 1 && cluster.isPrimary) await supervise()
@@ -88,8 +93,8 @@ async function serve(): Promise<void> {
 
   // Primary and fallback base: the same service on two ports, over one database file; each instance
   // owns its connection and closes it with itself.
-  const primary = await buildApp({ ...common, db: openDb(dbFile) })
-  const fallback = await buildApp({ ...common, db: openDb(dbFile) })
+  const primary = await buildApp({ ...common, db: await openStore(database) })
+  const fallback = await buildApp({ ...common, db: await openStore(database) })
   await primary.listen({ port: ports.primary, host: values.host })
   await fallback.listen({ port: ports.fallback, host: values.host })
   if (cluster.isWorker) process.send?.('listening')

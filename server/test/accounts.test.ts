@@ -6,12 +6,12 @@ let s: TestService
 beforeAll(async () => {
   s = await startService({ now: clock.now })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 // Each test uses its own numbers: the 60 s resend rule is per phone.
 let next = 0
 const freshPhone = () => `1380000${String(1000 + next++).padStart(4, '0')}`
-const codeLogin = (phone: string, vcode: string) => s.call('/api/userAuth/', { vcode, username: phone })
+const codeLogin = async (phone: string, vcode: string) => await s.call('/api/userAuth/', { vcode, username: phone })
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('SMS login codes', () => {
@@ -28,7 +28,7 @@ describe('SMS login codes', () => {
     const token = r.headers.get('authorization')!
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     // Only the hash of the token is stored.
-    expect(s.db.prepare('SELECT count(*) FROM sessions WHERE token_hash = ?').pluck().get(token)).toBe(0)
+    expect(await s.db.prepare('SELECT count(*) FROM sessions WHERE token_hash = ?').pluck().get(token)).toBe(0)
     expect((await s.call('/api/queryUserInfo/', {}, { token })).body).toMatchObject({ code: 200, data: { username: phone } })
     // A code works once.
     expect((await codeLogin(phone, code)).body.code).not.toBe(200)
@@ -93,7 +93,7 @@ describe('passwords', () => {
     expect((await s.call('/api/queryUserInfo/', {}, { token: second })).body.code).toBe(200)
     expect((await s.call('/api/queryUserInfo/', {}, { token: first })).body.code).toBe(401)
 
-    const stored = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+    const stored = await s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('abc123')
 
@@ -142,7 +142,7 @@ describe('passwords', () => {
     clock.advance(60_000)
     await s.call('/api/resetPasswordSMS/', { phone })
     await s.call('/api/changeUserPwd/', { phone, new_password: 'right1', vcode: await devCode(s, phone) })
-    const login = (password: string) => s.call('/api/userAuth/', { username: phone, password })
+    const login = async (password: string) => await s.call('/api/userAuth/', { username: phone, password })
     for (let i = 0; i < 5; i++) expect((await login('wrong' + i)).body.code).toBe(400)
     const locked = await login('right1')
     expect(locked.body.code).toBe(429)

@@ -13,7 +13,7 @@ beforeAll(async () => {
   alice = await loginAs(s, '13600000001')
   bob = await loginAs(s, '13600000002')
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const list = async (token: string) => (await s.call('/api/getUserAddress/', {}, { token })).body.data as { id: number; name: string; is_default: boolean; user: number }[]
 
@@ -33,7 +33,7 @@ describe('addresses', () => {
     expect((await s.call('/api/deleteUserAddress/', { id: second.id }, { token: alice })).body.code).toBe(200)
     expect((await list(alice)).map((x) => x.id)).not.toContain(second.id)
     // A deleted address stays in the table so that orders sent to it still name it.
-    expect(s.db.prepare('SELECT deleted_at IS NOT NULL FROM addresses WHERE id = ?').pluck().get(second.id)).toBe(1)
+    expect(await s.db.prepare('SELECT deleted_at IS NOT NULL FROM addresses WHERE id = ?').pluck().get(second.id)).toBe(1)
     expect((await s.call('/api/deleteUserAddress/', { id: second.id }, { token: alice })).body.code).toBe(404)
   })
 
@@ -43,12 +43,12 @@ describe('addresses', () => {
     const up = await s.call('/api/updateUserAddress/', { ...home, id: mine.id, street: '偷改' }, { token: bob })
     expect(up.body.code).toBe(404)
     expect((await s.call('/api/deleteUserAddress/', { id: mine.id }, { token: bob })).body.code).toBe(404)
-    const row = s.db.prepare('SELECT street, deleted_at FROM addresses WHERE id = ?').get(mine.id)
+    const row = await s.db.prepare('SELECT street, deleted_at FROM addresses WHERE id = ?').get(mine.id)
     expect(row).toEqual({ street: home.street, deleted_at: null })
-    const aliceId = s.db.prepare("SELECT id FROM users WHERE phone = '13600000001'").pluck().get() as number
-    const bobId = s.db.prepare("SELECT id FROM users WHERE phone = '13600000002'").pluck().get() as number
-    expect(addressOfUser(s.db, aliceId, mine.id)).toMatchObject({ street: home.street })
-    expect(addressOfUser(s.db, bobId, mine.id)).toBeUndefined()
+    const aliceId = await s.db.prepare("SELECT id FROM users WHERE phone = '13600000001'").pluck().get() as number
+    const bobId = await s.db.prepare("SELECT id FROM users WHERE phone = '13600000002'").pluck().get() as number
+    expect(await addressOfUser(s.db, aliceId, mine.id)).toMatchObject({ street: home.street })
+    expect(await addressOfUser(s.db, bobId, mine.id)).toBeUndefined()
   })
 
   test.each([

@@ -17,79 +17,81 @@ let cache: AnswerCache
 let codes: string[]
 const builds: Record<string, number> = {}
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-cache-'))
-  db = openDb(path.join(dir, 'varnelo.db'))
-  seedDemo(db, dir)
+  db = await openDb(path.join(dir, 'varnelo.db'))
+  await seedDemo(db, dir)
   // Another process's connection (a second worker, the fallback port).
-  other = openDb(path.join(dir, 'varnelo.db'))
+  other = await openDb(path.join(dir, 'varnelo.db'))
   cache = createAnswerCache(db)
-  codes = db.prepare('SELECT product_code FROM products WHERE num > 0 ORDER BY product_code LIMIT 3').pluck().all() as string[]
+  codes = await db.prepare('SELECT product_code FROM products WHERE num > 0 ORDER BY product_code LIMIT 3').pluck().all() as string[]
   for (const k of Object.keys(builds)) delete builds[k]
 })
-afterEach(() => {
-  other.close()
-  db.close()
+afterEach(async () => {
+  await other.close()
+  await db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
 /** Answer `key` showing `shows`; counts the builds. */
-function answer(key: string, shows: string[]): string {
-  return cache.get(key, () => {
+function answer(key: string, shows: string[]): Promise<string> {
+  return cache.get(key, async () => {
     builds[key] = (builds[key] ?? 0) + 1
     return { value: `${key}:${builds[key]}`, codes: shows }
   })
 }
 
 describe('answer cache', () => {
-  test('a sale drops the answers showing the product, and only those, whichever connection sells', () => {
+  test('a sale drops the answers showing the product, and only those, whichever connection sells', async () => {
     const [x, y, z] = codes
-    answer('a', [x, y])
-    answer('b', [z])
-    expect(answer('a', [x, y])).toBe('a:1')
+    await answer('a', [x, y])
+    await answer('b', [z])
+    expect(await answer('a', [x, y])).toBe('a:1')
 
-    other.transaction(() => expect(takeStock(other, x)).toBe(true))()
-    expect(answer('a', [x, y])).toBe('a:2')
-    expect(answer('b', [z])).toBe('b:1')
+    await other.transaction(async () => expect(await takeStock(other, x)).toBe(true))
+    expect(await answer('a', [x, y])).toBe('a:2')
+    expect(await answer('b', [z])).toBe('b:1')
 
     // Returned stock counts as a change too, here through this connection.
-    db.prepare('UPDATE products SET num = num + 1 WHERE product_code = ?').run(z)
-    expect(answer('b', [z])).toBe('b:2')
-    expect(answer('a', [x, y])).toBe('a:2')
+    await db.prepare('UPDATE products SET num = num + 1 WHERE product_code = ?').run(z)
+    expect(await answer('b', [z])).toBe('b:2')
+    expect(await answer('a', [x, y])).toBe('a:2')
   })
 
   test.each([
     { change: 'a price', sql: 'UPDATE products SET price_fen = price_fen + 1 WHERE product_code = ?' },
     { change: 'a title', sql: "UPDATE products SET product_title = product_title || ' 新' WHERE product_code = ?" },
-  ])('$change drops every answer', ({ sql }) => {
+  ])('$change drops every answer', async ({ sql }) => {
     const [x, , z] = codes
-    answer('a', [x])
-    answer('b', [z])
-    expect(other.prepare(sql).run(x).changes).toBe(1)
-    expect(answer('a', [x])).toBe('a:2')
-    expect(answer('b', [z])).toBe('b:2')
+    await answer('a', [x])
+    await answer('b', [z])
+    expect((await other.prepare(sql).run(x)).changes).toBe(1)
+    expect(await answer('a', [x])).toBe('a:2')
+    expect(await answer('b', [z])).toBe('b:2')
   })
 
-  test('a product listed or removed drops every answer', () => {
+  test('a product listed or removed drops every answer', async () => {
     const [, , z] = codes
-    answer('b', [z])
-    other.prepare(
-      `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, listed_at)
-       SELECT 'ZZ9', 'new', category_id, brand_id, model_id, 100, 0 FROM products WHERE product_code = ?`,
-    ).run(z)
-    expect(answer('b', [z])).toBe('b:2')
-    other.prepare("DELETE FROM products WHERE product_code = 'ZZ9'").run()
-    expect(answer('b', [z])).toBe('b:3')
+    await answer('b', [z])
+    await other
+      .prepare(
+        `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, listed_at)
+         SELECT 'ZZ9', 'new', category_id, brand_id, model_id, 100, 0 FROM products WHERE product_code = ?`,
+      )
+      .run(z)
+    expect(await answer('b', [z])).toBe('b:2')
+    await other.prepare("DELETE FROM products WHERE product_code = 'ZZ9'").run()
+    expect(await answer('b', [z])).toBe('b:3')
   })
 
-  test('a reader whose unread stock changes were pruned starts afresh', () => {
+  test('a reader whose unread stock changes were pruned starts afresh', async () => {
     const [x, y, z] = codes
-    answer('b', [z])
-    other.prepare('UPDATE products SET num = 0 WHERE product_code = ?').run(x)
-    other.prepare('UPDATE products SET num = 0 WHERE product_code = ?').run(y)
+    await answer('b', [z])
+    await other.prepare('UPDATE products SET num = 0 WHERE product_code = ?').run(x)
+    await other.prepare('UPDATE products SET num = 0 WHERE product_code = ?').run(y)
     // The first of the two is pruned before this reader looked.
-    const firstUnread = (other.prepare('SELECT max(id) FROM stock_changes').pluck().get() as number) - 1
-    other.prepare('DELETE FROM stock_changes WHERE id <= ?').run(firstUnread)
-    expect(answer('b', [z])).toBe('b:2')
+    const firstUnread = (await other.prepare('SELECT max(id) FROM stock_changes').pluck().get<number>())! - 1
+    await other.prepare('DELETE FROM stock_changes WHERE id <= ?').run(firstUnread)
+    expect(await answer('b', [z])).toBe('b:2')
   })
 })

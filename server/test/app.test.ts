@@ -6,7 +6,7 @@ let s: TestService
 beforeAll(async () => {
   s = await startService()
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 describe('signature gate', () => {
   test.each([

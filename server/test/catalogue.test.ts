@@ -25,8 +25,8 @@ const MODELS: Record<number, { brand: number; category: number; name: string }> 
   4: { brand: 3, category: 2, name: 'iPad 10' },
 }
 
-function fixture(s: TestService) {
-  s.db.exec(`
+async function fixture(s: TestService) {
+  await s.db.exec(`
     INSERT INTO categories (id, name, uy_name, sort) VALUES (1, '手机', 'يانفون', 0), (2, '平板', 'تاختا', 1);
     INSERT INTO brands (id, category_id, name, uy_name) VALUES (1, 1, 'Apple', 'ئەپپىل'), (2, 1, '华为', 'خۇاۋېي'), (3, 2, 'Apple', 'ئەپپىل');
     INSERT INTO models (id, brand_id, name) VALUES (1, 1, 'iPhone 13'), (2, 1, 'iPhone 14'), (3, 2, 'Mate 60'), (4, 3, 'iPad 10');`)
@@ -34,11 +34,11 @@ function fixture(s: TestService) {
     `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, wholesale_fen, num, images, configurations, listed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '["/a.svg","/b.svg"]', '{"processor":"A15"}', ?)`,
   )
-  PRODUCTS.forEach((p, i) => {
+  for (const [i, p] of PRODUCTS.entries()) {
     const m = MODELS[p.model]
-    ins.run(p.code, p.title, m.category, m.brand, p.model, p.price * 100, p.wholesale === null ? null : p.wholesale * 100, p.num ?? 1, 1000 - i)
-  })
-  s.db.prepare(`INSERT INTO product_reports (product_code, position, name, uy_name, value, uy_value) VALUES ('P01', 0, '屏幕', 'ئېكران', '正常', 'نورمال')`).run()
+    await ins.run(p.code, p.title, m.category, m.brand, p.model, p.price * 100, p.wholesale === null ? null : p.wholesale * 100, p.num ?? 1, 1000 - i)
+  }
+  await s.db.prepare(`INSERT INTO product_reports (product_code, position, name, uy_name, value, uy_value) VALUES ('P01', 0, '屏幕', 'ئېكران', '正常', 'نورمال')`).run()
 }
 
 let s: TestService
@@ -49,7 +49,7 @@ const codes = (body: unknown) => (body as { product_code: string }[]).map((p) =>
 
 beforeAll(async () => {
   s = await startService()
-  fixture(s)
+  await fixture(s)
   user = await loginAs(s, '13700000001')
   merchant = await loginAs(s, '13700000002')
   pendingMerchant = await loginAs(s, '13700000003')
@@ -58,14 +58,14 @@ beforeAll(async () => {
   }
   await s.admin('/admin/merchants/approve', { phone: '13700000002' })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 describe('product list', () => {
   test('pages of ten, newest first; the page after the last is a 404 without data', async () => {
     const p1 = await s.call('/api/getProductList/', { page: 1 })
-    expect(codes(p1.body.data)).toEqual(PRODUCTS.slice(0, 10).map((p) => p.code))
+    expect(await codes(p1.body.data)).toEqual(PRODUCTS.slice(0, 10).map((p) => p.code))
     const p2 = await s.call('/api/getProductList/', { page: 2 })
-    expect(codes(p2.body.data)).toEqual(['P11', 'P12'])
+    expect(await codes(p2.body.data)).toEqual(['P11', 'P12'])
     expect((await s.call('/api/getProductList/', { page: 3 })).body).toEqual({ code: 404, data: null, desc: '没有更多商品了' })
   })
 
@@ -82,26 +82,26 @@ describe('product list', () => {
   ])('filter: $name', async ({ fields, want }) => {
     const r = await s.call('/api/getProductList/', { page: 1, ...fields })
     expect(r.body.code).toBe(200)
-    expect(codes(r.body.data)).toEqual(want)
+    expect(await codes(r.body.data)).toEqual(want)
   })
 
   test('without page the whole match comes in one answer (category and model listings)', async () => {
     const r = await s.call('/api/getProductList/', { category_id: 1 })
-    expect(codes(r.body.data)).toHaveLength(11)
+    expect(await codes(r.body.data)).toHaveLength(11)
   })
 
   test('a cached page follows stock taken by an order and any other change at once', async () => {
     const stock = (r: { body: { data: unknown } }) => (r.body.data as { product_code: string; num: number }[]).find((p) => p.product_code === 'P06')?.num
-    expect(stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(1)
-    expect(takeStock(s.db, 'P06')).toBe(true)
-    expect(takeStock(s.db, 'P06')).toBe(false)
-    expect(stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(0)
-    returnStock(s.db, 'P06')
-    expect(stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(1)
-    s.db.prepare("UPDATE products SET product_title = '改名' WHERE product_code = 'P01'").run()
+    expect(await stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(1)
+    expect(await takeStock(s.db, 'P06')).toBe(true)
+    expect(await takeStock(s.db, 'P06')).toBe(false)
+    expect(await stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(0)
+    await returnStock(s.db, 'P06')
+    expect(await stock(await s.call('/api/getProductList/', { page: 1 }))).toBe(1)
+    await s.db.prepare("UPDATE products SET product_title = '改名' WHERE product_code = 'P01'").run()
     const first = (await s.call('/api/getProductList/', { page: 1 })).body.data as { product_title: string }[]
     expect(first[0].product_title).toBe('改名')
-    s.db.prepare("UPDATE products SET product_title = '苹果 iPhone 13 蓝色' WHERE product_code = 'P01'").run()
+    await s.db.prepare("UPDATE products SET product_title = '苹果 iPhone 13 蓝色' WHERE product_code = 'P01'").run()
   })
 
   test('a sold product stays listed with num 0', async () => {
@@ -118,7 +118,7 @@ describe('search', () => {
     { query: '华为', want: ['P04', 'P05', 'P06', 'P09'] },
   ])('"$query"', async ({ query, want }) => {
     const r = await s.call('/api/searchProducts/', { page: 1, query })
-    expect(codes((r.body.data as { products: unknown }).products)).toEqual(want)
+    expect(await codes((r.body.data as { products: unknown }).products)).toEqual(want)
   })
 
   test('past the last page there is no data', async () => {
@@ -153,7 +153,7 @@ describe('wholesale prices are for approved merchants only', () => {
       { product_code: 'P11', wholesale_price: '2500.00' },
     ])
     const search = await s.call('/api/searchProducts/', { page: 1, query: 'iPhone 14', is_merchant: 'true' }, { token: merchant })
-    expect(codes((search.body.data as { products: unknown }).products)).toEqual(['P07', 'P08'])
+    expect(await codes((search.body.data as { products: unknown }).products)).toEqual(['P07', 'P08'])
   })
 })
 
@@ -184,11 +184,11 @@ describe('product detail and related lists', () => {
 
   test('related: same model first (sold last), never the product itself; recommended: on sale, same category', async () => {
     const rel = await s.call('/api/getRelatedProducts/', { product_code: 'P04', page: 1 })
-    const relCodes = codes((rel.body.data as { products: unknown }).products)
+    const relCodes = await codes((rel.body.data as { products: unknown }).products)
     expect(relCodes.slice(0, 3)).toEqual(['P06', 'P09', 'P05'])
     expect(relCodes).not.toContain('P04')
     const rec = await s.call('/api/getRecommendedProducts/', { product_code: 'P04', page: 1 })
-    const recCodes = codes((rec.body.data as { products: unknown }).products)
+    const recCodes = await codes((rec.body.data as { products: unknown }).products)
     expect(recCodes).not.toContain('P04')
     expect(recCodes).not.toContain('P05')
     expect(recCodes).not.toContain('P12')
@@ -239,9 +239,9 @@ describe('the demo seed', () => {
     const demo = await startService({ seed: true })
     const other = await startService({ seed: true })
     try {
-      const count = demo.db.prepare('SELECT count(*) FROM products').pluck().get() as number
+      const count = await demo.db.prepare('SELECT count(*) FROM products').pluck().get() as number
       expect(count).toBeGreaterThanOrEqual(60)
-      expect(demo.db.prepare('SELECT count(*) FROM products WHERE num = 0').pluck().get()).toBeGreaterThan(0)
+      expect(await demo.db.prepare('SELECT count(*) FROM products WHERE num = 0').pluck().get()).toBeGreaterThan(0)
       const cats = (await demo.call('/api/getCategory/')).body.data as { name: string; uy_name: string }[]
       expect(cats.length).toBeGreaterThan(2)
       for (const c of cats) expect(c.uy_name).toMatch(/[\u0600-\u06FF]/)
@@ -257,9 +257,9 @@ describe('the demo seed', () => {
         expect(res.status).toBe(200)
         expect(res.headers.get('content-type')).toContain('image/svg+xml')
       }
-      const dump = (t: TestService) =>
-        t.db.prepare('SELECT product_code, product_title, price_fen, wholesale_fen, num, condition FROM products ORDER BY product_code').all()
-      expect(dump(other)).toEqual(dump(demo))
+      const dump = async (t: TestService) =>
+        await t.db.prepare('SELECT product_code, product_title, price_fen, wholesale_fen, num, condition FROM products ORDER BY product_code').all()
+      expect(await dump(other)).toEqual(await dump(demo))
       // Demo accounts: the approved merchant sees the wholesale section.
       const login = await demo.call('/api/userAuth/', { username: '13900139000', password: 'demo1234' })
       const token = login.headers.get('authorization')!
@@ -273,8 +273,8 @@ describe('the demo seed', () => {
     const demo = await startService({ seed: true })
     try {
       const han = /\p{Script=Han}/u
-      const brands = demo.db.prepare('SELECT DISTINCT uy_name FROM brands').pluck().all() as string[]
-      const titles = demo.db.prepare('SELECT uy_product_title FROM products').pluck().all() as string[]
+      const brands = await demo.db.prepare('SELECT DISTINCT uy_name FROM brands').pluck().all() as string[]
+      const titles = await demo.db.prepare('SELECT uy_product_title FROM products').pluck().all() as string[]
       expect([...brands, ...titles].filter((text) => han.test(text))).toEqual([])
       expect(brands).toEqual(expect.arrayContaining(['Apple', 'Xiaomi', 'HONOR']))
       expect(titles).toEqual(expect.arrayContaining([expect.stringMatching(/^Xiaomi 14 /), expect.stringMatching(/^HONOR 90 /)]))
@@ -295,7 +295,7 @@ describe('the demo catalogue in Uyghur', () => {
 
   test('every text the platform wrote on a product has a Uyghur twin without Chinese, and the records carry it', async () => {
     const han = /\p{Script=Han}/u
-    const rows = demo.db
+    const rows = await demo.db
       .prepare(
         `SELECT p.uy_description, p.uy_condition, p.uy_configurations, p.shipping_locations, p.uy_shipping_locations,
                 m.uy_name AS model, b.uy_script_name AS script, c.uy_name AS category

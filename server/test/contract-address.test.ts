@@ -15,7 +15,7 @@ beforeAll(async () => {
   const stranger = await loginAs(s, '13500000022')
   theirs = ((await s.call('/api/createUserAddress/', home, { token: stranger })).body.data as { id: number }).id
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const contracts: PathContract[] = [
   {

@@ -18,13 +18,13 @@ async function paid(who: Buyer, p: string) {
 
 beforeAll(async () => {
   s = await startService()
-  a = buyer(s)
-  b = buyer(s)
-  o.pending = (await order(s, a, [product(s)])).order_code!
-  o.paid = await paid(a, product(s))
-  o.shipped = await paid(a, product(s))
+  a = await buyer(s)
+  b = await buyer(s)
+  o.pending = (await order(s, a, [await product(s)])).order_code!
+  o.paid = await paid(a, await product(s))
+  o.shipped = await paid(a, await product(s))
   await s.admin('/admin/orders/dispatch', { order_code: o.shipped, company: '顺丰', tracking_number: 'SF100' })
-  o.receivedProduct = product(s)
+  o.receivedProduct = await product(s)
   o.received = await paid(a, o.receivedProduct)
   await s.admin('/admin/orders/dispatch', { order_code: o.received, company: '顺丰', tracking_number: 'SF200' })
   await s.call('/api/confirmOrderReceipt/', { order_code: o.received }, { token: a.token })
@@ -32,29 +32,29 @@ beforeAll(async () => {
   await s.call('/api/createRefundRequest/', { order_code: o.paid, refund_amount: total, reason: '不想要了' }, { token: a.token })
   o.refund = (await s.call<{ refund_code: string }>('/api/getRefundRequestDetail/', { order_code: o.paid }, { token: a.token })).body.data.refund_code
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 type Fields = Record<string, string | number>
 type Row = CaseRow
 
 const lines = (...codes: string[]) => JSON.stringify(codes.map((product_code) => ({ product_code, quantity: 1 })))
-const createWith = async (over: Fields): Promise<Fields> => ({ products: lines(product(s)), address_id: a.addressId, code: await authCode(s), ...over })
+const createWith = async (over: Fields): Promise<Fields> => ({ products: lines(await product(s)), address_id: a.addressId, code: await authCode(s), ...over })
 
 const rows: Row[] = [
-  { path: '/api/createOrder/', case: 'good', fields: () => createWith({}), code: 200 },
-  { path: '/api/createOrder/', case: 'no session', fields: () => createWith({}), code: 401, as: 'none' },
+  { path: '/api/createOrder/', case: 'good', fields: async () => await createWith({}), code: 200 },
+  { path: '/api/createOrder/', case: 'no session', fields: async () => await createWith({}), code: 401, as: 'none' },
   { path: '/api/createOrder/', case: 'missing products', fields: async () => ({ address_id: a.addressId, code: await authCode(s) }), code: 400, desc: /商品列表/ },
-  { path: '/api/createOrder/', case: 'products not JSON', fields: () => createWith({ products: '[{"product_code":' }), code: 400, desc: /JSON/ },
-  { path: '/api/createOrder/', case: 'products not a list', fields: () => createWith({ products: '{"product_code":"P1"}' }), code: 400 },
-  { path: '/api/createOrder/', case: 'empty list', fields: () => createWith({ products: '[]' }), code: 400 },
-  { path: '/api/createOrder/', case: 'quantity 0', fields: () => createWith({ products: JSON.stringify([{ product_code: product(s), quantity: 0 }]) }), code: 400 },
-  { path: '/api/createOrder/', case: 'same product twice', fields: () => { const p = product(s); return createWith({ products: lines(p, p) }) }, code: 400 },
-  { path: '/api/createOrder/', case: 'unknown product', fields: () => createWith({ products: lines('NOPE') }), code: 404, desc: '商品不存在' },
-  { path: '/api/createOrder/', case: "another user's address", fields: () => createWith({ address_id: b.addressId }), code: 404, desc: '收货地址不存在' },
-  { path: '/api/createOrder/', case: 'address id not a number', fields: () => createWith({ address_id: 'abc' }), code: 400 },
-  { path: '/api/createOrder/', case: 'unknown sign-in code', fields: () => createWith({ code: 'forged' }), code: 400 },
-  { path: '/api/createOrder/', case: 'code too long', fields: () => createWith({ code: 'x'.repeat(129) }), code: 400 },
-  { path: '/api/createOrder/', case: 'wholesale by a non-merchant', fields: () => createWith({ is_merchant: 'true' }), code: 409 },
+  { path: '/api/createOrder/', case: 'products not JSON', fields: async () => await createWith({ products: '[{"product_code":' }), code: 400, desc: /JSON/ },
+  { path: '/api/createOrder/', case: 'products not a list', fields: async () => await createWith({ products: '{"product_code":"P1"}' }), code: 400 },
+  { path: '/api/createOrder/', case: 'empty list', fields: async () => await createWith({ products: '[]' }), code: 400 },
+  { path: '/api/createOrder/', case: 'quantity 0', fields: async () => await createWith({ products: JSON.stringify([{ product_code: await product(s), quantity: 0 }]) }), code: 400 },
+  { path: '/api/createOrder/', case: 'same product twice', fields: async () => { const p = await product(s); return await createWith({ products: lines(p, p) }) }, code: 400 },
+  { path: '/api/createOrder/', case: 'unknown product', fields: async () => await createWith({ products: lines('NOPE') }), code: 404, desc: '商品不存在' },
+  { path: '/api/createOrder/', case: "another user's address", fields: async () => await createWith({ address_id: b.addressId }), code: 404, desc: '收货地址不存在' },
+  { path: '/api/createOrder/', case: 'address id not a number', fields: async () => await createWith({ address_id: 'abc' }), code: 400 },
+  { path: '/api/createOrder/', case: 'unknown sign-in code', fields: async () => await createWith({ code: 'forged' }), code: 400 },
+  { path: '/api/createOrder/', case: 'code too long', fields: async () => await createWith({ code: 'x'.repeat(129) }), code: 400 },
+  { path: '/api/createOrder/', case: 'wholesale by a non-merchant', fields: async () => await createWith({ is_merchant: 'true' }), code: 409 },
 
   { path: '/api/getOrderList/', case: 'good', fields: () => ({}), code: 200 },
   { path: '/api/getOrderList/', case: 'no session', fields: () => ({}), code: 401, as: 'none' },
@@ -132,7 +132,7 @@ describe("another user's order", () => {
   ]
 
   test.each(attempts)('$path is refused as unknown and changes nothing', async ({ path, fields }) => {
-    const snapshot = () => Promise.all(Object.values(o).filter((c) => c.startsWith('SO')).map((c) => detail(s, a, c)))
+    const snapshot = () => Promise.all(Object.values(o).filter((c) => c.startsWith('SO')).map(async (c) => await detail(s, a, c)))
     const before = await snapshot()
     const r = await s.call(path, fields(), { token: b.token })
     expect(r.body.code).toBe(404)
@@ -172,7 +172,7 @@ describe('review picture upload', () => {
     const token = who === 'a' ? a.token : who === 'b' ? b.token : ''
     const r = await upload(token, fields(), file)
     expect(r.status).toBe(status)
-    expect(s.db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck().get(reviewId)).toBe(0)
+    expect(await s.db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck().get(reviewId)).toBe(0)
   })
 
   test('a fifth picture is refused', async () => {
@@ -185,8 +185,8 @@ describe('operator routes', () => {
   /** B's orders for the operator's good calls: one to dispatch, one with a refund request to approve and pay. */
   const ob = { order: '', refunded: '', refund: '' }
   beforeAll(async () => {
-    ob.order = await paid(b, product(s))
-    ob.refunded = await paid(b, product(s))
+    ob.order = await paid(b, await product(s))
+    ob.refunded = await paid(b, await product(s))
     const total = (await detail(s, b, ob.refunded)).data.total_price
     await s.call('/api/createRefundRequest/', { order_code: ob.refunded, refund_amount: total, reason: '不想要了' }, { token: b.token })
     ob.refund = (await s.call<{ refund_code: string }>('/api/getRefundRequestDetail/', { order_code: ob.refunded }, { token: b.token })).body.data.refund_code

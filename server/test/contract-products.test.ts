@@ -9,7 +9,7 @@ beforeAll(async () => {
   s = await startService({ seed: true })
   token = await loginAs(s, '13500000001')
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const SOLD = 'VN240003'
 const CODE = 'VN240001'

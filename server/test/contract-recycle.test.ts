@@ -10,11 +10,11 @@ let b: string
 
 beforeAll(async () => {
   s = await startService()
-  k = recycleKit(s)
-  a = k.login()
-  b = k.login()
+  k = await recycleKit(s)
+  a = await k.login()
+  b = await k.login()
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 type Fields = Record<string, string | number>
 type Row = CaseRow
@@ -75,12 +75,12 @@ const userRows: Row[] = [
   { path: '/api/RecycleLogisticsConfirm/', case: 'nothing sent back', fields: inState('rejected'), code: 409 },
   { path: '/api/RecycleLogisticsConfirm/', case: 'no session', fields: inState('plt_returned'), code: 401, as: 'none' },
 
-  { path: '/api/getRecycleOrderLogistics/', case: 'good', fields: () => shipmentOf('plt_pending'), code: 200 },
-  { path: '/api/getRecycleOrderLogistics/', case: 'return shipment', fields: () => shipmentOf('plt_returned', 1), code: 200 },
+  { path: '/api/getRecycleOrderLogistics/', case: 'good', fields: async () => await shipmentOf('plt_pending'), code: 200 },
+  { path: '/api/getRecycleOrderLogistics/', case: 'return shipment', fields: async () => await shipmentOf('plt_returned', 1), code: 200 },
   { path: '/api/getRecycleOrderLogistics/', case: 'missing logistics_id', fields: inState('plt_pending'), code: 400 },
   { path: '/api/getRecycleOrderLogistics/', case: 'logistics_id not a number', fields: inState('plt_pending', { logistics_id: 'one' }), code: 400 },
   { path: '/api/getRecycleOrderLogistics/', case: 'unknown shipment', fields: inState('plt_pending', { logistics_id: 99999 }), code: 404 },
-  { path: '/api/getRecycleOrderLogistics/', case: "another user's shipment", fields: () => shipmentOf('plt_pending'), code: 404, as: 'b' },
+  { path: '/api/getRecycleOrderLogistics/', case: "another user's shipment", fields: async () => await shipmentOf('plt_pending'), code: 404, as: 'b' },
 ]
 
 describe('app paths', () => {

@@ -19,7 +19,7 @@ beforeAll(async () => {
   await upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '店', phone_number: ME }, token)
   clock.advance(60_000)
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const contracts: PathContract[] = [
   {

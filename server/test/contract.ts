@@ -51,16 +51,16 @@ export function pathRows(contracts: PathContract[]): CaseRow[] {
 }
 
 /** A digest of every row of the tables, to show that a refused call changed nothing. */
-export function snapshot(s: TestService, tables: string[]): string {
+export async function snapshot(s: TestService, tables: string[]): Promise<string> {
   const h = crypto.createHash('sha256')
   // Rows in a fixed order whatever the table's keys (some tables have no rowid).
-  for (const t of tables) h.update(t + JSON.stringify(s.db.prepare(`SELECT * FROM "${t}"`).all().map((r) => JSON.stringify(r)).sort()))
+  for (const t of tables) h.update(t + JSON.stringify((await s.db.prepare(`SELECT * FROM "${t}"`).all()).map((r) => JSON.stringify(r)).sort()))
   return h.digest('hex')
 }
 
 /** Every table of the service's database. */
-const allTables = (s: TestService) =>
-  s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+const allTables = async (s: TestService) =>
+  await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
 
 /** The routes as registered (method, login flag), read once when the tables are collected. */
 const ROUTES = await (async () => {
@@ -126,10 +126,10 @@ export function contractTests(get: () => ContractSuite, rows: CaseRow[], opts: {
     const { s } = get()
     const method = route(row.path).method as 'GET' | 'POST'
     const fields = await fieldsOf(row.fields)
-    const tables = opts.tables ?? allTables(s)
-    const before = snapshot(s, tables)
+    const tables = opts.tables ?? await allTables(s)
+    const before = await snapshot(s, tables)
     const r = await s.call(row.path, method === 'GET' ? {} : fields, { token: extra.token ?? tokenOf(row), method, sign: extra.sign })
-    return { r, unchanged: () => expect(snapshot(s, tables)).toBe(before) }
+    return { r, unchanged: async () => expect(await snapshot(s, tables)).toBe(before) }
   }
   async function expectRow(row: CaseRow, extra: { token?: string; sign?: null } = {}) {
     const { r, unchanged } = await call(row, extra)
@@ -143,21 +143,21 @@ export function contractTests(get: () => ContractSuite, rows: CaseRow[], opts: {
     if (row.desc) expect(r.body.desc).toMatch(row.desc)
     const desc = typeof r.body.desc === 'string' ? r.body.desc : JSON.stringify(r.body.desc)
     expect(desc).toMatch(/[\u4e00-\u9fa5]/)
-    unchanged()
+    await unchanged()
   }
 
   const tests: ContractTest[] = []
   rows.forEach((row, i) => {
-    tests.push({ name: `${row.path} ${row.case} → ${row.code}`, run: () => expectRow(row) })
+    tests.push({ name: `${row.path} ${row.case} → ${row.code}`, run: async () => await expectRow(row) })
     // After the first call of each path: later ones may end the session (deleting the account does).
     if (rows.findIndex((r) => r.path === row.path) !== i) return
     const sample = rows.find((r) => r.path === row.path && r.code === 200) ?? row
     tests.push({
       name: `${row.path} without Sign → 403`,
-      run: () => expectRow({ ...sample, code: 403, check: undefined }, { sign: null }),
+      run: async () => await expectRow({ ...sample, code: 403, check: undefined }, { sign: null }),
     })
     if (route(row.path).config.auth === 'user') {
-      tests.push({ name: `${row.path} without a token → 401`, run: () => expectRow({ ...sample, code: 401, check: undefined }, { token: '' }) })
+      tests.push({ name: `${row.path} without a token → 401`, run: async () => await expectRow({ ...sample, code: 401, check: undefined }, { token: '' }) })
     }
   })
   return tests

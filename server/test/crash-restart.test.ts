@@ -20,8 +20,8 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-crash-'))
 let child: ChildProcess | undefined
 let db: DB | undefined
 
-afterAll(() => {
-  db?.close()
+afterAll(async () => {
+  await db?.close()
   if (child && child.exitCode === null) child.kill('SIGKILL')
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
@@ -61,9 +61,9 @@ function remote(base: string, database: DB): TestService {
 }
 
 test('killed in the middle of creating and paying orders, then restarted: nothing paid is lost, nothing sold twice, nothing half made', async () => {
-  let s = remote(await start(true), (db = openDb(path.join(dataDir, 'varnelo.db'))))
-  const units = Array.from({ length: 200 }, () => product(s, { num: 1 }))
-  const buyers: Buyer[] = Array.from({ length: 20 }, () => buyer(s))
+  let s = remote(await start(true), (db = await openDb(path.join(dataDir, 'varnelo.db'))))
+  const units = await Promise.all(Array.from({ length: 200 }, async () => await product(s, { num: 1 })))
+  const buyers: Buyer[] = await Promise.all(Array.from({ length: 20 }, async () => await buyer(s)))
   const confirmed = new Set<string>()
   let interrupted = 0
 
@@ -84,7 +84,7 @@ test('killed in the middle of creating and paying orders, then restarted: nothin
       }
     }
   }
-  const running = buyers.map((b, i) => flow(b, i % (buyers.length / 2)))
+  const running = buyers.map(async (b, i) => await flow(b, i % (buyers.length / 2)))
   // Killed once some orders are paid, with others in every step of the way.
   while (confirmed.size < 5) await new Promise((r) => setTimeout(r, 5))
   child!.kill('SIGKILL')
@@ -95,7 +95,7 @@ test('killed in the middle of creating and paying orders, then restarted: nothin
   s = remote(await start(false), db)
   const ours = new Set(buyers.map((b) => b.id))
   const orders = (
-    db.prepare('SELECT order_code, status, prepay_id, user_id FROM shop_orders').all() as {
+    await db.prepare('SELECT order_code, status, prepay_id, user_id FROM shop_orders').all() as {
       order_code: string
       status: string
       prepay_id: string
@@ -104,10 +104,10 @@ test('killed in the middle of creating and paying orders, then restarted: nothin
   ).filter((o) => ours.has(o.user_id))
 
   // Every confirmation the buyers saw still stands.
-  for (const code of confirmed) expect(orders.find((o) => o.order_code === code)?.status).toBe('paid')
+  for (const code of confirmed) expect((await orders.find((o) => o.order_code === code))?.status).toBe('paid')
 
   // Every payment the provider took becomes a paid order once confirmed, also those the crash cut short.
-  const payments = new Set(db.prepare('SELECT prepay_id FROM sandbox_payments').pluck().all() as string[])
+  const payments = new Set(await db.prepare('SELECT prepay_id FROM sandbox_payments').pluck().all() as string[])
   for (const o of orders.filter((x) => payments.has(x.prepay_id))) {
     const b = buyers.find((x) => x.id === o.user_id)!
     expect((await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })).body.code).toBe(200)
@@ -115,19 +115,19 @@ test('killed in the middle of creating and paying orders, then restarted: nothin
 
   // Each unit is in the shop or in at most one live order, never both, never twice.
   for (const unit of units) {
-    const live = db
+    const live = await db
       .prepare(
         `SELECT count(*) FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id
           WHERE l.product_code = ? AND o.status NOT IN ('canceled', 'refunded')`,
       )
       .pluck()
       .get(unit) as number
-    const left = db.prepare('SELECT num FROM products WHERE product_code = ?').pluck().get(unit) as number
+    const left = await db.prepare('SELECT num FROM products WHERE product_code = ?').pluck().get(unit) as number
     expect(live + left).toBe(1)
   }
 
   // No order without its lines or its prepayment.
-  const halfMade = db
+  const halfMade = await db
     .prepare(
       `SELECT count(*) FROM shop_orders o
         WHERE NOT EXISTS (SELECT 1 FROM shop_order_lines WHERE order_id = o.id)

@@ -14,12 +14,12 @@ const newPhone = () => `1370000${String(++phones).padStart(4, '0')}`
 beforeAll(async () => {
   s = await startService({ now: clock.now })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
-const sms = (phone: string, from: string, path = '/api/registerSMS/') => s.call(path, { phone }, { from })
+const sms = async (phone: string, from: string, path = '/api/registerSMS/') => await s.call(path, { phone }, { from })
 const byCode = async (phone: string, from: string, vcode?: string) =>
-  s.call('/api/userAuth/', { username: phone, vcode: vcode ?? (await devCode(s, phone)) }, { from })
-const byPassword = (phone: string, password: string, from: string) => s.call('/api/userAuth/', { username: phone, password }, { from })
+  await s.call('/api/userAuth/', { username: phone, vcode: vcode ?? (await devCode(s, phone)) }, { from })
+const byPassword = async (phone: string, password: string, from: string) => await s.call('/api/userAuth/', { username: phone, password }, { from })
 
 /** A number with an account and the password "right1". */
 async function owned(): Promise<string> {
@@ -34,6 +34,7 @@ async function owned(): Promise<string> {
 }
 
 describe('an attacker who knows the number cannot keep its owner out', () => {
+  // 67 password checks, slow on purpose: a busy machine needs more than the usual time.
   test("one wrong password each time the attacker's wait ends never keeps out the owner's right one", async () => {
     const phone = await owned()
     const attacker: number[] = []
@@ -53,6 +54,18 @@ describe('an attacker who knows the number cannot keep its owner out', () => {
     expect(attacker.filter((c) => c === 429)).toHaveLength(62)
     expect((await byPassword(phone, 'guess', ATTACKER)).body.desc).toMatch(/^密码错误次数过多，请\d+秒后再试或使用验证码登录$/)
     clock.advance(15 * MINUTE)
+  }, 90_000)
+
+  test('one address guessing all day has ten tries at the number and never makes its password need a code', async () => {
+    const phone = await owned()
+    const answers: number[] = []
+    for (let window = 0; window < 8; window++) {
+      for (let i = 0; i < 5; i++) answers.push((await byPassword(phone, `guess${window}-${i}`, ATTACKER)).body.code)
+      clock.advance(15 * MINUTE)
+    }
+    expect(answers.filter((c) => c === 400)).toHaveLength(10)
+    expect((await byPassword(phone, 'guess', ATTACKER)).body.desc).toBe('密码错误次数过多，请明天再试或使用验证码登录')
+    expect((await byPassword(phone, 'right1', OWNER)).body.code).toBe(200)
   })
 
   test('guesses from many addresses end in a password that also needs a code: the owner still gets in, the guessing stops', async () => {

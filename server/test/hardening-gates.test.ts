@@ -9,14 +9,14 @@ let owner: Buyer
 let kit: RecycleKit
 beforeAll(async () => {
   s = await startService()
-  owner = buyer(s)
+  owner = await buyer(s)
   // The shop's fixture tables first: the recycle fixture adds only a category.
-  product(s)
-  kit = recycleKit(s)
+  await product(s)
+  kit = await recycleKit(s)
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
-const nickname = (id: number) => s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id) as string
+const nickname = async (id: number) => await s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id) as string
 
 /** A request without `Sign`, sent by hand so that the address keeps its percent-encoding. */
 async function unsigned(url: string, fields: Record<string, string>, token = '') {
@@ -35,9 +35,9 @@ describe('the Sign gate judges the route the router chose', () => {
     { url: '/api/%63hangeUserInfo/', fields: { name: '被改了' } },
     { url: '/%61%70%69/changeUserInfo/', fields: { name: '被改了' } },
   ])('$url without Sign is refused and changes nothing', async ({ url, fields }) => {
-    const before = nickname(owner.id)
+    const before = await nickname(owner.id)
     expect(await unsigned(url, fields, owner.token)).toMatchObject({ code: 403, desc: '缺少请求签名' })
-    expect(nickname(owner.id)).toBe(before)
+    expect(await nickname(owner.id)).toBe(before)
   })
 
   test('an encoded path sends no SMS code without Sign; the owner signs and gets one', async () => {
@@ -46,7 +46,7 @@ describe('the Sign gate judges the route the router chose', () => {
     expect(s.sms.length).toBe(sent)
     expect((await s.call('/api/registerSMS/', { phone: '13700000001' })).body.code).toBe(200)
     expect((await s.call('/api/changeUserInfo/', { name: '本人' }, { token: owner.token })).body.code).toBe(200)
-    expect(nickname(owner.id)).toBe('本人')
+    expect(await nickname(owner.id)).toBe('本人')
   })
 })
 
@@ -57,12 +57,12 @@ describe('control characters in a text are refused', () => {
     { case: 'a bell in a nickname', path: '/api/changeUserInfo/', fields: { name: 'a\u0007b' }, desc: '参数错误：昵称含有不允许的控制字符' },
     { case: 'an escape in an address', path: '/api/createUserAddress/', fields: { name: '张三', phone_number: '13500000000', province: '湖南省', city: '邵阳市', country: '双清区', street: '人民路\u001b[2J' }, desc: /^参数错误：.+含有不允许的控制字符$/ },
   ])('$case → a 400 envelope, nothing stored', async ({ path, fields, desc }) => {
-    const before = nickname(owner.id)
+    const before = await nickname(owner.id)
     const r = await s.call(path, fields, { token: owner.token })
     expect(r.status).toBe(200)
     expect(r.body.code).toBe(400)
     expect(r.body.desc).toMatch(desc)
-    expect(nickname(owner.id)).toBe(before)
+    expect(await nickname(owner.id)).toBe(before)
   })
 
   test('ordinary searches, and a multipart field with a control character is refused too', async () => {
@@ -77,10 +77,10 @@ describe('control characters in a text are refused', () => {
 
 describe('bidirectional controls are dropped from user texts', () => {
   test('a review with a right-to-left override reads as written; a Uyghur review keeps its marks', async () => {
-    const b = buyer(s)
+    const b = await buyer(s)
     const reviewed: number[] = []
     for (const comment of ['成色\u202E很好，推荐', 'ياخشى\u200F تېلېفون\u2067 123\u2069']) {
-      const line = product(s)
+      const line = await product(s)
       const code = (await order(s, b, [line])).order_code!
       await payInSandbox(s, b, (await detail(s, b, code)).data)
       await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })
@@ -96,10 +96,10 @@ describe('bidirectional controls are dropped from user texts', () => {
   })
 
   test('a nickname loses its isolate, the operator\'s finding its embedding', async () => {
-    const u = buyer(s)
+    const u = await buyer(s)
     expect((await s.call('/api/changeUserInfo/', { name: '\u2066小王\u2069' }, { token: u.token })).body.code).toBe(200)
-    expect(nickname(u.id)).toBe('小王')
-    const code = await kit.orderIn(kit.login(), 'inspecting')
+    expect(await nickname(u.id)).toBe('小王')
+    const code = await kit.orderIn(await kit.login(), 'inspecting')
     const r = await s.admin<{ conditions: { damage_desc: string }[] }>('/admin/recycle/inspect', { order_code: code, findings: [{ damage_desc: '屏幕\u202B划痕' }] })
     expect(r.data.conditions.map((c) => c.damage_desc)).toEqual(['屏幕划痕'])
   })
@@ -128,7 +128,7 @@ describe('small gaps', () => {
   })
 
   test('an inspection deduction of null is refused, not taken as 0; a real one is kept', async () => {
-    const code = await kit.orderIn(kit.login(), 'inspecting')
+    const code = await kit.orderIn(await kit.login(), 'inspecting')
     for (const price of [null, [null]]) {
       const r = await s.admin('/admin/recycle/inspect', { order_code: code, deductions: [{ name: '磕碰', price }] })
       expect(r).toMatchObject({ code: 400 })

@@ -10,7 +10,7 @@ beforeAll(async () => {
   // A small bound, so that a test can reach it.
   s = await startService({ options: { config: { ...freshConfig(), userUploadBytes: 3 * 1024 } } })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const onDisk = (url: string) => fs.existsSync(path.join(s.dataDir, url))
 /** A PNG of about `bytes` bytes: the real 1-pixel picture with padding after its end. */
@@ -19,13 +19,13 @@ const incoming = () => fs.readdirSync(path.join(s.dataDir, 'uploads')).filter((f
 
 describe('stored uploads', () => {
   test('a replaced avatar and a replaced licence leave no old file behind', async () => {
-    const { token } = buyer(s)
+    const { token } = await buyer(s)
     const first = (await upload(s, '/api/uploadAvatar/', { bytes: PNG_1PX }, {}, token)).body.data as { avatar: string }
     const second = (await upload(s, '/api/uploadAvatar/', { bytes: PNG_1PX }, {}, token)).body.data as { avatar: string }
     expect(onDisk(first.avatar)).toBe(false)
     expect(onDisk(second.avatar)).toBe(true)
 
-    const apply = () => upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '店', phone_number: '13500000000' }, token)
+    const apply = async () => await upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '店', phone_number: '13500000000' }, token)
     const licence1 = ((await apply()).body.data as { business_license_photo: string }).business_license_photo
     const licence2 = ((await apply()).body.data as { business_license_photo: string }).business_license_photo
     expect(onDisk(licence1)).toBe(false)
@@ -33,8 +33,8 @@ describe('stored uploads', () => {
   })
 
   test("each user's stored bytes are bounded; replacing frees the space, and other users are unharmed", async () => {
-    const a = buyer(s)
-    const b = buyer(s)
+    const a = await buyer(s)
+    const b = await buyer(s)
     // Review pictures need a review; the avatar is the simplest picture a user keeps.
     // Stored copies of about 2 KB and 0.7 KB.
     const large = await noisePng(26)
@@ -52,8 +52,8 @@ describe('stored uploads', () => {
   })
 
   test("a deleted account's avatar and licence photo are no longer stored or served; another user's stay", async () => {
-    const leaving = buyer(s)
-    const staying = buyer(s)
+    const leaving = await buyer(s)
+    const staying = await buyer(s)
     const avatar = async (token: string) => ((await upload(s, '/api/uploadAvatar/', { bytes: PNG_1PX }, {}, token)).body.data as { avatar: string }).avatar
     const mine = await avatar(leaving.token)
     const theirs = await avatar(staying.token)
@@ -61,19 +61,19 @@ describe('stored uploads', () => {
       (await upload(s, '/api/merchantProfile/', { bytes: PNG_1PX }, { merchant_name: '店', phone_number: '13500000000' }, leaving.token)).body
         .data as { business_license_photo: string }
     ).business_license_photo
-    const phone = s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(leaving.id) as string
+    const phone = await s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(leaving.id) as string
     expect((await s.call('/api/delAccountSMS/', { phone }, { token: leaving.token })).body.code).toBe(200)
     expect((await s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token: leaving.token })).body.code).toBe(200)
     for (const url of [mine, licence]) {
       expect(onDisk(url), url).toBe(false)
       expect((await fetch(s.base + url)).status).toBe(404)
     }
-    expect(s.db.prepare('SELECT count(*) FROM upload_files WHERE user_id = ?').pluck().get(leaving.id)).toBe(0)
+    expect(await s.db.prepare('SELECT count(*) FROM upload_files WHERE user_id = ?').pluck().get(leaving.id)).toBe(0)
     expect((await fetch(s.base + theirs)).status).toBe(200)
   })
 
   test('a file over the size limit is refused with 413 and leaves nothing on disk', async () => {
-    const { token } = buyer(s)
+    const { token } = await buyer(s)
     const before = fs.readdirSync(path.join(s.dataDir, 'uploads'), { recursive: true }).length
     const r = await upload(s, '/api/uploadAvatar/', { bytes: pngOf(8 * 1024 * 1024 + 10) }, {}, token)
     expect(r.status).toBe(413)
@@ -81,7 +81,7 @@ describe('stored uploads', () => {
   })
 
   test('uploads are served as pictures that never run: nosniff and a policy that forbids scripts', async () => {
-    const { token } = buyer(s)
+    const { token } = await buyer(s)
     const url = ((await upload(s, '/api/uploadAvatar/', { bytes: PNG_1PX }, {}, token)).body.data as { avatar: string }).avatar
     const res = await fetch(s.base + url)
     expect(res.status).toBe(200)

@@ -8,11 +8,11 @@ let s: TestService
 let token: string
 beforeAll(async () => {
   s = await startService({ seed: true })
-  token = buyer(s).token
+  token = (await buyer(s)).token
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
-const tables = () => s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+const tables = async () => await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
 
 describe('numbers that coercion would make infinite are refused, not served', () => {
   test.each([
@@ -52,7 +52,7 @@ describe('numbers that coercion would make infinite are refused, not served', ()
 
 describe('bodies nested deep are refused before the signature check', () => {
   test('20,000 levels of JSON answer a 400 envelope on a signed path, and change nothing', async () => {
-    const before = snapshot(s, tables())
+    const before = await snapshot(s, await tables())
     const deep = '['.repeat(20000) + ']'.repeat(20000)
     const res = await fetch(`${s.base}/api/getProductList/`, {
       method: 'POST',
@@ -62,7 +62,7 @@ describe('bodies nested deep are refused before the signature check', () => {
     })
     expect(res.status).toBe(200)
     expect(await res.json()).toMatchObject({ code: 400, desc: '请求内容嵌套过深' })
-    expect(snapshot(s, tables())).toBe(before)
+    expect(await snapshot(s, await tables())).toBe(before)
   })
 
   test('a JSON body of ordinary depth still reaches the route', async () => {
@@ -103,7 +103,7 @@ describe('answers are the envelope', () => {
 
 describe('a closed order is never confirmed as paid', () => {
   const paid = async () => {
-    const b = buyer(s)
+    const b = await buyer(s)
     return { b, code: await paidOrder(s, b) }
   }
 
@@ -113,17 +113,17 @@ describe('a closed order is never confirmed as paid', () => {
     await s.call('/api/createRefundRequest/', { order_code: code, refund_amount: total, reason: '不想要了' }, { token: b.token })
     expect((await s.admin('/admin/orders/refund-review', { order_code: code, decision: 'approve' })).code).toBe(200)
     expect((await s.admin('/admin/orders/refund-pay', { order_code: code })).code).toBe(200)
-    const before = snapshot(s, tables())
+    const before = await snapshot(s, await tables())
     const again = await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })
     expect(again.body).toMatchObject({ code: 409, desc: '订单已退款' })
-    expect(snapshot(s, tables())).toBe(before)
+    expect(await snapshot(s, await tables())).toBe(before)
     expect((await detail(s, b, code)).data.status).toBe('refunded')
   })
 
   test('a paid order confirmed again still answers 200 and changes nothing', async () => {
     const { b, code } = await paid()
-    const before = snapshot(s, tables())
+    const before = await snapshot(s, await tables())
     expect((await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })).body).toMatchObject({ code: 200, desc: '订单已支付' })
-    expect(snapshot(s, tables())).toBe(before)
+    expect(await snapshot(s, await tables())).toBe(before)
   })
 })

@@ -49,8 +49,8 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
   // A test's own configuration, when it brings one, is the one its calls are signed with.
   const config = opts.options?.config ?? testConfig()
-  const db = openDb(path.join(dataDir, 'varnelo.db'))
-  if (opts.seed) seedDemo(db, dataDir)
+  const db = await openDb(path.join(dataDir, 'varnelo.db'))
+  if (opts.seed) await seedDemo(db, dataDir)
   const sms: { phone: string; text: string }[] = []
   const app = await buildApp({
     db,
@@ -103,7 +103,7 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

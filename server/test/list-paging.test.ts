@@ -15,31 +15,31 @@ let db: DB
 /** A second connection: its catalogue has seen no page, so it counts from the top every time. */
 let fresh: DB
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-paging-'))
-  db = openDb(path.join(dir, 'varnelo.db'))
-  seedDemo(db, dir)
+  db = await openDb(path.join(dir, 'varnelo.db'))
+  await seedDemo(db, dir)
   // Ties: many products with one price and one listing time, across pages.
   const insert = db.prepare(
     `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, wholesale_fen, listed_at)
      SELECT ?, product_title, category_id, brand_id, model_id, ?, ?, ? FROM products WHERE product_code = (SELECT min(product_code) FROM products)`,
   )
-  for (let i = 0; i < 45; i++) insert.run(`TIE${String(i).padStart(2, '0')}`, i % 3 === 0 ? 150000 : 99900, i % 2 ? 90000 : null, 1000 + (i % 4))
-  fresh = openDb(path.join(dir, 'varnelo.db'))
+  for (let i = 0; i < 45; i++) await insert.run(`TIE${String(i).padStart(2, '0')}`, i % 3 === 0 ? 150000 : 99900, i % 2 ? 90000 : null, 1000 + (i % 4))
+  fresh = await openDb(path.join(dir, 'varnelo.db'))
 })
-afterAll(() => {
-  fresh?.close()
-  db?.close()
+afterAll(async () => {
+  await fresh?.close()
+  await db?.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const codes = (d: DB, f: ListFilter) => catalogue(d).list(f).map((r) => r.product_code)
+const codes = async (d: DB, f: ListFilter) => (await catalogue(d).list(f)).map((r) => r.product_code)
 
 /** Every page in turn, as the app scrolls; ends at the first short page. */
-function inTurn(f: ListFilter): string[][] {
+async function inTurn(f: ListFilter): Promise<string[][]> {
   const pages: string[][] = []
   for (let page = 1; ; page++) {
-    const rows = codes(db, { ...f, page })
+    const rows = await codes(db, { ...f, page })
     pages.push(rows)
     if (rows.length < PAGE_SIZE) return pages
   }
@@ -55,26 +55,27 @@ describe('keyset paging', () => {
     { categoryId: 1, sort: 'desc' },
     { wholesale: true },
     { wholesale: true, sort: 'asc' },
-  ])('pages of %j read in turn hold what counting from the top holds', (f) => {
-    const pages = inTurn(f)
+  ])('pages of %j read in turn hold what counting from the top holds', async (f) => {
+    const pages = await inTurn(f)
     expect(pages.length).toBeGreaterThan(2)
     // Counted from the top, last page first, on a connection that has seen no page.
-    const counted = pages.map((_, i) => pages.length - i).map((page) => codes(fresh, { ...f, page }))
-    expect(pages).toEqual(counted.reverse())
+    const counted: string[][] = []
+    for (let page = pages.length; page >= 1; page--) counted.unshift(await codes(fresh, { ...f, page }))
+    expect(pages).toEqual(counted)
     expect(new Set(pages.flat()).size).toBe(pages.flat().length)
   })
 
-  test('a product listed between two pages is not missed by a remembered page end', () => {
+  test('a product listed between two pages is not missed by a remembered page end', async () => {
     const f: ListFilter = { sort: 'asc' }
-    const first = codes(db, { ...f, page: 1 })
-    codes(db, { ...f, page: 2 })
+    const first = await codes(db, { ...f, page: 1 })
+    await codes(db, { ...f, page: 2 })
     // Cheaper than everything: it moves every page by one.
-    db.prepare(
+    await db.prepare(
       `INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, listed_at)
        SELECT 'CHEAP', product_title, category_id, brand_id, model_id, 1, 5 FROM products WHERE product_code = 'TIE00'`,
     ).run()
-    expect(codes(db, { ...f, page: 1 })[0]).toBe('CHEAP')
-    expect(codes(db, { ...f, page: 2 })).toEqual(codes(fresh, { ...f, page: 2 }))
-    expect(codes(db, { ...f, page: 2 })[0]).toBe(first[PAGE_SIZE - 1])
+    expect((await codes(db, { ...f, page: 1 }))[0]).toBe('CHEAP')
+    expect(await codes(db, { ...f, page: 2 })).toEqual(await codes(fresh, { ...f, page: 2 }))
+    expect((await codes(db, { ...f, page: 2 }))[0]).toBe(first[PAGE_SIZE - 1])
   })
 })

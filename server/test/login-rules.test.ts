@@ -6,14 +6,15 @@ const clean = { count: 0, endsAt: 0 }
 
 describe('password tries', () => {
   test.each([
-    { case: 'a clean address on a number others guessed at', pair: clean, address: 0, account: 29, withCode: false, kind: 'try' },
-    { case: 'five of its own wrong ones: it waits out its window', pair: { count: 5, endsAt: NOW + 61_500 }, address: 5, account: 5, withCode: false, kind: 'wait', seconds: 62 },
-    { case: 'its window over', pair: { count: 5, endsAt: NOW }, address: 5, account: 5, withCode: false, kind: 'try' },
-    { case: 'an address busy on many numbers', pair: clean, address: 20, account: 0, withCode: true, kind: 'address-busy' },
-    { case: 'a number guessed at too often', pair: clean, address: 0, account: 30, withCode: false, kind: 'needs-code' },
-    { case: 'the same, with a code', pair: clean, address: 0, account: 30, withCode: true, kind: 'try' },
-  ])('$case → $kind', ({ pair, address, account, withCode, kind, seconds }) => {
-    expect(passwordVerdict({ pair, address, account, withCode, now: NOW })).toEqual(seconds ? { kind, seconds } : { kind })
+    { case: 'a clean address on a number others guessed at', pair: clean, pairDay: 0, address: 0, account: 29, withCode: false, kind: 'try' },
+    { case: 'five of its own wrong ones: it waits out its window', pair: { count: 5, endsAt: NOW + 61_500 }, pairDay: 5, address: 5, account: 5, withCode: false, kind: 'wait', seconds: 62 },
+    { case: 'its window over', pair: { count: 5, endsAt: NOW }, pairDay: 5, address: 5, account: 5, withCode: false, kind: 'try' },
+    { case: "its day's ten used", pair: clean, pairDay: 10, address: 0, account: 10, withCode: true, kind: 'day-over' },
+    { case: 'an address busy on many numbers', pair: clean, pairDay: 0, address: 20, account: 0, withCode: true, kind: 'address-busy' },
+    { case: 'a number guessed at too often', pair: clean, pairDay: 0, address: 0, account: 30, withCode: false, kind: 'needs-code' },
+    { case: 'the same, with a code', pair: clean, pairDay: 0, address: 0, account: 30, withCode: true, kind: 'try' },
+  ])('$case → $kind', ({ pair, pairDay, address, account, withCode, kind, seconds }) => {
+    expect(passwordVerdict({ pair, pairDay, address, account, withCode, now: NOW })).toEqual(seconds ? { kind, seconds } : { kind })
   })
 })
 

@@ -13,7 +13,7 @@ beforeAll(async () => {
   // A code waiting for its number, so that a wrong one is counted.
   await s.call('/api/registerSMS/', { phone: '13500000032' })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const UG = { 'accept-language': 'ug' }
 const arabic = /[\u0600-\u06FF]/
@@ -86,13 +86,13 @@ describe('refusal texts in the reader\'s language', () => {
 
 describe('texts with a value of its own in each language', () => {
   /** A product of the given stock, with the given Uyghur title; its Chinese title is the fixture's. */
-  function item(num: number, uyTitle: string) {
-    const code = product(s, { num })
-    s.db.prepare('UPDATE products SET uy_product_title = ? WHERE product_code = ?').run(uyTitle, code)
+  async function item(num: number, uyTitle: string) {
+    const code = await product(s, { num })
+    await s.db.prepare('UPDATE products SET uy_product_title = ? WHERE product_code = ?').run(uyTitle, code)
     return { code, cn: `测试手机 ${code}` }
   }
   async function buy(code: string, quantity: number, headers?: Record<string, string>) {
-    const b = buyer(s)
+    const b = await buyer(s)
     const fields = { products: JSON.stringify([{ product_code: code, quantity }]), environment: 'APP', address_id: b.addressId, code: await authCode(s) }
     return (await s.call('/api/createOrder/', fields, { token: b.token, headers })).body
   }
@@ -105,7 +105,7 @@ describe('texts with a value of its own in each language', () => {
     { name: 'sold out, without one: the Chinese title inside the Uyghur text', num: 0, quantity: 1, uy: '', cn: (t: string) => `${t} 已售出`, ug: (t: string) => `${RLM}${t} سېتىلىپ بولدى` },
     { name: 'too few left', num: 1, quantity: 2, uy: 'سىناق يانفون', cn: (t: string) => `${t} 库存不足`, ug: () => `${RLM}سىناق يانفون: ئامبار يېتەرلىك ئەمەس` },
   ])('$name', async ({ num, quantity, uy, cn, ug }) => {
-    const p = item(num, uy)
+    const p = await item(num, uy)
     expect(await buy(p.code, quantity)).toMatchObject({ code: 409, desc: cn(p.cn) })
     expect(await buy(p.code, quantity, UG)).toMatchObject({ code: 409, desc: ug(p.cn) })
   })

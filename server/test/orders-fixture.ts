@@ -13,29 +13,30 @@ export interface Buyer {
 
 let phones = 0
 
-export function buyer(s: TestService, now = Date.now()): Buyer {
+export async function buyer(s: TestService, now = Date.now()): Promise<Buyer> {
   const phone = `139${String(10_000_000 + ++phones).slice(-8)}`
-  const id = Number(s.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run(phone, `买家${phones}`).lastInsertRowid)
-  const token = createSession(s.db, id, now)
-  const addressId = addresses(s.db).create(
+  const id = (await s.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?) RETURNING id').pluck().get<number>(phone, `买家${phones}`))!
+  const token = await createSession(s.db, id, now)
+  const addressId = await addresses(s.db).create(
     id,
     { name: '张三', phone_number: phone, province: '湖南省', city: '邵阳市', country: '双清区', street: '人民路1号', is_default: true },
     now,
+    20,
   )
   return { id, token, addressId }
 }
 
 let products = 0
 
-export function product(s: TestService, p: { priceFen?: number; wholesaleFen?: number | null; num?: number } = {}): string {
-  if (!s.db.prepare('SELECT 1 FROM categories WHERE id = 1').get()) {
-    s.db.exec(`
+export async function product(s: TestService, p: { priceFen?: number; wholesaleFen?: number | null; num?: number } = {}): Promise<string> {
+  if (!await s.db.prepare('SELECT 1 FROM categories WHERE id = 1').get()) {
+    await s.db.exec(`
       INSERT INTO categories (id, name) VALUES (1, '手机');
       INSERT INTO brands (id, category_id, name) VALUES (1, 1, '品牌');
       INSERT INTO models (id, brand_id, name) VALUES (1, 1, '型号 X');`)
   }
   const code = `P${String(++products).padStart(5, '0')}`
-  s.db
+  await s.db
     .prepare(
       `INSERT INTO products (product_code, product_title, condition, category_id, brand_id, model_id, price_fen, wholesale_fen, num, image_url)
        VALUES (?, ?, '99新', 1, 1, 1, ?, ?, ?, ?)`,
@@ -44,8 +45,8 @@ export function product(s: TestService, p: { priceFen?: number; wholesaleFen?: n
   return code
 }
 
-export const stock = (s: TestService, code: string) =>
-  s.db.prepare('SELECT num FROM products WHERE product_code = ?').pluck().get(code) as number
+export const stock = async (s: TestService, code: string) =>
+  await s.db.prepare('SELECT num FROM products WHERE product_code = ?').pluck().get(code) as number
 
 /** A one-time code from the sandbox, as the app's sign-in bridge gets it. */
 export async function authCode(s: TestService): Promise<string> {
@@ -99,7 +100,7 @@ export async function payInSandbox(s: TestService, b: Buyer, o: OrderView) {
   )
   if (signed.body.code !== 200) throw new Error(`signPayment: ${signed.body.desc}`)
   const { sign, appId, partnerId } = signed.body.data
-  return sandboxPay(s, { appid: appId, partnerid: partnerId, prepayid: o.prepay_id, noncestr: nonceStr, timestamp: timeStamp, package: 'Sign=WXPay', sign })
+  return await sandboxPay(s, { appid: appId, partnerid: partnerId, prepayid: o.prepay_id, noncestr: nonceStr, timestamp: timeStamp, package: 'Sign=WXPay', sign })
 }
 
 export async function sandboxPay(s: TestService, fields: Record<string, string>) {
@@ -128,7 +129,7 @@ export function signedPayFields(s: TestService, prepayId: string, over: Record<s
 
 /** A new order of one fresh product, paid in the sandbox and confirmed: the order's code. */
 export async function paidOrder(s: TestService, b: Buyer): Promise<string> {
-  const code = (await order(s, b, [product(s)])).order_code!
+  const code = (await order(s, b, [await product(s)])).order_code!
   await payInSandbox(s, b, (await detail(s, b, code)).data)
   const paid = await s.call('/api/paySuccessOrder/', { order_code: code }, { token: b.token })
   if (paid.body.code !== 200) throw new Error(`paySuccessOrder: ${paid.body.desc}`)

@@ -10,12 +10,12 @@ let s: TestService
 beforeAll(async () => {
   s = await startService()
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 /** An operator command as `npm run ops` sends it: the command table builds the admin call. */
-function ops(name: string, flags: Record<string, string>) {
+async function ops(name: string, flags: Record<string, string>) {
   const c = commands[name]
-  return s.admin<Record<string, unknown>>(c.path, c.build(flags))
+  return await s.admin<Record<string, unknown>>(c.path, c.build(flags))
 }
 
 async function paidOrder(b: Buyer, codes: string[]): Promise<OrderView> {
@@ -29,14 +29,14 @@ async function paidOrder(b: Buyer, codes: string[]): Promise<OrderView> {
 
 describe('the life of a shop order', () => {
   test('create, pay through the sandbox, dispatch, track, receive, review with a picture, complete', async () => {
-    const b = buyer(s)
-    const p1 = product(s, { priceFen: 100000 })
-    const p2 = product(s, { priceFen: 50050 })
+    const b = await buyer(s)
+    const p1 = await product(s, { priceFen: 100000 })
+    const p2 = await product(s, { priceFen: 50050 })
 
     const created = await order(s, b, [p1, p2])
     expect(created).toMatchObject({ code: 200 })
     expect(created.order_code).toMatch(/^SO\d{20}$/)
-    expect([stock(s, p1), stock(s, p2)]).toEqual([0, 0])
+    expect([await stock(s, p1), await stock(s, p2)]).toEqual([0, 0])
 
     const pending = await detail(s, b, created.order_code!)
     expect(pending.data).toMatchObject({
@@ -106,7 +106,7 @@ describe('the life of a shop order', () => {
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
     const up = await fetch(`${s.base}/api/createReviewImageByReviewId/`, { method: 'POST', headers: { authorization: b.token }, body: form })
     expect(up.status).toBe(200)
-    expect(s.db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck().get(review.body.data.id)).toBe(1)
+    expect(await s.db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck().get(review.body.data.id)).toBe(1)
 
     expect((await detail(s, b, code)).data.status).toBe('received')
     const again = await s.call('/api/addReviewByProductOrder/', { order_code: code, product_code: p1, rating: 10, comment: '再评' }, { token: b.token })
@@ -116,10 +116,10 @@ describe('the life of a shop order', () => {
   })
 
   test('refund: refused, withdrawn, asked again, approved and paid back; an undispatched unit returns to stock', async () => {
-    const b = buyer(s)
-    const p = product(s, { priceFen: 88800 })
+    const b = await buyer(s)
+    const p = await product(s, { priceFen: 88800 })
     const o = await paidOrder(b, [p])
-    const call = (url: string, f: Record<string, string | number>) => s.call(url, f, { token: b.token }).then((r) => r.body)
+    const call = async (url: string, f: Record<string, string | number>) => (await s.call(url, f, { token: b.token })).body
 
     expect(await call('/api/createRefundRequest/', { order_code: o.order_code, refund_amount: '1.00', reason: '不想要了' })).toMatchObject({
       code: 400,
@@ -142,18 +142,18 @@ describe('the life of a shop order', () => {
     expect((await ops('refund-approve', { order: o.order_code })).code).toBe(200)
     const second = (await s.call<{ refund_code: string }>('/api/getRefundRequestDetail/', { order_code: o.order_code }, { token: b.token })).body.data
     expect((await call('/api/cancelRefundRequest/', { refund_code: second.refund_code })).code).toBe(409)
-    expect(stock(s, p)).toBe(0)
+    expect(await stock(s, p)).toBe(0)
     expect((await ops('refund-pay', { refund: second.refund_code })).code).toBe(200)
     expect((await detail(s, b, o.order_code)).data).toMatchObject({ status: 'refunded', refund_status: 'refunded' })
-    expect(stock(s, p)).toBe(1)
-    expect(s.db.prepare('SELECT amount_fen FROM sandbox_refunds WHERE out_refund_no = ?').pluck().get(second.refund_code)).toBe(88800)
+    expect(await stock(s, p)).toBe(1)
+    expect(await s.db.prepare('SELECT amount_fen FROM sandbox_refunds WHERE out_refund_no = ?').pluck().get(second.refund_code)).toBe(88800)
   })
 })
 
 describe('payment is the provider’s word, not the client’s', () => {
   test('a confirmation without a sandbox payment leaves the order unpaid; a second confirmation changes nothing', async () => {
-    const b = buyer(s)
-    const created = await order(s, b, [product(s)])
+    const b = await buyer(s)
+    const created = await order(s, b, [await product(s)])
     const before = await detail(s, b, created.order_code!)
     const claim = await s.call('/api/paySuccessOrder/', { order_code: created.order_code! }, { token: b.token })
     expect(claim.body.code).toBe(409)
@@ -169,45 +169,45 @@ describe('payment is the provider’s word, not the client’s', () => {
   })
 
   test('a one-time code orders once', async () => {
-    const b = buyer(s)
+    const b = await buyer(s)
     const code = await authCode(s)
     const body = (p: string) => ({ products: JSON.stringify([{ product_code: p, quantity: 1 }]), address_id: b.addressId, code })
-    expect((await s.call('/api/createOrder/', body(product(s)), { token: b.token })).body.code).toBe(200)
-    const reuse = await s.call('/api/createOrder/', body(product(s)), { token: b.token })
+    expect((await s.call('/api/createOrder/', body(await product(s)), { token: b.token })).body.code).toBe(200)
+    const reuse = await s.call('/api/createOrder/', body(await product(s)), { token: b.token })
     expect(reuse.body).toMatchObject({ code: 400, desc: '微信授权已失效，请重新支付' })
   })
 })
 
 test('a wholesale order charges approved merchants the wholesale price, and only for wholesale offers', async () => {
-  const m = buyer(s)
-  s.db
+  const m = await buyer(s)
+  await s.db
     .prepare(
       `INSERT INTO merchant_profiles (user_id, merchant_name, phone_number, business_license_photo, review_status, created_at, updated_at)
        VALUES (?, '批发商', '13900000000', '/uploads/l.png', 'approved', '', '')`,
     )
     .run(m.id)
-  const offer = product(s, { priceFen: 200000, wholesaleFen: 150000 })
+  const offer = await product(s, { priceFen: 200000, wholesaleFen: 150000 })
   const created = await order(s, m, [offer], { is_merchant: 'true' })
   expect((await detail(s, m, created.order_code!)).data).toMatchObject({ total_price: '1500.00', order_type: 'wholesale' })
-  const retail = product(s, { priceFen: 200000 })
+  const retail = await product(s, { priceFen: 200000 })
   expect((await order(s, m, [retail], { is_merchant: 'true' })).code).toBe(409)
-  expect(stock(s, retail)).toBe(1)
+  expect(await stock(s, retail)).toBe(1)
 })
 
 test('50 buyers of one single-unit product at once give exactly one order', async () => {
-  const p = product(s, { num: 1 })
-  const buyers = Array.from({ length: 50 }, () => buyer(s))
-  const codes = await Promise.all(buyers.map(() => authCode(s)))
+  const p = await product(s, { num: 1 })
+  const buyers = await Promise.all(Array.from({ length: 50 }, async () => await buyer(s)))
+  const codes = await Promise.all(buyers.map(async () => await authCode(s)))
   const answers = await Promise.all(
-    buyers.map((b, i) =>
-      s.call('/api/createOrder/', { products: JSON.stringify([{ product_code: p, quantity: 1 }]), address_id: b.addressId, code: codes[i] }, { token: b.token }),
+    buyers.map(async (b, i) =>
+      await s.call('/api/createOrder/', { products: JSON.stringify([{ product_code: p, quantity: 1 }]), address_id: b.addressId, code: codes[i] }, { token: b.token }),
     ),
   )
   const won = answers.filter((a) => a.body.code === 200)
   expect(won).toHaveLength(1)
   expect(answers.filter((a) => a.body.code === 409 && a.body.desc.includes('已售出'))).toHaveLength(49)
-  expect(stock(s, p)).toBe(0)
-  expect(s.db.prepare('SELECT count(*) FROM shop_order_lines WHERE product_code = ?').pluck().get(p)).toBe(1)
+  expect(await stock(s, p)).toBe(0)
+  expect(await s.db.prepare('SELECT count(*) FROM shop_order_lines WHERE product_code = ?').pluck().get(p)).toBe(1)
 })
 
 // A 1×1 PNG.
@@ -219,10 +219,10 @@ const PNG = Buffer.from(
 test('demo orders: one of each stage a buyer waits on, seeded once', async () => {
   const demo = await startService({ seed: true })
   try {
-    seedOrders(demo.db)
-    seedOrders(demo.db)
-    const userId = demo.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number
-    const token = createSession(demo.db, userId)
+    await seedOrders(demo.db)
+    await seedOrders(demo.db)
+    const userId = await demo.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number
+    const token = await createSession(demo.db, userId)
     const list = await demo.call<OrderView[]>('/api/getOrderList/', {}, { token })
     expect(list.body.data.map((o) => o.status)).toEqual(['paid', 'shipped', 'received'])
     const track = await demo.call<{ detail: unknown[] }>('/api/getOrderLogistics/', { order_code: list.body.data[1].order_code }, { token })

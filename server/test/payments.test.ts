@@ -9,13 +9,13 @@ let clock = Date.parse('2026-03-01T02:00:00Z')
 beforeAll(async () => {
   s = await startService({ now: () => clock })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const minutes = (n: number) => (clock += n * 60 * 1000)
 
 async function pendingOrder() {
-  const b = buyer(s, clock)
-  const p = product(s)
+  const b = await buyer(s, clock)
+  const p = await product(s)
   const created = await order(s, b, [p])
   expect(created.code).toBe(200)
   return { b, p, o: (await detail(s, b, created.order_code!)).data }
@@ -46,7 +46,7 @@ describe('sandbox payment sheet', () => {
       expect((await sandboxPay(s, fields)).body).toMatchObject({ errCode: -1, errStr: '支付签名错误' })
     }
     expect((await sandboxPay(s, signedPayFields(s, 'wx' + '0'.repeat(32)))).body.errStr).toBe('预支付交易单不存在')
-    expect(s.db.prepare('SELECT count(*) FROM sandbox_payments WHERE prepay_id = ?').pluck().get(o.prepay_id)).toBe(0)
+    expect(await s.db.prepare('SELECT count(*) FROM sandbox_payments WHERE prepay_id = ?').pluck().get(o.prepay_id)).toBe(0)
   })
 
   test("the sheet is told the prepayment's order and amount; an unknown one is refused", async () => {
@@ -72,7 +72,7 @@ describe('sandbox payment sheet', () => {
     const second = await payInSandbox(s, b, o)
     expect(first.body.errCode).toBe(0)
     expect(second.body.transaction_id).toBe(first.body.transaction_id)
-    expect(s.db.prepare('SELECT count(*) FROM sandbox_payments WHERE prepay_id = ?').pluck().get(o.prepay_id)).toBe(1)
+    expect(await s.db.prepare('SELECT count(*) FROM sandbox_payments WHERE prepay_id = ?').pluck().get(o.prepay_id)).toBe(1)
   })
 })
 
@@ -91,7 +91,7 @@ describe('signing payment parameters on the service', () => {
 
   test('signs only an unpaid order of the caller', async () => {
     const { b, o } = await pendingOrder()
-    const other = buyer(s, clock)
+    const other = await buyer(s, clock)
     const fields = { prepayid: o.prepay_id, timeStamp: '1700000000', nonceStr: 'abc123' }
     expect((await s.call('/api/signPayment/', fields, { token: other.token })).body.code).toBe(404)
     await payInSandbox(s, b, o)
@@ -105,11 +105,11 @@ describe('the 600 s payment window', () => {
     const { b, p, o } = await pendingOrder()
     minutes(9)
     expect((await detail(s, b, o.order_code)).data.status).toBe('pending')
-    expect(stock(s, p)).toBe(0)
+    expect(await stock(s, p)).toBe(0)
     minutes(1.1)
     const list = await s.call<{ order_code: string; status: string }[]>('/api/getOrderList/', {}, { token: b.token })
     expect(list.body.data.find((x) => x.order_code === o.order_code)?.status).toBe('canceled')
-    expect(stock(s, p)).toBe(1)
+    expect(await stock(s, p)).toBe(1)
     expect((await sandboxPay(s, signedPayFields(s, o.prepay_id))).body.errStr).toBe('订单已关闭')
     expect((await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })).body.code).toBe(409)
   })
@@ -120,7 +120,7 @@ describe('the 600 s payment window', () => {
     await payInSandbox(s, b, o)
     minutes(6)
     expect((await detail(s, b, o.order_code)).data.status).toBe('paid')
-    expect(stock(s, p)).toBe(0)
+    expect(await stock(s, p)).toBe(0)
     expect((await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })).body).toMatchObject({ code: 200 })
   })
 
@@ -133,13 +133,13 @@ describe('the 600 s payment window', () => {
   })
 
   test('a one-time sign-in code expires after 5 minutes', async () => {
-    const b = buyer(s, clock)
+    const b = await buyer(s, clock)
     const res = await fetch(`${s.base}/sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     const { code } = (await res.json()) as { code: string }
     minutes(5.1)
     const r = await s.call(
       '/api/createOrder/',
-      { products: JSON.stringify([{ product_code: product(s), quantity: 1 }]), address_id: b.addressId, code },
+      { products: JSON.stringify([{ product_code: await product(s), quantity: 1 }]), address_id: b.addressId, code },
       { token: b.token },
     )
     expect(r.body.code).toBe(400)

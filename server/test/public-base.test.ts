@@ -8,17 +8,17 @@ let kit: RecycleKit
 beforeAll(async () => {
   s = await startService()
   // The shop fixture writes the category the recycle kit would otherwise write alone.
-  product(s)
-  kit = recycleKit(s)
+  await product(s)
+  kit = await recycleKit(s)
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 /** A shop order dispatched to the buyer, and a recycle order with the user's shipment: both have a route-map page. */
 async function trackedOrders() {
-  const b = buyer(s)
+  const b = await buyer(s)
   const shopOrder = await paidOrder(s, b)
   await s.admin('/admin/orders/dispatch', { order_code: shopOrder, company: '顺丰速运', tracking_number: 'SF1234567890' })
-  const token = kit.login()
+  const token = await kit.login()
   const code = await kit.orderIn(token, 'plt_pending')
   const logisticsId = (await kit.detail(token, code)).data.logistics_info[0].id
   return [

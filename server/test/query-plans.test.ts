@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
+import millionStats from './fixtures/million-catalogue-stats.json' with { type: 'json' }
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { seedDemo } from '../src/seed/index.ts'
 import { startService, type TestService } from './helper.ts'
@@ -6,6 +7,10 @@ import { startService, type TestService } from './helper.ts'
 // Every statement the service prepares, asked for its query plan: none may read a whole table that
 // grows with use. Repositories prepare their statements when the service is built; the list and
 // search statements are put together per request, so every shape of them is asked for below.
+//
+// The plans are those of a large catalogue: the statistics of the catalogue's tables are the ones
+// `PRAGMA optimize` wrote for the demo data grown to a million products (its sampled figures
+// included), installed over the demo data, so that no plan depends on statistics being absent.
 
 /** Tables that grow with the shop's use; lookup tables (categories, brands, banners...) stay small. */
 const GROWING = new Set([
@@ -37,24 +42,30 @@ const GROWING = new Set([
   'sandbox_auth_codes',
 ])
 
-const prepared = new Set<string>()
-const prepare = Database.prototype.prepare
-let recording = true
 let s: TestService
+let seedOnly = new Set<string>()
+// The texts the store has made: the repositories' when the service is built, the lists' per request.
+const prepared = () => [...s.db.texts].filter((t) => !seedOnly.has(t))
 
 beforeAll(async () => {
-  Database.prototype.prepare = function (this: Database.Database, sql: string) {
-    if (recording) prepared.add(sql)
-    return prepare.call(this, sql)
-  } as typeof prepare
   s = await startService()
   // The demo data, for plans over a filled catalogue; the seeding's own one-off statements are not the service's.
-  recording = false
-  seedDemo(s.db, s.dataDir)
-  recording = true
+  const service = new Set(s.db.texts)
+  await seedDemo(s.db, s.dataDir)
+  seedOnly = new Set([...s.db.texts].filter((t) => !service.has(t)))
+  installStatistics(s.db.sqlite!, millionStats)
 })
+
+/** Replaces the planner's statistics with `rows` and has the connection load them. */
+function installStatistics(db: Database.Database, rows: { tbl: string; idx: string | null; stat: string }[]): void {
+  db.exec('ANALYZE sqlite_schema')
+  db.exec('DELETE FROM sqlite_stat1')
+  if (db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get()) db.exec('DELETE FROM sqlite_stat4')
+  const insert = db.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (@tbl, @idx, @stat)')
+  for (const row of rows) insert.run(row)
+  db.exec('ANALYZE sqlite_schema')
+}
 afterAll(async () => {
-  Database.prototype.prepare = prepare
   await s?.close()
 })
 
@@ -76,7 +87,7 @@ function plan(sql: string): string[] {
   const args: unknown[] = []
   if (named.length) args.push(Object.fromEntries(named.map((n) => [n, null])))
   for (let i = 0; i < positional; i++) args.push(null)
-  const explain = prepare.call(s.db, `EXPLAIN QUERY PLAN ${sql}`) as Database.Statement<unknown[]>
+  const explain = s.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`)
   const rows = explain.all(...args) as { detail: string }[]
   return rows.map((r) => r.detail)
 }
@@ -128,17 +139,17 @@ describe('query plans', () => {
       }
     }
     const faults: string[] = []
-    for (const sql of prepared) {
+    for (const sql of prepared()) {
       if (!/^\s*(SELECT|UPDATE|DELETE|INSERT|WITH)\b/i.test(sql)) continue
       const scans = fullScans(sql)
       if (scans.length) faults.push(`${scans.join('; ')}\n  in: ${sql.replace(/\s+/g, ' ').trim()}`)
     }
-    expect(prepared.size).toBeGreaterThan(100)
+    expect(prepared().length).toBeGreaterThan(100)
     expect(faults).toEqual([])
   })
 
   test.each(LIST_SHAPES)('the list %j takes its order from an index, not by sorting the matches', (shape) => {
-    const sql = [...prepared].find((q) => q.includes('FROM products p') && q.includes('LIMIT ? OFFSET ?') && matchesShape(q, shape))
+    const sql = prepared().find((q) => q.includes('FROM products p') && q.includes('LIMIT ? OFFSET ?') && matchesShape(q, shape))
     expect(sql, JSON.stringify(shape)).toBeDefined()
     expect(plan(sql!).filter((l) => /TEMP B-TREE/.test(l))).toEqual([])
   })

@@ -10,24 +10,24 @@ export const PNG = Buffer.from(
   'base64',
 )
 
-export type RecycleKit = ReturnType<typeof recycleKit>
+export type RecycleKit = Awaited<ReturnType<typeof recycleKit>>
 
 /** Helpers over one running service: users, the operator tool, the app's calls and uploads. */
-export function recycleKit(s: TestService) {
+export async function recycleKit(s: TestService) {
   let phones = 0
-  s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
+  await s.db.prepare("INSERT INTO categories (id, name) VALUES (1, '手机') ON CONFLICT DO NOTHING").run()
 
   /** A signed-in user's token. */
-  function login(): string {
+  async function login(): Promise<string> {
     const phone = `139${String(++phones).padStart(8, '0')}`
-    const id = Number(s.db.prepare('INSERT INTO users (phone) VALUES (?)').run(phone).lastInsertRowid)
-    return createSession(s.db, id)
+    const id = (await s.db.prepare('INSERT INTO users (phone) VALUES (?) RETURNING id').pluck().get<number>(phone))!
+    return await createSession(s.db, id)
   }
 
   /** An operator command exactly as `npm run ops` builds and posts it. */
-  function ops<T = RecycleOrderRecord>(name: string, flags: Record<string, string>) {
+  async function ops<T = RecycleOrderRecord>(name: string, flags: Record<string, string>) {
     const cmd = commands[name]
-    return s.admin<T>(cmd.path, cmd.build(flags))
+    return await s.admin<T>(cmd.path, cmd.build(flags))
   }
 
   async function upload(url: string, token: string, orderCode: string, file: Buffer = PNG) {
@@ -53,27 +53,27 @@ export function recycleKit(s: TestService) {
   /** A fresh order of `token`'s user, driven along the main path up to `status` (or into a side state). */
   async function orderIn(token: string, status: string): Promise<string> {
     const code = await create(token)
-    const ship = () =>
-      s.call('/api/userShip/', { order_code: code, company: 'yunda', tracking_number: '1234567890123' }, { token }).then((r) => r.body)
+    const ship = async () =>
+      (await s.call('/api/userShip/', { order_code: code, company: 'yunda', tracking_number: '1234567890123' }, { token })).body
     const main: [string, () => Promise<{ code: number }>][] = [
       ['created', async () => ({ code: 200 })],
-      ['quoted_initial', () => ops('recycle-quote', { order: code, price: '1000' })],
-      ['usr_pending', () => step('/api/confirmQuotedPrice/', token, code)],
+      ['quoted_initial', async () => await ops('recycle-quote', { order: code, price: '1000' })],
+      ['usr_pending', async () => await step('/api/confirmQuotedPrice/', token, code)],
       ['plt_pending', ship],
-      ['inspecting', () => ops('recycle-receive', { order: code })],
-      ['quoted_final', () => ops('recycle-final', { order: code })],
-      ['pending_payment', () => step('/api/confirmFinalPrice/', token, code)],
-      ['recycling_completed', () => ops('recycle-payout', { order: code })],
+      ['inspecting', async () => await ops('recycle-receive', { order: code })],
+      ['quoted_final', async () => await ops('recycle-final', { order: code })],
+      ['pending_payment', async () => await step('/api/confirmFinalPrice/', token, code)],
+      ['recycling_completed', async () => await ops('recycle-payout', { order: code })],
     ]
     // Side states: reach the state they leave from, then take the steps that lead there.
     const side: Record<string, [string, (() => Promise<{ code: number }>)[]]> = {
-      canceled: ['created', [() => step('/api/RecycleCancelOrder/', token, code)]],
-      rejected: ['quoted_initial', [() => step('/api/rejectRecycleOrder/', token, code)]],
+      canceled: ['created', [async () => await step('/api/RecycleCancelOrder/', token, code)]],
+      rejected: ['quoted_initial', [async () => await step('/api/rejectRecycleOrder/', token, code)]],
       plt_returned: [
         'quoted_final',
         [
-          () => step('/api/rejectRecycleOrder/', token, code),
-          () => ops('recycle-return', { order: code, company: 'ems', tracking: 'EA123456789CN' }),
+          async () => await step('/api/rejectRecycleOrder/', token, code),
+          async () => await ops('recycle-return', { order: code, company: 'ems', tracking: 'EA123456789CN' }),
         ],
       ],
     }

@@ -18,11 +18,11 @@ let bob: string
 
 beforeAll(async () => {
   s = await startService()
-  k = recycleKit(s)
-  alice = k.login()
-  bob = k.login()
+  k = await recycleKit(s)
+  alice = await k.login()
+  bob = await k.login()
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 const ops = <T = RecycleOrderRecord>(name: string, flags: Record<string, string>) => k.ops<T>(name, flags)
 const upload = (...a: Parameters<RecycleKit['upload']>) => k.upload(...a)
@@ -37,8 +37,8 @@ describe('the full recycle life', () => {
     expect(code).toMatch(/^R\d{20}$/)
 
     const shots = await Promise.all([
-      ...Array.from({ length: 6 }, () => upload('/api/phoneAppearanceCreate/', alice, code)),
-      ...Array.from({ length: 2 }, () => upload('/api/deviceConfigurationCreate/', alice, code)),
+      ...Array.from({ length: 6 }, async () => await upload('/api/phoneAppearanceCreate/', alice, code)),
+      ...Array.from({ length: 2 }, async () => await upload('/api/deviceConfigurationCreate/', alice, code)),
     ])
     expect(shots.map((r) => r.status)).toEqual(Array(8).fill(200))
 
@@ -285,10 +285,10 @@ describe('demo recycle orders', () => {
   test('show every stage for the demo user, through the same rules, once', async () => {
     const demo = await startService({ seed: true })
     try {
-      seedRecycle(demo.db)
-      seedRecycle(demo.db)
-      const id = demo.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number
-      const token = createSession(demo.db, id)
+      await seedRecycle(demo.db)
+      await seedRecycle(demo.db)
+      const id = await demo.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number
+      const token = await createSession(demo.db, id)
       const list = (await demo.call<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, { token })).body.data
       expect(list.map((o) => o.status)).toEqual(['created', 'quoted_initial', 'plt_pending', 'quoted_final', 'recycling_completed'])
       const offered = list.find((o) => o.status === 'quoted_final')!

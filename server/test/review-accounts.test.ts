@@ -6,7 +6,7 @@ let s: TestService
 beforeAll(async () => {
   s = await startService({ now: clock.now })
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 describe('password login lockout', () => {
   test('wrong passwords sent all at once still lock the number after five', async () => {
@@ -15,9 +15,9 @@ describe('password login lockout', () => {
     clock.advance(60_000)
     await s.call('/api/resetPasswordSMS/', { phone })
     await s.call('/api/changeUserPwd/', { phone, new_password: 'right1', vcode: await devCode(s, phone) })
-    const login = (password: string) => s.call('/api/userAuth/', { username: phone, password })
+    const login = async (password: string) => await s.call('/api/userAuth/', { username: phone, password })
     // The password check takes time; guesses in flight together must not all pass the lock.
-    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => login('wrong' + i)))
+    const guesses = await Promise.all(Array.from({ length: 12 }, async (_, i) => await login('wrong' + i)))
     const codes = guesses.map((g) => g.body.code)
     expect(codes.filter((c) => c === 400)).toHaveLength(5)
     expect(codes.filter((c) => c === 429)).toHaveLength(7)
@@ -31,7 +31,7 @@ describe('account deletion', () => {
     clock.advance(60_000)
     const remove = async () => {
       await s.call('/api/delAccountSMS/', { phone }, { token })
-      return s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token })
+      return await s.call('/api/delAccount/', { vcode: await devCode(s, phone) }, { token })
     }
     return { token, remove }
   }
@@ -39,7 +39,7 @@ describe('account deletion', () => {
   test('waits while a recycle order still has a device or a payout in flight, then goes ahead', async () => {
     const phone = '13900007002'
     const { token, remove } = await deletion(phone)
-    s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
+    await s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
     const created = await s.call<{ order_code: string }>('/api/createRecycleOrder/', { category: 1 }, { token })
     const code = created.body.data.order_code
     await s.admin('/admin/recycle/quote', { order_code: code, quote_price: 100 })
@@ -78,12 +78,12 @@ test("a deleted account's reviews name their writer in the reader's language, an
   const phone = '13900007004'
   const token = await loginAs(s, phone)
   expect((await s.call('/api/queryUserInfo/', {}, { token })).body.data).toMatchObject({ name: 'Varnelo 7004' })
-  s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
-  s.db.exec(`INSERT OR IGNORE INTO brands (id, category_id, name) VALUES (1, 1, '华为');
+  await s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
+  await s.db.exec(`INSERT OR IGNORE INTO brands (id, category_id, name) VALUES (1, 1, '华为');
     INSERT OR IGNORE INTO models (id, brand_id, name) VALUES (1, 1, 'P60');
     INSERT INTO products (product_code, product_title, uy_product_title, category_id, brand_id, model_id, price_fen) VALUES ('RV1', '华为 P60', 'HUAWEI P60', 1, 1, 1, 100)`)
-  const userId = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
-  s.db
+  const userId = await s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
+  await s.db
     .prepare("INSERT INTO reviews (product_code, user_id, comment, reviewer_name, reviewer_phone, created_at, updated_at) VALUES ('RV1', ?, '好', 'Varnelo 7004', ?, '', '')")
     .run(userId, phone)
   clock.advance(60_000)

@@ -6,13 +6,13 @@ let s: TestService
 beforeAll(async () => {
   s = await startService()
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 describe('buyer reviews', () => {
   test("the public review list never carries the reviewer's whole phone number", async () => {
-    const b = buyer(s)
-    const phone = s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.id) as string
-    const p = product(s)
+    const b = await buyer(s)
+    const phone = await s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.id) as string
+    const p = await product(s)
     const created = await order(s, b, [p])
     const o = (await detail(s, b, created.order_code!)).data
     await payInSandbox(s, b, o)
@@ -31,8 +31,8 @@ describe('buyer reviews', () => {
 })
 
 test('a review stored with a whole number, as older rows were, still goes out masked', async () => {
-  const p = product(s)
-  s.db
+  const p = await product(s)
+  await s.db
     .prepare(
       "INSERT INTO reviews (product_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at) VALUES (?, 10, '好', '', '13912345678', '', datetime('now'), datetime('now'))",
     )
@@ -48,8 +48,8 @@ describe('operator tracking events', () => {
     { time: '2024-06-01 24:00:00', code: 400 },
     { time: '2024-06-01 10:00:00', code: 200 },
   ])('a tracking time of $time answers $code', async ({ time, code }) => {
-    const b = buyer(s)
-    const created = await order(s, b, [product(s)])
+    const b = await buyer(s)
+    const created = await order(s, b, [await product(s)])
     const o = (await detail(s, b, created.order_code!)).data
     await payInSandbox(s, b, o)
     await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })
@@ -61,8 +61,8 @@ describe('operator tracking events', () => {
 
 describe('route-map address of a shop order', () => {
   test('opens when the configured public base ends in "/"', async () => {
-    const b = buyer(s)
-    const created = await order(s, b, [product(s)])
+    const b = await buyer(s)
+    const created = await order(s, b, [await product(s)])
     const o = (await detail(s, b, created.order_code!)).data
     await payInSandbox(s, b, o)
     await s.call('/api/paySuccessOrder/', { order_code: o.order_code }, { token: b.token })

@@ -6,13 +6,13 @@ let s: TestService
 let kit: RecycleKit
 beforeAll(async () => {
   s = await startService()
-  kit = recycleKit(s)
+  kit = await recycleKit(s)
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 describe('route-map page of a recycle shipment', () => {
   test('known, unknown and malformed addresses are all served under a policy that allows no inline code', async () => {
-    const token = kit.login()
+    const token = await kit.login()
     const code = await kit.orderIn(token, 'plt_pending')
     const order = (await kit.detail(token, code)).data
     const log = await s.call<{ map_track: string }>(

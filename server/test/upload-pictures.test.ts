@@ -13,10 +13,10 @@ let s: TestService
 let kit: RecycleKit
 beforeAll(async () => {
   s = await startService()
-  product(s)
-  kit = recycleKit(s)
+  await product(s)
+  kit = await recycleKit(s)
 })
-afterAll(() => s.close())
+afterAll(async () => await s.close())
 
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4)
@@ -75,25 +75,26 @@ const ROUTES: { route: string; envelopeOnly?: boolean; send: (file: Buffer) => P
   {
     route: 'avatar',
     send: async (file) => {
-      const r = await upload(s, '/api/uploadAvatar/', { bytes: file }, {}, buyer(s).token)
+      const r = await upload(s, '/api/uploadAvatar/', { bytes: file }, {}, (await buyer(s)).token)
       return { status: r.status, url: (r.body.data as { avatar?: string } | null)?.avatar }
     },
   },
   {
     route: 'licence',
     send: async (file) => {
-      const r = await upload(s, '/api/merchantProfile/', { bytes: file }, { merchant_name: '小店', phone_number: '13500000000' }, buyer(s).token)
+      const r = await upload(s, '/api/merchantProfile/', { bytes: file }, { merchant_name: '小店', phone_number: '13500000000' }, (await buyer(s)).token)
       return { status: r.status, url: (r.body.data as { business_license_photo?: string } | null)?.business_license_photo }
     },
   },
   {
     route: 'review picture',
     send: async (file) => {
-      const b = buyer(s)
+      const b = await buyer(s)
       const at = new Date().toISOString()
-      const reviewId = s.db
-        .prepare('INSERT INTO reviews (product_code, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-        .run(product(s), b.id, '好', at, at).lastInsertRowid
+      const reviewId = await s.db
+        .prepare('INSERT INTO reviews (product_code, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+        .pluck()
+        .get(await product(s), b.id, '好', at, at)
       const r = await upload(s, '/api/createReviewImageByReviewId/', { bytes: file }, { review_id: String(reviewId) }, b.token)
       return { status: r.status, url: (r.body.data as { url?: string } | null)?.url }
     },
@@ -101,7 +102,7 @@ const ROUTES: { route: string; envelopeOnly?: boolean; send: (file: Buffer) => P
   ...['/api/phoneAppearanceCreate/', '/api/deviceConfigurationCreate/'].map((url) => ({
     route: url,
     send: async (file: Buffer) => {
-      const token = kit.login()
+      const token = await kit.login()
       const r = await kit.upload(url, token, await kit.create(token), file)
       return { status: r.status, url: r.body.data?.url }
     },
@@ -111,7 +112,7 @@ const ROUTES: { route: string; envelopeOnly?: boolean; send: (file: Buffer) => P
     // The operator's API answers in the envelope alone: every refusal there is a 400.
     envelopeOnly: true,
     send: async (file) => {
-      const code = await kit.orderIn(kit.login(), 'inspecting')
+      const code = await kit.orderIn(await kit.login(), 'inspecting')
       const r = await s.admin<RecycleOrderRecord>('/admin/recycle/inspect', {
         order_code: code,
         findings: [{ damage_desc: '边框磕碰', image_base64: file.toString('base64') }],
@@ -160,7 +161,7 @@ describe('uploads that are no form, or that stall', () => {
     { case: 'bytes that are no form', type: 'multipart/form-data; boundary=xyz', body: 'garbage garbage' },
     { case: 'a part cut before its end', type: 'multipart/form-data; boundary=xyz', body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc' },
   ])('$case → 400 in the envelope, not 413', async ({ type, body }) => {
-    const res = await fetch(`${s.base}/api/uploadAvatar/`, { method: 'POST', headers: { authorization: buyer(s).token, 'content-type': type }, body })
+    const res = await fetch(`${s.base}/api/uploadAvatar/`, { method: 'POST', headers: { authorization: (await buyer(s)).token, 'content-type': type }, body })
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ code: 400, data: null, desc: '请求内容格式错误' })
   })
@@ -168,7 +169,7 @@ describe('uploads that are no form, or that stall', () => {
   test('a stalled upload is cut after the idle time and leaves nothing behind; a whole one still uploads', async () => {
     const quick = await startService({ options: { idleTimeoutMs: 400 } })
     try {
-      const { token } = buyer(quick)
+      const { token } = await buyer(quick)
       const socket = net.connect(Number(new URL(quick.base).port), '127.0.0.1')
       const closed = new Promise((resolve) => socket.on('close', resolve))
       socket.on('error', () => {})

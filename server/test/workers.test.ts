@@ -49,11 +49,11 @@ beforeAll(async () => {
   })
   base = `http://127.0.0.1:${port}`
   config = loadConfig(dataDir)
-  db = openDb(path.join(dataDir, 'varnelo.db'))
+  db = await openDb(path.join(dataDir, 'varnelo.db'))
 }, 70000)
 
 afterAll(async () => {
-  db?.close()
+  await db?.close()
   if (child && child.exitCode === null) {
     const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
@@ -97,13 +97,13 @@ describe(`${WORKERS} workers on one database`, () => {
 
   test('send one SMS code per phone however many ask at once', async () => {
     const phone = '13712340001'
-    const answers = await together(12, () => call('/api/registerSMS/', { phone }))
+    const answers = await together(12, async () => await call('/api/registerSMS/', { phone }))
     expect(codesOf(answers)).toEqual([200, ...Array(11).fill(429)])
-    expect(db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(1)
+    expect(await db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(1)
   })
 
   test('count every wrong password, so that guesses sent together stop at the limit', async () => {
-    const answers = await together(12, () => call('/api/userAuth/', { username: '13800138000', password: 'wrong-guess-1' }))
+    const answers = await together(12, async () => await call('/api/userAuth/', { username: '13800138000', password: 'wrong-guess-1' }))
     const wrong = answers.filter((a) => a.code === 400).length
     expect(wrong).toBe(5)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
@@ -112,11 +112,11 @@ describe(`${WORKERS} workers on one database`, () => {
   })
 
   test('sell a single unit once, whichever worker each buyer reaches', async () => {
-    const code = product(shop(), { num: 1 })
-    const buyers = Array.from({ length: 8 }, () => buyer(shop()))
-    const codes = await Promise.all(buyers.map(() => authCode()))
-    const answers = await together(8, (i) =>
-      call('/api/createOrder/', {
+    const code = await product(shop(), { num: 1 })
+    const buyers = await Promise.all(Array.from({ length: 8 }, async () => await buyer(shop())))
+    const codes = await Promise.all(buyers.map(async () => await authCode()))
+    const answers = await together(8, async (i) =>
+      await call('/api/createOrder/', {
         products: JSON.stringify([{ product_code: code, quantity: 1 }]),
         environment: 'APP',
         address_id: buyers[i].addressId,
@@ -124,15 +124,15 @@ describe(`${WORKERS} workers on one database`, () => {
       }, buyers[i].token),
     )
     expect(codesOf(answers)).toEqual([200, ...Array(7).fill(409)])
-    expect(stock(shop(), code)).toBe(0)
+    expect(await stock(shop(), code)).toBe(0)
   })
 
   test('take a one-time payment code once', async () => {
-    const b = buyer(shop())
-    const products = Array.from({ length: 6 }, () => product(shop(), { num: 1 }))
+    const b = await buyer(shop())
+    const products = await Promise.all(Array.from({ length: 6 }, async () => await product(shop(), { num: 1 })))
     const code = await authCode()
-    const answers = await together(6, (i) =>
-      call('/api/createOrder/', {
+    const answers = await together(6, async (i) =>
+      await call('/api/createOrder/', {
         products: JSON.stringify([{ product_code: products[i], quantity: 1 }]),
         environment: 'APP',
         address_id: b.addressId,

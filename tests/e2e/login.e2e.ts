@@ -34,8 +34,8 @@ let browser: Browser
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-login-e2e-'))
   const config = loadConfig(dataDir)
-  db = openDb(path.join(dataDir, 'varnelo.db'))
-  seedDemo(db, dataDir)
+  db = await openDb(path.join(dataDir, 'varnelo.db'))
+  await seedDemo(db, dataDir)
   const ports = { primary: await freePort(), fallback: await freePort() }
   const common = {
     db,
@@ -57,7 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close()
-  await Promise.allSettled(servers.map((s) => s.close()))
+  await Promise.allSettled(servers.map(async (s) => await s.close()))
   db?.close()
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
 })

@@ -205,7 +205,7 @@ describe('a new version', () => {
     await Promise.allSettled(servers.map((s) => s.close()))
     const dbFile = path.join(dataDir, 'varnelo.db')
     const common = { config: loadConfig(dataDir), dataDir, dev: true, appDist, ports, sms: { send: () => undefined } }
-    servers = [await buildApp({ ...common, db: openDb(dbFile) }), await buildApp({ ...common, db: openDb(dbFile) })]
+    servers = [await buildApp({ ...common, db: await openDb(dbFile) }), await buildApp({ ...common, db: await openDb(dbFile) })]
     await servers[0].listen({ port: ports.primary, host: '127.0.0.1' })
     await servers[1].listen({ port: ports.fallback, host: '127.0.0.1' })
     return `http://127.0.0.1:${ports.primary}`
@@ -223,9 +223,9 @@ describe('a new version', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pwa-e2e-'))
     secondDist = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pwa-second-'))
-    const db: DB = openDb(path.join(dataDir, 'varnelo.db'))
-    seedDemo(db, dataDir)
-    db.close()
+    const db: DB = await openDb(path.join(dataDir, 'varnelo.db'))
+    await seedDemo(db, dataDir)
+    await db.close()
     ports = { primary: await freePort(), fallback: await freePort() }
     // A production build as `npm run build` makes it (the test runner sets NODE_ENV to "test").
     const nodeEnv = process.env.NODE_ENV

@@ -9,9 +9,11 @@ import { layerOf, registryRoutes } from '../../scripts/lint/layers'
 const ROOT = path.resolve(import.meta.dirname, '../..')
 let eslint: ESLint
 
-beforeAll(() => {
+// Loading the configuration (and its plugins) is the slow part: once, before the cases.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: ROOT })
-})
+  await eslint.lintText('', { filePath: path.join(ROOT, 'app/src/main.ts') })
+}, 120_000)
 
 async function layerErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'app/src', file) })

@@ -2,6 +2,7 @@
 // that declares them; screens import these rather than describe an answer again. Only the fields
 // the app reads or sends are named; the service may send more. Picture paths are relative to the
 // base in use (`assetUrl`).
+import type { OrderStatus, RecycleStatus, RefundStatus } from '../../../shared/states'
 
 /** Every answer of the service, as the service client delivers it. */
 export interface Envelope<T = unknown> {
@@ -174,8 +175,7 @@ export interface CartEntry {
 }
 export type FavoriteEntry = CartEntry
 
-export type OrderStatus = 'pending' | 'paid' | 'shipped' | 'received' | 'completed' | 'canceled' | 'refunded'
-export type RefundStatus = 'pending' | 'failed' | 'approved' | 'refunded'
+export type { OrderStatus, RefundStatus, RecycleStatus }
 
 export interface OrderLine {
   product: Pick<ProductRecord, 'product_code' | 'image_url' | 'product_title' | 'price'> & Partial<ProductRecord>
@@ -219,20 +219,6 @@ export interface LogisticsRecord {
   /** Newest first, as sent. */
   detail: LogisticsEvent[]
 }
-
-export type RecycleStatus =
-  | 'created'
-  | 'quoted_initial'
-  | 'usr_pending'
-  | 'plt_pending'
-  | 'inspecting'
-  | 'quoted_final'
-  | 'pending_payment'
-  | 'recycling_completed'
-  | 'rejected'
-  | 'plt_returned'
-  | 'canceled'
-  | 'refunded'
 
 export interface DeductionEntry {
   name: string

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { Pai } from '@/pages/index/feed'
-import { columnRows, dealColumns, readingIndex, sharedRows, splitColumns } from './grid-window'
+import { columnRows, dealColumns, readingIndex, rowTops, rowsInView, splitColumns } from './grid-window'
 
 describe('splitColumns', () => {
   test.each([
@@ -51,16 +51,31 @@ describe('readingIndex', () => {
   })
 })
 
-describe('sharedRows', () => {
+describe('rowsInView', () => {
+  // Rows of 100, 200, 100, 100 and 300 px with 10 px between them: tops 0, 110, 320, 430, 540; 840 tall.
+  const tops = rowTops([100, 200, 100, 100, 300], 10)
+
+  test('tops follow the heights and the gaps', () => {
+    expect(tops).toEqual([0, 110, 320, 430, 540, 850])
+  })
+
   test.each([
-    { name: 'columns apart', spans: [{ start: 10, end: 13 }, { start: 12, end: 15 }], counts: [30, 30], overscan: 2, expected: { start: 8, end: 17 } },
-    { name: 'clipped at both ends', spans: [{ start: 0, end: 3 }, { start: 1, end: 4 }], counts: [5, 4], overscan: 3, expected: { start: 0, end: 4 } },
-    { name: 'a column that shows nothing', spans: [{ start: 4, end: 6 }, null], counts: [9, 8], overscan: 1, expected: { start: 3, end: 7 } },
-    { name: 'nothing shown', spans: [null, null], counts: [9, 8], overscan: 1, expected: null },
-    // A list that started over is shorter than the rows last shown.
-    { name: 'rows past a shortened list', spans: [{ start: 40, end: 43 }], counts: [5], overscan: 2, expected: null },
-  ])('$name', ({ spans, counts, overscan, expected }) => {
-    expect(sharedRows(spans, counts, overscan)).toEqual(expected)
+    { name: 'the first screen', from: 0, to: 150, overscan: 0, expected: { start: 0, end: 1 } },
+    { name: 'a band inside one tall row', from: 150, to: 250, overscan: 0, expected: { start: 1, end: 1 } },
+    // The gap below a row belongs to no row: a band starting in it begins with the next row.
+    { name: 'a band starting in a gap', from: 105, to: 115, overscan: 0, expected: { start: 1, end: 1 } },
+    { name: 'a band ending on a row top leaves that row out', from: 330, to: 430, overscan: 0, expected: { start: 2, end: 2 } },
+    { name: 'widened and clipped at both ends', from: 200, to: 400, overscan: 2, expected: { start: 0, end: 4 } },
+    { name: 'the list starts lower on the screen', from: -300, to: 50, overscan: 1, expected: { start: 0, end: 1 } },
+    // Off the screen, the list still draws the rows at its edge nearest the screen.
+    { name: 'the list is still below the screen', from: -800, to: 0, overscan: 1, expected: { start: 0, end: 1 } },
+    { name: 'scrolled past the list', from: 900, to: 1600, overscan: 1, expected: { start: 3, end: 4 } },
+  ])('$name', ({ from, to, overscan, expected }) => {
+    expect(rowsInView(tops, 10, from, to, overscan)).toEqual(expected)
+  })
+
+  test('an empty list shows no rows', () => {
+    expect(rowsInView(rowTops([], 10), 10, 0, 800, 2)).toBeNull()
   })
 })
 

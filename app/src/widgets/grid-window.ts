@@ -41,18 +41,39 @@ export function dealColumns<T>(list: readonly T[], cols: number): T[][] {
 }
 
 /**
- * The rows every column draws: from the first row that any column shows to the last, widened by
- * `overscan` rows on each side. Columns of unequal heights show different rows at one scroll
- * offset; drawing the same rows in all of them keeps the drawn cells one unbroken run in reading
- * order, so moving to the next cell never skips one that is not drawn.
+ * The top of each row, from the rows' heights and the gap between rows; one entry more than there
+ * are rows, the last being where a next row would start (the list's height is it less one gap).
  */
-export function sharedRows(spans: readonly (RowSpan | null)[], counts: readonly number[], overscan: number): RowSpan | null {
-  const shown = spans.filter((s): s is RowSpan => s !== null && s.end >= s.start)
-  const rows = Math.max(0, ...counts)
-  if (shown.length === 0 || rows === 0) return null
-  const start = Math.max(0, Math.min(...shown.map((s) => s.start)) - overscan)
-  const end = Math.min(rows - 1, Math.max(...shown.map((s) => s.end)) + overscan)
-  return start <= end ? { start, end } : null
+export function rowTops(heights: readonly number[], gap: number): number[] {
+  const tops = [0]
+  for (let r = 0; r < heights.length; r++) tops.push(tops[r] + heights[r] + gap)
+  return tops
+}
+
+/**
+ * The rows that overlap the band from `from` to `to` (offsets from the list's top), widened by
+ * `overscan` rows on each side. A band that misses the list takes the rows nearest it, so the list
+ * always draws its edge nearest the screen (and tells its length). All columns draw these same
+ * rows, so the drawn cells stay one unbroken run in reading order and moving to the next cell never
+ * skips one that is not drawn. Null for a list without rows.
+ */
+export function rowsInView(tops: readonly number[], gap: number, from: number, to: number, overscan: number): RowSpan | null {
+  const rows = tops.length - 1
+  if (rows <= 0) return null
+  const last = rows - 1
+  if (to <= 0) return { start: 0, end: Math.min(last, overscan) }
+  if (from >= tops[rows] - gap) return { start: Math.max(0, last - overscan), end: last }
+  // First row whose bottom is below `from`: its successor's top, less the gap, is past it.
+  let lo = 0
+  let hi = last
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (tops[mid + 1] - gap > from) hi = mid
+    else lo = mid + 1
+  }
+  let end = lo
+  while (end < last && tops[end + 1] < to) end++
+  return { start: Math.max(0, lo - overscan), end: Math.min(last, end + overscan) }
 }
 
 /** The place (from 0) of a cell in reading order: every cell of the rows above, then those to its left. */

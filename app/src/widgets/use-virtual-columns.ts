@@ -1,10 +1,14 @@
 // Columns of cards that draw only the rows near the visible part of their screen, however many
-// cards the list holds. Each column has its own virtualizer (its cells keep their column and
-// the height of their row), and all columns draw the same rows, so the drawn cells follow one
-// another in reading order. The screen's own scroll container scrolls them; nothing else moves.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
-import { columnRows, readingIndex, sharedRows, type CellPlace, type RowSpan } from './grid-window'
+// cards the list holds. The columns share their rows: a row is as tall as its tallest card, as a
+// grid's rows are, so the columns stay lined up and the drawn cells follow one another in reading
+// order. The screen's own scroll container scrolls them; nothing else moves.
+//
+// Scrolling costs as little as the browser lets it: the scroll handler reads the offset and
+// nothing else, the drawn rows change only when a row enters or leaves the band, cells stand where
+// their row's transform puts them (no layout of the list when one moves), and cards are measured
+// by one ResizeObserver, which the browser calls after its own layout, only when a size changes.
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { columnRows, readingIndex, rowTops, rowsInView, type CellPlace, type RowSpan } from './grid-window'
 
 export interface VirtualColumnsOptions<T> {
   /** The cells of each column, top to bottom; their number is fixed for the list's life. */
@@ -13,7 +17,7 @@ export interface VirtualColumnsOptions<T> {
   itemKey: (item: T) => string
   /** Height of a cell not measured yet, in px. */
   estimate: number
-  /** Space between two cells of a column, in px. */
+  /** Space between two rows, in px. */
   gap: number
   /** Rows drawn beyond the visible ones, above and below. */
   overscan: number
@@ -32,8 +36,6 @@ export interface DrawnCell<T> {
   position: number
 }
 
-type ColumnVirtualizer = Virtualizer<HTMLElement, HTMLElement>
-
 /** The nearest ancestor that scrolls vertically: the screen's scroll container. */
 function scrollParent(el: HTMLElement): HTMLElement {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -44,17 +46,44 @@ function scrollParent(el: HTMLElement): HTMLElement {
 }
 
 export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
-  const count = opts.columns().length
   const scroller = shallowRef<HTMLElement | null>(null)
-  // Where the list starts within the scroller's content; the header and filters above it change
-  // height as their data arrives.
+  // Where the list starts within the scroller's content (the header and filters above it change
+  // height as their data arrives), the scroller's offset and the height of its visible part.
   const margin = ref(0)
-  // The rows each column shows at the current offset, before any widening.
-  const spans = shallowRef<(RowSpan | null)[]>(Array.from({ length: count }, () => null))
+  const offset = ref(0)
+  const viewport = ref(0)
   const focusedKey = ref<string | null>(null)
 
+  // The natural heights of the cells measured so far, by key; `measured` counts their changes.
+  const natural = new Map<string, number>()
+  const measured = ref(0)
+
   const counts = computed(() => opts.columns().map((c) => c.length))
-  const rows = computed(() => sharedRows(spans.value, counts.value, opts.overscan))
+  const rowCount = computed(() => Math.max(0, ...counts.value))
+  const heights = computed(() => {
+    void measured.value
+    const cols = opts.columns()
+    const out: number[] = []
+    for (let row = 0; row < rowCount.value; row++) {
+      let most = 0
+      for (const list of cols) {
+        const h = row < list.length ? natural.get(opts.itemKey(list[row])) : undefined
+        if (h !== undefined && h > most) most = h
+      }
+      out.push(most || opts.estimate)
+    }
+    return out
+  })
+  const tops = computed(() => rowTops(heights.value, opts.gap))
+
+  // The same span object while the same rows are in the band, so that scrolling within a row
+  // redraws nothing.
+  const band = computed<RowSpan | null>((before) => {
+    if (scroller.value === null) return null
+    const from = offset.value - margin.value
+    const next = rowsInView(tops.value, opts.gap, from, from + viewport.value, opts.overscan)
+    return before && next && before.start === next.start && before.end === next.end ? before : next
+  })
   const focused = computed<CellPlace | null>(() => {
     const key = focusedKey.value
     if (key === null) return null
@@ -66,142 +95,95 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
     return null
   })
 
-  let noted: (RowSpan | null)[] = spans.value.slice()
-  let notePending = false
-  // Told from inside the virtualizer's own computation, so the shared rows change a moment later.
-  function note(col: number, range: Range): void {
-    const before = noted[col]
-    if (before && before.start === range.startIndex && before.end === range.endIndex) return
-    noted = noted.slice()
-    noted[col] = { start: range.startIndex, end: range.endIndex }
-    if (notePending) return
-    notePending = true
-    queueMicrotask(() => {
-      notePending = false
-      spans.value = noted
-    })
-  }
-
-  // The natural heights of the cells drawn so far, by key. A row is as tall as its tallest cell in
-  // every column, as a grid's rows are: the columns stay lined up, and a row measured above the
-  // screen lengthens every column by the same amount, which the first column's scroll adjustment
-  // takes back alone (each column adjusting too would move the screen once per column).
-  const natural = new Map<string, number>()
-  let rowsToSync = new Set<number>()
-  let syncQueued = false
-
-  /** A row's height once each of its cells has been measured. */
-  function rowHeight(row: number): number | null {
-    let most = 0
-    for (const list of opts.columns()) {
-      if (row >= list.length) continue
-      const h = natural.get(opts.itemKey(list[row]))
-      if (h === undefined) return null
-      most = Math.max(most, h)
-    }
-    return most
-  }
-  function syncRows(): void {
-    syncQueued = false
-    const rowsNow = rowsToSync
-    rowsToSync = new Set()
-    const cols = opts.columns()
-    for (const row of rowsNow) {
-      const h = rowHeight(row)
-      if (h === null) continue
-      virtualizers.forEach((v, col) => {
-        if (row < (cols[col]?.length ?? 0)) v.value.resizeItem(row, h)
-      })
-    }
-  }
-  function measureCell(el: HTMLElement, entry: ResizeObserverEntry | undefined): number {
-    const key = el.dataset.key
-    const box = entry?.borderBoxSize?.[0]
-    const known = key === undefined ? undefined : natural.get(key)
-    const own = box ? Math.round(box.blockSize) : (known ?? el.offsetHeight)
-    if (key !== undefined) natural.set(key, own)
-    const row = Number(el.dataset.row)
-    rowsToSync.add(row)
-    if (!syncQueued) {
-      syncQueued = true
-      queueMicrotask(syncRows)
-    }
-    return rowHeight(row) ?? own
-  }
-
-  const virtualizers: Ref<ColumnVirtualizer>[] = []
-  for (let col = 0; col < count; col++) {
-    virtualizers.push(
-      useVirtualizer<HTMLElement, HTMLElement>(
-        computed(() => {
-          const list = opts.columns()[col] ?? []
-          const drawn = rows.value
-          // Around the focused cell: it, and the cells the keyboard reaches next either way.
-          const f = focused.value
-          const keep = f ? { start: f.row - opts.overscan - 1, end: f.row + opts.overscan + 1 } : null
-          return {
-            count: list.length,
-            getScrollElement: () => scroller.value,
-            // Off until the scroller is known, and then starting from where the screen stands: a
-            // list drawn again (new filters) would otherwise take its offset as 0 and scroll the
-            // screen up there. The first drawing follows in the same tick, before any paint.
-            enabled: scroller.value !== null,
-            initialOffset: () => scroller.value?.scrollTop ?? 0,
-            estimateSize: () => opts.estimate,
-            getItemKey: (i: number) => opts.itemKey(list[i]),
-            gap: opts.gap,
-            overscan: 0,
-            scrollMargin: margin.value,
-            indexAttribute: 'data-row',
-            measureElement: measureCell,
-            // A row above the top of the screen that changes height moves what is in view: the
-            // offset takes the change back, so the rows in view stay where they are.
-            shouldAdjustScrollPositionOnItemSizeChange:
-              col === 0 ? (item: VirtualItem, _delta: number, v: ColumnVirtualizer) => item.start < (v.scrollOffset ?? 0) : () => false,
-            rangeExtractor: (range: Range) => {
-              note(col, range)
-              return columnRows(list.length, drawn ?? { start: range.startIndex, end: range.endIndex }, keep)
-            },
-          }
-        }),
-      ),
-    )
-  }
-
-  /** Ref callbacks that hand each drawn cell to its column's virtualizer to be measured. */
-  const measure = virtualizers.map((v) => (el: unknown) => {
-    if (el === null || el instanceof HTMLElement) v.value.measureElement(el)
-  })
-
   const cells = computed<DrawnCell<T>[]>(() => {
     const cols = opts.columns()
+    const f = focused.value
+    // Around the focused cell: it, and the cells the keyboard reaches next either way.
+    const keep = f ? { start: f.row - opts.overscan - 1, end: f.row + opts.overscan + 1 } : null
     const out: DrawnCell<T>[] = []
-    virtualizers.forEach((v, col) => {
-      const origin = v.value.options.scrollMargin
-      v.value.getVirtualItems().forEach((vi: VirtualItem) => {
-        const item = cols[col][vi.index]
-        if (item === undefined) return
-        out.push({
-          item,
-          key: opts.itemKey(item),
-          col,
-          row: vi.index,
-          top: vi.start - origin,
-          position: readingIndex({ col, row: vi.index }, counts.value),
-        })
+    // Row by row, and left to right within a row: reading order.
+    for (const row of columnRows(rowCount.value, band.value, keep)) {
+      cols.forEach((list, col) => {
+        if (row >= list.length) return
+        const item = list[row]
+        out.push({ item, key: opts.itemKey(item), col, row, top: tops.value[row], position: readingIndex({ col, row }, counts.value) })
       })
-    })
-    return out.sort((a, b) => a.position - b.position)
+    }
+    return out
   })
 
-  // Until the virtualizers run, the height the cards are estimated at: a list that starts short
-  // would let the screen's scroll position fall back before the cards are measured.
-  const height = computed(() =>
-    scroller.value === null
-      ? Math.max(0, ...counts.value.map((n) => n * (opts.estimate + opts.gap) - opts.gap))
-      : Math.max(0, ...virtualizers.map((v) => v.value.getTotalSize())),
-  )
+  const height = computed(() => Math.max(0, tops.value[tops.value.length - 1] - opts.gap))
   const total = computed(() => counts.value.reduce((a, b) => a + b, 0))
+
+  /** Called by the browser after its layout, so reading sizes here forces none. */
+  function resized(entries: ResizeObserverEntry[]): void {
+    const sc = scroller.value
+    const el = opts.root.value
+    if (!sc || !el) return
+    let moved = false
+    // Rows whose cards changed, with the height each had before.
+    const rows = new Map<number, number>()
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement
+      if (target === sc) {
+        if (sc.clientHeight > 0) viewport.value = sc.clientHeight
+        continue
+      }
+      if (target === el || target === sc.firstElementChild) {
+        moved = true
+        continue
+      }
+      const key = target.dataset.key
+      if (!target.isConnected || key === undefined) {
+        observer?.unobserve(target)
+        observed.delete(target)
+        continue
+      }
+      const box = entry.borderBoxSize?.[0]
+      const h = Math.round(box ? box.blockSize : entry.contentRect.height)
+      // A card is never empty: nothing is learnt from a cell whose screen is not laid out.
+      if (h <= 0 || natural.get(key) === h) continue
+      const row = Number(target.dataset.row)
+      if (!rows.has(row)) rows.set(row, heights.value[row] ?? opts.estimate)
+      natural.set(key, h)
+    }
+    if (moved) measureMargin()
+    if (rows.size === 0) return
+    // A row that starts above the top of the screen and changes height moves what is in view: the
+    // scroller's offset takes the change back, so the rows in view stay where they are.
+    const viewTop = offset.value - margin.value
+    const aboveBefore = tops.value
+    measured.value++
+    if (offset.value <= 0) return
+    let shift = 0
+    for (const [row, before] of rows) if (aboveBefore[row] !== undefined && aboveBefore[row] < viewTop) shift += heights.value[row] - before
+    if (shift !== 0) {
+      // After the list has taken its new height, or the offset would be clamped to the old one.
+      void nextTick(() => {
+        sc.scrollTop += shift
+        offset.value = sc.scrollTop
+      })
+    }
+  }
+
+  let observer: ResizeObserver | undefined
+  const observed = new Set<Element>()
+
+  /** Ref callback of each drawn cell: the cell is measured whenever its size changes. */
+  function measure(el: unknown): void {
+    if (el instanceof HTMLElement) {
+      if (observed.has(el)) return
+      observed.add(el)
+      observer?.observe(el, { box: 'border-box' })
+      return
+    }
+    // A cell left the page: forget the cells no longer in it.
+    for (const cell of observed) {
+      if (cell.isConnected) continue
+      observer?.unobserve(cell)
+      observed.delete(cell)
+    }
+  }
 
   function measureMargin(): void {
     const el = opts.root.value
@@ -211,23 +193,29 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
     margin.value = Math.round(top)
   }
 
-  let resize: ResizeObserver | undefined
+  function scrolled(): void {
+    // The offset only: the band follows from what is already known.
+    offset.value = scroller.value?.scrollTop ?? 0
+  }
+
   onMounted(() => {
     const el = opts.root.value
     if (!el) return
     const sc = scrollParent(el)
     scroller.value = sc
+    offset.value = sc.scrollTop
+    viewport.value = sc.clientHeight || window.innerHeight
     measureMargin()
-    sc.addEventListener('scroll', measureMargin, { passive: true })
+    sc.addEventListener('scroll', scrolled, { passive: true })
     if (typeof ResizeObserver === 'function') {
-      resize = new ResizeObserver(measureMargin)
-      resize.observe(el)
-      if (sc.firstElementChild) resize.observe(sc.firstElementChild)
+      observer = new ResizeObserver(resized)
+      for (const target of [sc, el, sc.firstElementChild, ...observed]) if (target) observer.observe(target, { box: 'border-box' })
     }
   })
   onBeforeUnmount(() => {
-    scroller.value?.removeEventListener('scroll', measureMargin)
-    resize?.disconnect()
+    scroller.value?.removeEventListener('scroll', scrolled)
+    observer?.disconnect()
+    observed.clear()
   })
 
   function focusIn(e: FocusEvent): void {

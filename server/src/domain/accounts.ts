@@ -88,10 +88,12 @@ function createAccounts(db: DB) {
   const stmt = {
     byPhone: db.prepare('SELECT id, phone, password_hash, nickname, avatar FROM users WHERE phone = ? AND deleted_at IS NULL'),
     byId: db.prepare('SELECT id, phone, password_hash, nickname, avatar FROM users WHERE id = ? AND deleted_at IS NULL'),
-    insertUser: db.prepare('INSERT INTO users (phone, nickname, created_at, updated_at) VALUES (?, ?, ?, ?)'),
+    // A first login from two instances at once makes one account: the second insert finds the phone taken.
+    insertUser: db.prepare('INSERT INTO users (phone, nickname, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(phone) DO NOTHING'),
     setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
     setNickname: db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?'),
     setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
+    lockAvatar: db.prepareLocking('SELECT avatar FROM users WHERE id = ?').pluck(),
     // One code per number and purpose: a login code never delays or replaces a reset or a deletion code.
     putCode: db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
@@ -122,6 +124,7 @@ function createAccounts(db: DB) {
 
   const keys = {
     pair: (phone: string, address: string) => `pw-pair:${phone}:${address}`,
+    pairDay: (phone: string, address: string) => `pw-pair-day:${phone}:${address}`,
     address: (address: string) => `pw-addr:${address}`,
     account: (phone: string) => `pw-account:${phone}`,
     codeAddress: (address: string) => `code-addr:${address}`,
@@ -133,12 +136,13 @@ function createAccounts(db: DB) {
   type CodeRow = { code: string; sent_at: number; expires_at: number; attempts: number; used: number }
 
   /** The check of a code and the count of a wrong one, as one step; answers the refusal, if any. */
-  const tryCode = db.transaction((phone: string, purpose: SmsPurpose, code: string, now: number, address: string): Refusal | null => {
-    const row = stmt.getCode.get(phone, purpose) as CodeRow | undefined
+  const tryCode = (phone: string, purpose: SmsPurpose, code: string, now: number, address: string): Promise<Refusal | null> => db.transaction(async () => {
+    await db.lock(`code:${phone}`, `code-addr:${address}`)
+    const row = await stmt.getCode.get(phone, purpose) as CodeRow | undefined
     const addressKey = keys.codeAddress(address)
     const tryKey = row ? keys.codeTry(phone, purpose, row.expires_at, address) : ''
-    const counts = { mine: row ? attempts.count(tryKey, now, SMS_TTL_MS) : 0, all: row?.attempts ?? 0 }
-    const verdict = codeTryVerdict({ ...counts, address: attempts.count(addressKey, now, TRY_WINDOW_MS) })
+    const counts = { mine: row ? await attempts.count(tryKey, now, SMS_TTL_MS) : 0, all: row?.attempts ?? 0 }
+    const verdict = codeTryVerdict({ ...counts, address: await attempts.count(addressKey, now, TRY_WINDOW_MS) })
     // An address that has sent too many wrong codes learns nothing more, not even whether a code is pending.
     if (verdict.kind === 'address-busy') return new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
     if (!row || row.used) return new Refusal(CODES.BAD_INPUT, '验证码错误，请重新获取')
@@ -147,24 +151,24 @@ function createAccounts(db: DB) {
     const a = Buffer.from(code.padEnd(6).slice(0, 16))
     const b = Buffer.from(row.code.padEnd(6).slice(0, 16))
     if (a.length === b.length && crypto.timingSafeEqual(a, b)) return null
-    stmt.failTry.run(phone, purpose)
-    attempts.add(tryKey, now, SMS_TTL_MS)
-    attempts.add(addressKey, now, TRY_WINDOW_MS)
+    await stmt.failTry.run(phone, purpose)
+    await attempts.add(tryKey, now, SMS_TTL_MS)
+    await attempts.add(addressKey, now, TRY_WINDOW_MS)
     const left = triesLeft({ mine: counts.mine + 1, all: counts.all + 1 })
     return new Refusal(CODES.BAD_INPUT, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   })
 
   return {
-    byPhone: (phone: string) => stmt.byPhone.get(phone) as UserRow | undefined,
-    byId: (id: number) => stmt.byId.get(id) as UserRow | undefined,
+    byPhone: async (phone: string) => await stmt.byPhone.get(phone) as UserRow | undefined,
+    byId: async (id: number) => await stmt.byId.get(id) as UserRow | undefined,
 
     /** The user of a phone, registering the number when it has no account yet. */
-    userForLogin(phone: string, now: number): UserRow {
-      const found = stmt.byPhone.get(phone) as UserRow | undefined
+    async userForLogin(phone: string, now: number): Promise<UserRow> {
+      const found = await stmt.byPhone.get(phone) as UserRow | undefined
       if (found) return found
       const at = formatTime(now)
-      const id = Number(stmt.insertUser.run(phone, defaultNickname(phone), at, at).lastInsertRowid)
-      return stmt.byId.get(id) as UserRow
+      await stmt.insertUser.run(phone, defaultNickname(phone), at, at)
+      return (await stmt.byPhone.get<UserRow>(phone))!
     },
 
     /**
@@ -173,28 +177,30 @@ function createAccounts(db: DB) {
      * sent counts against them. One transaction from the look at the last send to the count, so
      * that two workers asked at once for the same phone take turns.
      */
-    issueCode: db.transaction((phone: string, purpose: SmsPurpose, now: number, address: string, limits: SmsLimits): string => {
-      const row = stmt.getCode.get(phone, purpose) as CodeRow | undefined
+    issueCode: (phone: string, purpose: SmsPurpose, now: number, address: string, limits: SmsLimits): Promise<string> => db.transaction(async () => {
+      // The counts read below are written below: instances take turns per phone, address and in total.
+      await db.lock(`sms:${phone}`, `sms-addr:${address}`, 'sms-total')
+      const row = await stmt.getCode.get(phone, purpose) as CodeRow | undefined
       const verdict = sendVerdict({
         code: row ? { sentAt: row.sent_at, expiresAt: row.expires_at, used: !!row.used } : null,
-        addressSends: attempts.count(keys.sendsFrom(address), now, HOUR_MS),
-        totalSends: attempts.count(keys.sends, now, HOUR_MS),
+        addressSends: await attempts.count(keys.sendsFrom(address), now, HOUR_MS),
+        totalSends: await attempts.count(keys.sends, now, HOUR_MS),
         limits,
         now,
       })
       if (verdict.kind === 'spacing') throw new Refusal(CODES.TOO_SOON, `验证码发送过于频繁，请${verdict.seconds}秒后再试`)
       if (verdict.kind === 'limit') throw new Refusal(CODES.TOO_SOON, '短信发送过于频繁，请稍后再试')
-      attempts.add(keys.sendsFrom(address), now, HOUR_MS)
-      attempts.add(keys.sends, now, HOUR_MS)
+      await attempts.add(keys.sendsFrom(address), now, HOUR_MS)
+      await attempts.add(keys.sends, now, HOUR_MS)
       // Sent again as it is, the code the owner may already be typing stays good; the address
       // that asked gets its tries on it back (its count of wrong codes still bounds it).
       if (verdict.reuse && row) {
-        stmt.resent.run(now, phone, purpose)
-        attempts.clear(keys.codeTry(phone, purpose, row.expires_at, address))
+        await stmt.resent.run(now, phone, purpose)
+        await attempts.clear(keys.codeTry(phone, purpose, row.expires_at, address))
         return row.code
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
+      await stmt.putCode.run(phone, purpose, code, now, now + SMS_TTL_MS)
       return code
     }),
 
@@ -203,14 +209,14 @@ function createAccounts(db: DB) {
      * (five per code), never against the code itself: another address's guesses leave the
      * owner's code good.
      */
-    checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): void {
-      const refusal = tryCode(phone, purpose, code, now, address)
+    async checkCode(phone: string, purpose: SmsPurpose, code: string, now: number, address = ''): Promise<void> {
+      const refusal = await tryCode(phone, purpose, code, now, address)
       if (refusal) throw refusal
     },
 
     /** Use a checked code up; false when a concurrent request used it first. */
-    useCode(phone: string, purpose: SmsPurpose, code: string): boolean {
-      return stmt.useCode.run(phone, purpose, code).changes === 1
+    async useCode(phone: string, purpose: SmsPurpose, code: string): Promise<boolean> {
+      return (await stmt.useCode.run(phone, purpose, code)).changes === 1
     },
 
     /**
@@ -218,56 +224,71 @@ function createAccounts(db: DB) {
      * sent together to several workers cannot all pass the check before any is counted. Counted
      * as wrong until `passwordRight` takes it back. `withCode`: an SMS code came with it.
      */
-    takePasswordTry: db.transaction((phone: string, now: number, address: string, withCode: boolean): void => {
+    takePasswordTry: (phone: string, now: number, address: string, withCode: boolean): Promise<void> => db.transaction(async () => {
+      await db.lock(`pw:${phone}`, `pw-addr:${address}`)
       const verdict = passwordVerdict({
-        pair: attempts.read(keys.pair(phone, address), now, TRY_WINDOW_MS),
-        address: attempts.count(keys.address(address), now, TRY_WINDOW_MS),
-        account: attempts.count(keys.account(phone), now, ACCOUNT_WINDOW_MS),
+        pair: await attempts.read(keys.pair(phone, address), now, TRY_WINDOW_MS),
+        pairDay: await attempts.count(keys.pairDay(phone, address), now, ACCOUNT_WINDOW_MS),
+        address: await attempts.count(keys.address(address), now, TRY_WINDOW_MS),
+        account: await attempts.count(keys.account(phone), now, ACCOUNT_WINDOW_MS),
         withCode,
         now,
       })
       if (verdict.kind === 'address-busy') throw new Refusal(CODES.TOO_SOON, '尝试次数过多，请稍后再试')
       if (verdict.kind === 'wait') throw new Refusal(CODES.TOO_SOON, `密码错误次数过多，请${verdict.seconds}秒后再试或使用验证码登录`)
+      if (verdict.kind === 'day-over') throw new Refusal(CODES.TOO_SOON, '密码错误次数过多，请明天再试或使用验证码登录')
       if (verdict.kind === 'needs-code') throw new Refusal(CODES.BAD_INPUT, '密码错误次数过多，请使用验证码登录')
-      attempts.add(keys.pair(phone, address), now, TRY_WINDOW_MS)
-      attempts.add(keys.address(address), now, TRY_WINDOW_MS)
-      attempts.add(keys.account(phone), now, ACCOUNT_WINDOW_MS)
+      await attempts.add(keys.pair(phone, address), now, TRY_WINDOW_MS)
+      await attempts.add(keys.pairDay(phone, address), now, ACCOUNT_WINDOW_MS)
+      await attempts.add(keys.address(address), now, TRY_WINDOW_MS)
+      await attempts.add(keys.account(phone), now, ACCOUNT_WINDOW_MS)
     }),
     /** A right password: its try no longer counts, and this address's count for the number ends. */
-    passwordRight: db.transaction((phone: string, address: string): void => {
-      attempts.clear(keys.pair(phone, address))
-      attempts.undo(keys.address(address))
-      attempts.undo(keys.account(phone))
+    passwordRight: (phone: string, address: string): Promise<void> => db.transaction(async () => {
+      await attempts.clear(keys.pair(phone, address))
+      await attempts.clear(keys.pairDay(phone, address))
+      await attempts.undo(keys.address(address))
+      await attempts.undo(keys.account(phone))
     }),
     /** A password set with a code: the guesses at the old one no longer count against the number. */
-    passwordChanged: (phone: string) => attempts.clear(keys.account(phone)),
+    passwordChanged: async (phone: string) => await attempts.clear(keys.account(phone)),
 
     /** Dev outbox: the last code sent to a phone. */
-    lastCode: (phone: string) => stmt.lastCode.get(phone) as string | undefined,
+    lastCode: async (phone: string) => await stmt.lastCode.get(phone) as string | undefined,
 
-    setPassword(userId: number, hash: string, now: number, keepTokenHash: string | null): void {
-      db.transaction(() => {
-        stmt.setPassword.run(hash, formatTime(now), userId)
+    async setPassword(userId: number, hash: string, now: number, keepTokenHash: string | null): Promise<void> {
+      await db.transaction(async () => {
+        await stmt.setPassword.run(hash, formatTime(now), userId)
         // Other devices signed in with the old password lose their session.
-        if (keepTokenHash) stmt.endOtherSessions.run(userId, keepTokenHash)
-        else stmt.endAllSessions.run(userId)
-      })()
+        if (keepTokenHash) await stmt.endOtherSessions.run(userId, keepTokenHash)
+        else await stmt.endAllSessions.run(userId)
+      })
     },
-    setNickname: (userId: number, name: string, now: number) => void stmt.setNickname.run(name, formatTime(now), userId),
-    setAvatar: (userId: number, url: string, now: number) => void stmt.setAvatar.run(url, formatTime(now), userId),
-    endAllSessions: (userId: number) => stmt.endAllSessions.run(userId).changes,
+    setNickname: async (userId: number, name: string, now: number) => void await stmt.setNickname.run(name, formatTime(now), userId),
+    setAvatar: async (userId: number, url: string, now: number) => void await stmt.setAvatar.run(url, formatTime(now), userId),
+    /**
+     * Sets the avatar and answers the one it replaces, read under the row's lock: of two uploads at
+     * once each learns the picture it replaced, so neither is left behind.
+     */
+    replaceAvatar: (userId: number, url: string, now: number): Promise<string> =>
+      db.transaction(async () => {
+        const old = (await stmt.lockAvatar.get<string>(userId)) ?? ''
+        await stmt.setAvatar.run(url, formatTime(now), userId)
+        return old
+      }),
+    endAllSessions: async (userId: number) => (await stmt.endAllSessions.run(userId)).changes,
 
     /** Delete an account: sign-in, phone, profile, cart, favourites and addresses go; orders stay with the platform. */
-    deleteAccount: db.transaction((user: UserRow, now: number) => {
+    deleteAccount: (user: UserRow, now: number) => db.transaction(async () => {
       const at = formatTime(now)
-      stmt.dropCodes.run(user.phone)
-      stmt.endAllSessions.run(user.id)
-      stmt.dropFavorites.run(user.id)
-      stmt.dropCart.run(user.id)
-      stmt.dropMerchant.run(user.id)
-      stmt.dropAddresses.run(at, user.id)
-      stmt.anonymiseReviews.run(DELETED_REVIEWER['zh-CN'], user.id)
-      stmt.retire.run({ id: user.id, at })
+      await stmt.dropCodes.run(user.phone)
+      await stmt.endAllSessions.run(user.id)
+      await stmt.dropFavorites.run(user.id)
+      await stmt.dropCart.run(user.id)
+      await stmt.dropMerchant.run(user.id)
+      await stmt.dropAddresses.run(at, user.id)
+      await stmt.anonymiseReviews.run(DELETED_REVIEWER['zh-CN'], user.id)
+      await stmt.retire.run({ id: user.id, at })
     }),
   }
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts'
+import { CODES, refuse } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
 
 /** The delivery address record the app reads and sends back. */
@@ -42,8 +43,8 @@ function createAddresses(db: DB) {
     owned: db.prepare(`SELECT ${COLS} FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL`),
     insert: db.prepare(
       `INSERT INTO addresses (user_id, name, phone_number, province, city, country, street, is_default, created_at, updated_at)
-       VALUES (@userId, @name, @phone_number, @province, @city, @country, @street, @is_default, @at, @at)`,
-    ),
+       VALUES (@userId, @name, @phone_number, @province, @city, @country, @street, @is_default, @at, @at) RETURNING id`,
+    ).pluck(),
     update: db.prepare(
       `UPDATE addresses SET name = @name, phone_number = @phone_number, province = @province, city = @city, country = @country,
          street = @street, is_default = @is_default, updated_at = @at
@@ -51,6 +52,8 @@ function createAddresses(db: DB) {
     ),
     clearDefault: db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1'),
     count: db.prepare('SELECT count(*) FROM addresses WHERE user_id = ? AND deleted_at IS NULL').pluck(),
+    // The owner's row, locked on PostgreSQL while its addresses are counted and one is added.
+    lockUser: db.prepareLocking('SELECT id FROM users WHERE id = ?'),
     remove: db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ? AND user_id = ? AND deleted_at IS NULL'),
     removeAll: db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL'),
   }
@@ -63,25 +66,34 @@ function createAddresses(db: DB) {
   })
 
   return {
-    list: (userId: number) => (stmt.list.all(userId) as AddressRow[]).map(toRecord),
-    owned(userId: number, id: number): AddressRecord | undefined {
-      const r = stmt.owned.get(id, userId) as AddressRow | undefined
+    list: async (userId: number) => (await stmt.list.all<AddressRow>(userId)).map(toRecord),
+    async owned(userId: number, id: number): Promise<AddressRecord | undefined> {
+      const r = await stmt.owned.get<AddressRow>(id, userId)
       return r && toRecord(r)
     },
-    count: (userId: number) => stmt.count.get(userId) as number,
-    create: db.transaction((userId: number, input: AddressInput, now: number): number => {
-      const id = Number(stmt.insert.run(row(input, userId, now)).lastInsertRowid)
-      if (input.is_default) stmt.clearDefault.run(userId, id)
-      return id
-    }),
-    /** false when the address is not the user's (or is gone). */
-    update: db.transaction((userId: number, id: number, input: AddressInput, now: number): boolean => {
-      if (stmt.update.run({ ...row(input, userId, now), id }).changes !== 1) return false
-      if (input.is_default) stmt.clearDefault.run(userId, id)
-      return true
-    }),
-    remove: (userId: number, id: number, now: number) => stmt.remove.run(formatTime(now), id, userId).changes === 1,
-    removeAll: (userId: number, now: number) => void stmt.removeAll.run(formatTime(now), userId),
+    count: async (userId: number) => (await stmt.count.get<number>(userId))!,
+    /**
+     * Adds an address while the user has fewer than `max`, counted in the same transaction (so
+     * parallel requests cannot pass the bound together); the first one is the default.
+     */
+    create: (userId: number, input: AddressInput, now: number, max: number): Promise<number> =>
+      db.transaction(async () => {
+        await stmt.lockUser.get(userId)
+        const count = (await stmt.count.get<number>(userId))!
+        if (count >= max) refuse(CODES.CONFLICT, `最多保存${max}个收货地址`)
+        const first = { ...input, is_default: input.is_default || count === 0 }
+        const id = (await stmt.insert.get<number>(row(first, userId, now)))!
+        if (first.is_default) await stmt.clearDefault.run(userId, id)
+        return id
+      }),
+    update: (userId: number, id: number, input: AddressInput, now: number): Promise<boolean> =>
+      db.transaction(async () => {
+        if ((await stmt.update.run({ ...row(input, userId, now), id })).changes !== 1) return false
+        if (input.is_default) await stmt.clearDefault.run(userId, id)
+        return true
+      }),
+    remove: async (userId: number, id: number, now: number) => (await stmt.remove.run(formatTime(now), id, userId)).changes === 1,
+    removeAll: async (userId: number, now: number) => void (await stmt.removeAll.run(formatTime(now), userId)),
   }
 }
 
@@ -101,6 +113,6 @@ export function addresses(db: DB): Addresses {
  * For the orders family: the user's own, not deleted address, or undefined (unknown, deleted or
  * someone else's). Copy the fields into the order: the user may edit or delete the address later.
  */
-export function addressOfUser(db: DB, userId: number, addressId: number): AddressRecord | undefined {
-  return addresses(db).owned(userId, addressId)
+export async function addressOfUser(db: DB, userId: number, addressId: number): Promise<AddressRecord | undefined> {
+  return await addresses(db).owned(userId, addressId)
 }

@@ -26,8 +26,12 @@ export function createAnswerCache(db: DB) {
   const answers = new Map<string, { value: unknown; codes: readonly string[] }>()
   const byProduct = new Map<string, Set<string>>()
   let seen = { data: -1, changes: -1, version: -1, stock: -1 }
+  // Counts every drop: an answer whose build saw one happen is handed out but not kept, since it
+  // may have been read before the change that the drop was for.
+  let drops = 0
 
   function clear(): void {
+    drops++
     answers.clear()
     byProduct.clear()
   }
@@ -35,46 +39,66 @@ export function createAnswerCache(db: DB) {
   function drop(key: string): void {
     const entry = answers.get(key)
     if (!entry) return
+    drops++
     answers.delete(key)
     for (const code of entry.codes) byProduct.get(code)?.delete(key)
   }
 
   /** Brings the cache up to the database's present state. */
-  function sync(): void {
-    const data = st.dataVersion.get() as number
-    const changes = st.totalChanges.get() as number
+  async function catchUp(): Promise<void> {
+    const data = (await st.dataVersion.get<number>())!
+    const changes = (await st.totalChanges.get<number>())!
     if (data === seen.data && changes === seen.changes) return
-    const version = st.version.get() as number
+    const version = (await st.version.get<number>())!
     if (version !== seen.version || seen.stock < 0) {
       clear()
-      seen = { data, changes, version, stock: st.lastStock.get() as number }
+      seen = { data, changes, version, stock: (await st.lastStock.get<number>())! }
       return
     }
     let stock = seen.stock
-    const rows = st.stockSince.all(stock, LOG_BATCH) as { id: number; product_code: string }[]
-    const oldest = st.firstStock.get() as number
+    const rows = await st.stockSince.all<{ id: number; product_code: string }>(stock, LOG_BATCH)
+    const oldest = (await st.firstStock.get<number>())!
     // Too far behind, or entries this cache never read are already pruned: start afresh.
     if (rows.length === LOG_BATCH || (oldest > 0 && oldest > stock + 1)) {
       clear()
-      stock = st.lastStock.get() as number
+      stock = (await st.lastStock.get<number>())!
     } else {
       for (const r of rows) {
         for (const key of byProduct.get(r.product_code) ?? []) drop(key)
         byProduct.delete(r.product_code)
+        drops++
         stock = r.id
       }
     }
     seen = { data, changes, version, stock }
   }
 
+  // One look at a time; a request that comes while one is under way waits for the next, which
+  // starts after it came, so it never misses a change made before it.
+  let running: Promise<void> | null = null
+  let next: Promise<void> | null = null
+  async function sync(): Promise<void> {
+    if (!running) {
+      running = catchUp().finally(() => (running = null))
+      return running
+    }
+    next ??= running.then(() => {
+      next = null
+      return sync()
+    })
+    return next
+  }
+
   return {
     /** The answer under `key`, built (with the product codes it shows) when it is not kept. A throwing build keeps nothing. */
-    get<T>(key: string, build: () => { value: T; codes: readonly string[] }): T {
-      sync()
+    async get<T>(key: string, build: () => Promise<{ value: T; codes: readonly string[] }>): Promise<T> {
+      await sync()
       const kept = answers.get(key)
       if (kept) return kept.value as T
+      const before = drops
+      const { value, codes } = await build()
+      if (drops !== before) return value
       if (answers.size >= ANSWER_CACHE_MAX) clear()
-      const { value, codes } = build()
       answers.set(key, { value, codes })
       for (const code of codes) {
         let keys = byProduct.get(code)
@@ -83,6 +107,8 @@ export function createAnswerCache(db: DB) {
       }
       return value
     },
+    /** Bumped whenever the catalogue itself changed (not on a stock change): list orders may have moved. */
+    catalogueVersion: () => seen.version,
     /** Answers kept now (for tests and the benchmark). */
     size: () => answers.size,
   }

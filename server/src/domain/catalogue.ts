@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import type { DB } from '../db/index.ts'
+import type { DB, Statement } from '../db/index.ts'
 import { formatTime } from '../lib/time.ts'
 import { yuanText } from '../lib/money.ts'
 import { createAnswerCache } from './answer-cache.ts'
@@ -103,6 +102,9 @@ export function productRecord(row: ProductRow, merchant: boolean): ProductRecord
   }
 }
 
+// Products lead the join whatever the statistics say: each product has one category, brand and
+// model, found by their keys, and the list's order comes from a products index. Left to choose, the
+// planner reads a catalogue of a million through the brands with sampled statistics, and sorts it.
 const PRODUCT_SELECT = `
 SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.uy_description, p.condition, p.uy_condition,
        p.category_id, p.brand_id, p.model_id,
@@ -111,9 +113,9 @@ SELECT p.product_code, p.product_title, p.uy_product_title, p.description, p.uy_
        p.price_fen, p.wholesale_fen, p.num, p.image_url, p.images, p.video,
        p.shipping_locations, p.uy_shipping_locations, p.configurations, p.uy_configurations, p.listed_at
 FROM products p
-JOIN categories c ON c.id = p.category_id
-JOIN brands b ON b.id = p.brand_id
-JOIN models m ON m.id = p.model_id`
+CROSS JOIN categories c ON c.id = p.category_id
+CROSS JOIN brands b ON b.id = p.brand_id
+CROSS JOIN models m ON m.id = p.model_id`
 
 export interface ListFilter {
   categoryId?: number
@@ -214,7 +216,7 @@ export const searchIndexed = (query: string): boolean => [...query].length >= 3
 const searchPhrase = (query: string): string => `"${query.replace(/"/g, '""')}"`
 
 function createCatalogue(db: DB) {
-  const listCache = new Map<string, Database.Statement>()
+  const listCache = new Map<string, Statement>()
   const answers = createAnswerCache(db)
 
   const stmt = {
@@ -246,9 +248,9 @@ function createCatalogue(db: DB) {
     reviewsAll: db.prepare(`${REVIEW_SELECT} ORDER BY r.id DESC LIMIT ?`),
     insertReview: db.prepare(
       `INSERT INTO reviews (product_code, user_id, order_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at)
-       VALUES (@productCode, @userId, @orderCode, @rating, @comment, @reviewerName, @reviewerPhone, @reviewerAvatar, @at, @at)`,
-    ),
-    reviewOwner: db.prepare('SELECT user_id FROM reviews WHERE id = ?').pluck(),
+       VALUES (@productCode, @userId, @orderCode, @rating, @comment, @reviewerName, @reviewerPhone, @reviewerAvatar, @at, @at) RETURNING id`,
+    ).pluck(),
+    reviewOwner: db.prepareLocking('SELECT user_id FROM reviews WHERE id = ?').pluck(),
     reviewImageCount: db.prepare('SELECT count(*) FROM review_images WHERE review_id = ?').pluck(),
     addReviewImage: db.prepare('INSERT INTO review_images (review_id, url) VALUES (?, ?)'),
   }
@@ -258,7 +260,7 @@ function createCatalogue(db: DB) {
   const sortKey = (f: ListFilter, r: ProductRow): SortKey =>
     f.sort ? [(f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0, r.listed_at, r.product_code] : [r.listed_at, r.product_code]
 
-  function listStatement(f: ListFilter, after?: SortKey): { st: Database.Statement; params: unknown[] } {
+  function listStatement(f: ListFilter, after?: SortKey): { st: Statement; params: unknown[] } {
     const where: string[] = []
     const params: unknown[] = []
     const priceCol = f.wholesale ? 'p.wholesale_fen' : 'p.price_fen'
@@ -324,7 +326,7 @@ function createCatalogue(db: DB) {
   let pageEndsAt = -1
   const catalogueVersion = db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck()
 
-  function list(f: ListFilter): ProductRow[] {
+  async function list(f: ListFilter): Promise<ProductRow[]> {
     const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
     const named = !f.query ? undefined : searchIndexed(f.query) ? { phrase: searchPhrase(f.query) } : { q: f.query.toLowerCase() }
     // Keyset paging for the lists read along an index; a search sorts its own matches anyway.
@@ -332,7 +334,7 @@ function createCatalogue(db: DB) {
     let after: SortKey | undefined
     const listKey = keyed ? JSON.stringify({ ...f, page: undefined }) : ''
     if (keyed) {
-      const v = catalogueVersion.get() as number
+      const v = (await catalogueVersion.get<number>())!
       if (v !== pageEndsAt || pageEnds.size > PAGE_ENDS_MAX) {
         pageEnds.clear()
         pageEndsAt = v
@@ -341,7 +343,7 @@ function createCatalogue(db: DB) {
     }
     const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
     const { st, params } = listStatement(f, after)
-    const rows = (named ? st.all(named, ...params, limit, offset) : st.all(...params, limit, offset)) as ProductRow[]
+    const rows = await (named ? await st.all<ProductRow>(named, ...params, limit, offset) : await st.all<ProductRow>(...params, limit, offset))
     if (keyed && rows.length === PAGE_SIZE) pageEnds.set(`${listKey}|${f.page}`, sortKey(f, rows[rows.length - 1]))
     return rows
   }
@@ -350,22 +352,22 @@ function createCatalogue(db: DB) {
    * Page `page` of the runs one after the other: each run is read in its index order up to the end
    * of the page and no further, so a page costs its own depth, never the size of a run.
    */
-  function runs(statements: Database.Statement[], params: Record<string, unknown>, page: number): ProductRow[] {
+  async function runs(statements: Statement[], params: Record<string, unknown>, page: number): Promise<ProductRow[]> {
     const end = page * PAGE_SIZE
     const rows: ProductRow[] = []
     for (const st of statements) {
       if (rows.length >= end) break
-      rows.push(...(st.all({ ...params, take: end - rows.length }) as ProductRow[]))
+      rows.push(...(await st.all<ProductRow>({ ...params, take: end - rows.length })))
     }
     return rows.slice(end - PAGE_SIZE, end)
   }
 
   return {
-    product(code: string): ProductRow | undefined {
-      return stmt.product.get(code) as ProductRow | undefined
+    async product(code: string): Promise<ProductRow | undefined> {
+      return await stmt.product.get<ProductRow>(code)
     },
-    reports(code: string) {
-      return stmt.reports.all(code) as Record<string, string>[]
+    async reports(code: string) {
+      return await stmt.reports.all<Record<string, string>>(code)
     },
     list,
     /**
@@ -373,32 +375,32 @@ function createCatalogue(db: DB) {
      * `key` until the catalogue changes or one of those products' stock does. A throwing build
      * keeps nothing.
      */
-    cached<T>(key: string, build: () => { value: T; codes: readonly string[] }): T {
-      return answers.get(key, build)
+    async cached<T>(key: string, build: () => Promise<{ value: T; codes: readonly string[] }>): Promise<T> {
+      return await answers.get(key, build)
     },
-    related(row: ProductRow, page: number): ProductRow[] {
-      return runs(stmt.related, { code: row.product_code, model: row.model_id, brand: row.brand_id }, page)
+    async related(row: ProductRow, page: number): Promise<ProductRow[]> {
+      return await runs(stmt.related, { code: row.product_code, model: row.model_id, brand: row.brand_id }, page)
     },
-    recommended(row: ProductRow, page: number): ProductRow[] {
-      return runs(stmt.recommended, { code: row.product_code, category: row.category_id, brand: row.brand_id }, page)
+    async recommended(row: ProductRow, page: number): Promise<ProductRow[]> {
+      return await runs(stmt.recommended, { code: row.product_code, category: row.category_id, brand: row.brand_id }, page)
     },
-    categories: () => stmt.categories.all() as CategoryRow[],
-    brands: (categoryId: number) => stmt.brands.all(categoryId) as BrandRow[],
-    models: (brandId: number) => stmt.models.all(brandId) as CategoryRow[],
-    banners: () => stmt.banners.all() as BannerRow[],
-    searchTerms: () => stmt.terms.all() as { search_term: string }[],
-    reviews(productCode: string | undefined, limit: number): ReviewRecord[] {
-      const rows = (productCode ? stmt.reviewsOfProduct.all(productCode, limit) : stmt.reviewsAll.all(limit)) as ReviewRow[]
+    categories: async () => await stmt.categories.all() as CategoryRow[],
+    brands: async (categoryId: number) => await stmt.brands.all(categoryId) as BrandRow[],
+    models: async (brandId: number) => await stmt.models.all(brandId) as CategoryRow[],
+    banners: async () => await stmt.banners.all() as BannerRow[],
+    searchTerms: async () => await stmt.terms.all() as { search_term: string }[],
+    async reviews(productCode: string | undefined, limit: number): Promise<ReviewRecord[]> {
+      const rows = (productCode ? await stmt.reviewsOfProduct.all(productCode, limit) : await stmt.reviewsAll.all(limit)) as ReviewRow[]
       return rows.map(reviewRecord)
     },
-    takeStock(code: string, n: number): boolean {
-      return stmt.takeStock.run(n, code, n).changes === 1
+    async takeStock(code: string, n: number): Promise<boolean> {
+      return (await stmt.takeStock.run(n, code, n)).changes === 1
     },
-    returnStock(code: string, n: number): void {
-      stmt.returnStock.run(n, code)
+    async returnStock(code: string, n: number): Promise<void> {
+      await stmt.returnStock.run(n, code)
     },
-    insertReview(r: ReviewInput): number {
-      const info = stmt.insertReview.run({
+    async insertReview(r: ReviewInput): Promise<number> {
+      const id = await stmt.insertReview.get<number>({
         productCode: r.productCode,
         userId: r.userId,
         orderCode: r.orderCode,
@@ -409,16 +411,16 @@ function createCatalogue(db: DB) {
         reviewerAvatar: r.reviewerAvatar,
         at: formatTime(r.now),
       })
-      return Number(info.lastInsertRowid)
+      return id!
     },
-    reviewOwner(id: number): number | null | undefined {
-      return stmt.reviewOwner.get(id) as number | null | undefined
+    async reviewOwner(id: number): Promise<number | null | undefined> {
+      return await stmt.reviewOwner.get<number | null>(id)
     },
-    reviewImageCount(id: number): number {
-      return stmt.reviewImageCount.get(id) as number
+    async reviewImageCount(id: number): Promise<number> {
+      return (await stmt.reviewImageCount.get<number>(id))!
     },
-    addReviewImage(reviewId: number, url: string): void {
-      stmt.addReviewImage.run(reviewId, url)
+    async addReviewImage(reviewId: number, url: string): Promise<void> {
+      await stmt.addReviewImage.run(reviewId, url)
     },
   }
 }
@@ -440,37 +442,37 @@ export function catalogue(db: DB): Catalogue {
 // For the orders family. Call these inside the caller's db.transaction() so that stock and order rows change together.
 
 /** Take n units of a product; false (nothing changed) when fewer than n are left or the product is unknown. */
-export function takeStock(db: DB, productCode: string, n = 1): boolean {
-  return catalogue(db).takeStock(productCode, n)
+export async function takeStock(db: DB, productCode: string, n = 1): Promise<boolean> {
+  return await catalogue(db).takeStock(productCode, n)
 }
 
 /** Give back n units, as when an unpaid order is cancelled or expires. */
-export function returnStock(db: DB, productCode: string, n = 1): void {
-  catalogue(db).returnStock(productCode, n)
+export async function returnStock(db: DB, productCode: string, n = 1): Promise<void> {
+  return await catalogue(db).returnStock(productCode, n)
 }
 
 /** A product's row (prices in fen), or undefined when there is no such product. */
-export function findProduct(db: DB, productCode: string): ProductRow | undefined {
-  return catalogue(db).product(productCode)
+export async function findProduct(db: DB, productCode: string): Promise<ProductRow | undefined> {
+  return await catalogue(db).product(productCode)
 }
 
 /** Record a review; answers its id. One review per (order, product) line: a second insert throws a UNIQUE constraint error. */
-export function insertReview(db: DB, r: ReviewInput): number {
-  return catalogue(db).insertReview(r)
+export async function insertReview(db: DB, r: ReviewInput): Promise<number> {
+  return await catalogue(db).insertReview(r)
 }
 
 /** Reviews hold at most this many pictures. */
 export const MAX_REVIEW_IMAGES = 4
 
 /** The reviewer's user id (null for demo reviews), or undefined when there is no such review. */
-export function reviewOwner(db: DB, reviewId: number): number | null | undefined {
-  return catalogue(db).reviewOwner(reviewId)
+export async function reviewOwner(db: DB, reviewId: number): Promise<number | null | undefined> {
+  return await catalogue(db).reviewOwner(reviewId)
 }
 
-export function reviewImageCount(db: DB, reviewId: number): number {
-  return catalogue(db).reviewImageCount(reviewId)
+export async function reviewImageCount(db: DB, reviewId: number): Promise<number> {
+  return await catalogue(db).reviewImageCount(reviewId)
 }
 
-export function addReviewImage(db: DB, reviewId: number, url: string): void {
-  catalogue(db).addReviewImage(reviewId, url)
+export async function addReviewImage(db: DB, reviewId: number, url: string): Promise<void> {
+  return await catalogue(db).addReviewImage(reviewId, url)
 }

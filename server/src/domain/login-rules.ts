@@ -1,10 +1,11 @@
 // The rules of password tries, code tries and code sends, as pure decisions over counts that the
 // accounts repository reads and writes in one transaction. Counted so that an attacker who knows
 // a number can neither keep its owner out nor guess their way in:
-// - wrong passwords count per client address for the number, per address whatever the number,
-//   and for the number from every address; only the first two ever make a try wait, so the
-//   owner's right password from an address of their own is never refused for the attacker's
-//   guesses; the number's own count, once high, asks a password login for an SMS code as well;
+// - wrong passwords count per client address for the number (in 15 minutes and in a day), per
+//   address whatever the number, and for the number from every address; only an address's own
+//   counts ever make it wait, so the owner's right password from an address of their own is never
+//   refused for the attacker's guesses; the number's own count, once high (which takes several
+//   addresses), asks a password login for an SMS code as well;
 // - wrong codes count per address for the code, so another address's guesses never void the
 //   code the owner holds; each address may guess only so often in all;
 // - only codes really sent count against the hourly limits, and a number that already holds a
@@ -17,6 +18,8 @@ export const HOUR_MS = 60 * MINUTE_MS
 export const TRY_WINDOW_MS = 15 * MINUTE_MS
 /** Wrong passwords one address may send for one number within the window before it waits for the window's end. */
 export const PAIR_MAX_FAILURES = 5
+/** Wrong passwords one address may send for one number in a day: one address alone never brings the number to its bound. */
+export const PAIR_MAX_DAILY_FAILURES = 10
 /** Wrong passwords one address may send within the window, whatever the numbers. */
 export const ADDRESS_MAX_FAILURES = 20
 /** The window of a number's count of wrong passwords from every address. */
@@ -47,11 +50,21 @@ export type PasswordVerdict =
   | { kind: 'address-busy' }
   /** This address has guessed too much on this number: it waits for its window's end. */
   | { kind: 'wait'; seconds: number }
+  /** This address has had its day's guesses on this number. */
+  | { kind: 'day-over' }
   /** Too many wrong passwords for this number from everywhere: the password alone no longer opens it. */
   | { kind: 'needs-code' }
 
-export function passwordVerdict(c: { pair: WindowCount; address: number; account: number; withCode: boolean; now: number }): PasswordVerdict {
+export function passwordVerdict(c: {
+  pair: WindowCount
+  pairDay: number
+  address: number
+  account: number
+  withCode: boolean
+  now: number
+}): PasswordVerdict {
   if (c.address >= ADDRESS_MAX_FAILURES) return { kind: 'address-busy' }
+  if (c.pairDay >= PAIR_MAX_DAILY_FAILURES) return { kind: 'day-over' }
   if (c.pair.count >= PAIR_MAX_FAILURES && c.pair.endsAt > c.now) {
     return { kind: 'wait', seconds: Math.ceil((c.pair.endsAt - c.now) / 1000) }
   }

@@ -19,6 +19,7 @@ function createMerchants(db: DB) {
       `SELECT merchant_name, phone_number, business_license_photo, review_status, review_failed_reason, created_at, updated_at
        FROM merchant_profiles WHERE user_id = ?`,
     ),
+    lockPhoto: db.prepareLocking('SELECT business_license_photo FROM merchant_profiles WHERE user_id = ?').pluck(),
     approved: db.prepare("SELECT 1 FROM merchant_profiles WHERE user_id = ? AND review_status = 'approved'").pluck(),
     // A new or changed application is reviewed again from the start.
     submit: db.prepare(
@@ -33,14 +34,18 @@ function createMerchants(db: DB) {
     ),
   }
   return {
-    get: (userId: number) => stmt.get.get(userId) as MerchantProfile | undefined,
-    isApproved: (userId: number) => stmt.approved.get(userId) === 1,
-    submit(userId: number, name: string, phone: string, photo: string, now: number): void {
-      stmt.submit.run({ userId, name, phone, photo, at: formatTime(now) })
-    },
+    get: async (userId: number) => await stmt.get.get<MerchantProfile>(userId),
+    isApproved: async (userId: number) => (await stmt.approved.get(userId)) === 1,
+    /** Creates or resubmits the application; answers the licence photo it replaces ('' for none), read under the row's lock. */
+    submit: (userId: number, name: string, phone: string, photo: string, now: number): Promise<string> =>
+      db.transaction(async () => {
+        const old = (await stmt.lockPhoto.get<string>(userId)) ?? ''
+        await stmt.submit.run({ userId, name, phone, photo, at: formatTime(now) })
+        return old
+      }),
     /** false when the user has no profile. */
-    review(userId: number, status: 'approved' | 'failed', reason: string, now: number): boolean {
-      return stmt.review.run({ userId, status, reason, at: formatTime(now) }).changes === 1
+    async review(userId: number, status: 'approved' | 'failed', reason: string, now: number): Promise<boolean> {
+      return (await stmt.review.run({ userId, status, reason, at: formatTime(now) })).changes === 1
     },
   }
 }
@@ -58,6 +63,6 @@ export function merchants(db: DB): Merchants {
 }
 
 /** Wholesale prices and wholesale orders are for approved merchants only. */
-export function isApprovedMerchant(db: DB, userId: number | null | undefined): boolean {
-  return userId != null && merchants(db).isApproved(userId)
+export async function isApprovedMerchant(db: DB, userId: number | null | undefined): Promise<boolean> {
+  return userId != null && (await merchants(db).isApproved(userId))
 }

@@ -39,15 +39,15 @@ export function createOrdersCatalog(db: DB) {
     reviewed: db.prepare('SELECT product_code FROM reviews WHERE order_code = ?').pluck(),
   }
   return {
-    product: (code: string): CatalogProduct | null => findProduct(db, code) ?? null,
+    product: async (code: string): Promise<CatalogProduct | null> => (await findProduct(db, code)) ?? null,
     /** Take units from stock; false when fewer are left. Call inside the order's transaction. */
     takeStock: (code: string, quantity: number) => takeStock(db, code, quantity),
     returnStock: (code: string, quantity: number) => returnStock(db, code, quantity),
-    address: (id: number, userId: number): AddressRecord | null => addressOfUser(db, userId, id) ?? null,
+    address: async (id: number, userId: number): Promise<AddressRecord | null> => (await addressOfUser(db, userId, id)) ?? null,
     isApprovedMerchant: (userId: number) => isApprovedMerchant(db, userId),
-    reviewedProducts: (orderCode: string) => new Set(st.reviewed.all(orderCode) as string[]),
-    insertReview(r: { productCode: string; userId: number; orderCode: string; rating: number; comment: string; now: number }): number {
-      const who = st.reviewer.get(r.userId) as Reviewer | undefined
+    reviewedProducts: async (orderCode: string) => new Set(await st.reviewed.all<string>(orderCode)),
+    async insertReview(r: { productCode: string; userId: number; orderCode: string; rating: number; comment: string; now: number }): Promise<number> {
+      const who = await st.reviewer.get<Reviewer>(r.userId)
       return insertReview(db, {
         productCode: r.productCode,
         userId: r.userId,

@@ -67,29 +67,29 @@ export function createRefundsService({ db, core, payments }: { db: DB; core: Ord
     updated_at: formatTime(r.updated_at),
   })
 
-  function withOrder(refundCode: string): { refund: RefundRow; order: OrderRow } {
-    const refund = st.byCode.get(refundCode) as RefundRow | undefined
+  async function withOrder(refundCode: string): Promise<{ refund: RefundRow; order: OrderRow }> {
+    const refund = await st.byCode.get(refundCode) as RefundRow | undefined
     if (!refund) throw new Refusal(CODES.NOT_FOUND, '退款申请不存在')
-    return { refund, order: st.orderById.get(refund.order_id) as OrderRow }
+    return { refund, order: await st.orderById.get(refund.order_id) as OrderRow }
   }
 
-  function owned(userId: number, refundCode: string) {
-    const found = withOrder(refundCode)
+  async function owned(userId: number, refundCode: string) {
+    const found = await withOrder(refundCode)
     if (found.order.user_id !== userId) throw new Refusal(CODES.NOT_FOUND, '退款申请不存在')
     return found
   }
 
-  function move(refund: RefundRow, order: OrderRow, name: RefundStepName, note: string, now: number): RefundStatus {
+  async function move(refund: RefundRow, order: OrderRow, name: RefundStepName, note: string, now: number): Promise<RefundStatus> {
     const r = refundStep(refund.status, name)
     if (!r.ok) throw new Refusal(CODES.CONFLICT, r.refusal)
-    st.setStatus.run(r.to, note, now, refund.id)
-    core.setRefundStatus(order, r.to, now)
+    await st.setStatus.run(r.to, note, now, refund.id)
+    await core.setRefundStatus(order, r.to, now)
     return r.to
   }
 
-  const request = db.transaction(
-    (userId: number, input: { orderCode: string; amount: string; reason: string }, now: number): RefundRecord => {
-      const o = core.owned(userId, input.orderCode)
+  const request = (userId: number, input: { orderCode: string; amount: string; reason: string }, now: number): Promise<RefundRecord> => db.transaction(
+    async () => {
+      const o = await core.owned(userId, input.orderCode)
       if (!REFUNDABLE.includes(o.status)) throw new Refusal(CODES.CONFLICT, '当前订单状态不能申请退款')
       const fen = parseYuan(input.amount)
       if (fen === null) throw new Refusal(CODES.BAD_INPUT, '参数错误：退款金额格式不正确')
@@ -98,45 +98,45 @@ export function createRefundsService({ db, core, payments }: { db: DB; core: Ord
       const step = refundStep(o.refund_status, 'request')
       if (!step.ok) throw new Refusal(CODES.CONFLICT, step.refusal)
       const code = newRefundCode(now)
-      st.insert.run(code, o.id, fen, input.reason, now, now)
-      core.setRefundStatus(o, step.to, now)
-      return record(st.byCode.get(code) as RefundRow, o)
+      await st.insert.run(code, o.id, fen, input.reason, now, now)
+      await core.setRefundStatus(o, step.to, now)
+      return record(await st.byCode.get(code) as RefundRow, o)
     },
   )
 
-  const amend = db.transaction((userId: number, refundCode: string, reason: string, now: number) => {
-    const { refund } = owned(userId, refundCode)
+  const amend = (userId: number, refundCode: string, reason: string, now: number) => db.transaction(async () => {
+    const { refund } = await owned(userId, refundCode)
     if (!REFUND_AMENDABLE.includes(refund.status)) {
       throw new Refusal(CODES.CONFLICT, AMEND_REFUSALS[refund.status] ?? '退款申请不能修改')
     }
-    st.setReason.run(reason, now, refund.id)
+    await st.setReason.run(reason, now, refund.id)
   })
 
-  const withdraw = db.transaction((userId: number, refundCode: string, now: number) => {
-    const { refund, order } = owned(userId, refundCode)
-    move(refund, order, 'withdraw', refund.review_note, now)
+  const withdraw = (userId: number, refundCode: string, now: number) => db.transaction(async () => {
+    const { refund, order } = await owned(userId, refundCode)
+    await move(refund, order, 'withdraw', refund.review_note, now)
   })
 
   /** Operator: approve or refuse a request under review. */
-  const review = db.transaction((refundCode: string, approve: boolean, note: string, now: number): RefundRecord => {
-    const { refund, order } = withOrder(refundCode)
+  const review = (refundCode: string, approve: boolean, note: string, now: number): Promise<RefundRecord> => db.transaction(async () => {
+    const { refund, order } = await withOrder(refundCode)
     if (!approve && !note.trim()) throw new Refusal(CODES.BAD_INPUT, '拒绝退款须填写原因')
-    move(refund, order, approve ? 'approve' : 'refuse', approve ? '' : note.trim(), now)
-    return record(st.byCode.get(refundCode) as RefundRow, order)
+    await move(refund, order, approve ? 'approve' : 'refuse', approve ? '' : note.trim(), now)
+    return record(await st.byCode.get(refundCode) as RefundRow, order)
   })
 
   /** Operator: pay an approved refund back through the provider; the order ends as refunded. */
-  const pay = db.transaction((refundCode: string, now: number): RefundRecord => {
-    const { refund, order } = withOrder(refundCode)
+  const pay = (refundCode: string, now: number): Promise<RefundRecord> => db.transaction(async () => {
+    const { refund, order } = await withOrder(refundCode)
     const r = refundStep(refund.status, 'pay')
     if (!r.ok) throw new Refusal(CODES.CONFLICT, r.refusal)
-    payments.refund(order.prepay_id, refund.refund_code, refund.amount_fen, now)
+    await payments.refund(order.prepay_id, refund.refund_code, refund.amount_fen, now)
     const wasShipped = order.status !== 'paid'
-    move(refund, order, 'pay', refund.review_note, now)
-    core.step(order, 'refund', now)
+    await move(refund, order, 'pay', refund.review_note, now)
+    await core.step(order, 'refund', now)
     // A parcel that never left is still on the shelf; a returned one comes back through the operator.
-    if (!wasShipped) core.restock(order)
-    return record(st.byCode.get(refundCode) as RefundRow, order)
+    if (!wasShipped) await core.restock(order)
+    return record(await st.byCode.get(refundCode) as RefundRow, order)
   })
 
   return {
@@ -146,21 +146,21 @@ export function createRefundsService({ db, core, payments }: { db: DB; core: Ord
     review,
     pay,
     /** The request in force of one of the user's orders. */
-    current(userId: number, orderCode: string): RefundRecord {
-      const o = core.owned(userId, orderCode)
-      const r = st.inForce.get(o.id) as RefundRow | undefined
+    async current(userId: number, orderCode: string): Promise<RefundRecord> {
+      const o = await core.owned(userId, orderCode)
+      const r = await st.inForce.get(o.id) as RefundRow | undefined
       if (!r) throw new Refusal(CODES.NOT_FOUND, '该订单没有退款申请')
       return record(r, o)
     },
     /** The request in force of an order, for the operator who may name the order instead of the request. */
-    codeForOrder(orderCode: string): string {
-      const o = core.byCode(orderCode)
-      const r = st.inForce.get(o.id) as RefundRow | undefined
+    async codeForOrder(orderCode: string): Promise<string> {
+      const o = await core.byCode(orderCode)
+      const r = await st.inForce.get(o.id) as RefundRow | undefined
       if (!r) throw new Refusal(CODES.NOT_FOUND, '该订单没有退款申请')
       return r.refund_code
     },
-    inForce: (order: OrderRow) => {
-      const r = st.inForce.get(order.id) as RefundRow | undefined
+    inForce: async (order: OrderRow) => {
+      const r = await st.inForce.get(order.id) as RefundRow | undefined
       return r ? record(r, order) : null
     },
   }

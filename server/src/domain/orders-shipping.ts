@@ -58,41 +58,41 @@ export function createShippingService({ db, core }: { db: DB; core: OrdersCore }
     events: db.prepare('SELECT status, context, at FROM shop_shipment_events WHERE order_id = ? ORDER BY at DESC, id DESC'),
   }
 
-  const shipment = (o: OrderRow) => (st.shipment.get(o.id) as ShipmentRow | undefined) ?? null
+  const shipment = async (o: OrderRow) => (await st.shipment.get(o.id) as ShipmentRow | undefined) ?? null
 
-  function openShipment(orderCode: string): { order: OrderRow; shipment: ShipmentRow } {
-    const order = core.byCode(orderCode)
-    const s = shipment(order)
+  async function openShipment(orderCode: string): Promise<{ order: OrderRow; shipment: ShipmentRow }> {
+    const order = await core.byCode(orderCode)
+    const s = await shipment(order)
     if (!s) throw new Refusal(CODES.CONFLICT, '订单尚未发货')
     if (s.delivered_at !== null) throw new Refusal(CODES.CONFLICT, '包裹已签收')
     return { order, shipment: s }
   }
 
-  const dispatch = db.transaction((orderCode: string, company: string, trackingNumber: string, now: number) => {
-    const o = core.byCode(orderCode)
+  const dispatch = (orderCode: string, company: string, trackingNumber: string, now: number) => db.transaction(async () => {
+    const o = await core.byCode(orderCode)
     if (refundHolds(o.refund_status)) throw new Refusal(CODES.CONFLICT, '退款处理中，不能发货')
-    core.step(o, 'dispatch', now)
-    st.insert.run(o.id, company, trackingNumber, crypto.randomBytes(18).toString('base64url'), now)
-    st.event.run(o.id, DISPATCHED, dispatchedContext(company, trackingNumber), now)
+    await core.step(o, 'dispatch', now)
+    await st.insert.run(o.id, company, trackingNumber, crypto.randomBytes(18).toString('base64url'), now)
+    await st.event.run(o.id, DISPATCHED, dispatchedContext(company, trackingNumber), now)
   })
 
-  const track = db.transaction((orderCode: string, status: string, context: string, at: number) => {
-    const { order } = openShipment(orderCode)
-    st.event.run(order.id, status, context, at)
+  const track = (orderCode: string, status: string, context: string, at: number) => db.transaction(async () => {
+    const { order } = await openShipment(orderCode)
+    await st.event.run(order.id, status, context, at)
   })
 
-  const deliver = db.transaction((orderCode: string, context: string, now: number) => {
-    const { order } = openShipment(orderCode)
-    st.event.run(order.id, DELIVERED, context, now)
-    st.delivered.run(now, order.id)
+  const deliver = (orderCode: string, context: string, now: number) => db.transaction(async () => {
+    const { order } = await openShipment(orderCode)
+    await st.event.run(order.id, DELIVERED, context, now)
+    await st.delivered.run(now, order.id)
   })
 
-  function record(o: OrderRow, publicBase: string): LogisticsRecord {
-    const s = shipment(o)
+  async function record(o: OrderRow, publicBase: string): Promise<LogisticsRecord> {
+    const s = await shipment(o)
     if (!s) {
       return { map_track: '', status: NOT_SHIPPED, uy_status: uyStatus(NOT_SHIPPED), company: '', uy_company: '', tracking_number: '', detail: [] }
     }
-    const events = st.events.all(o.id) as EventRow[]
+    const events = await st.events.all(o.id) as EventRow[]
     const status = s.delivered_at !== null ? DELIVERED : (events[0]?.status ?? DISPATCHED)
     return {
       map_track: publicBase + MAP_PATH + s.map_token,
@@ -112,10 +112,10 @@ export function createShippingService({ db, core }: { db: DB; core: OrdersCore }
     record,
     shipment,
     /** What the route-map page of a shipment shows, or null for an unknown token. */
-    trackPage(token: string): TrackView | null {
-      const o = st.byToken.get(token) as OrderRow | undefined
+    async trackPage(token: string): Promise<TrackView | null> {
+      const o = await st.byToken.get(token) as OrderRow | undefined
       if (!o) return null
-      const { status, uy_status, company, uy_company, tracking_number, detail } = record(o, '')
+      const { status, uy_status, company, uy_company, tracking_number, detail } = await record(o, '')
       return { status, uy_status, company, uy_company, tracking_number, detail, ends: ['商家', '收货人'] }
     },
   }

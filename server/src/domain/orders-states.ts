@@ -4,11 +4,10 @@
  * the current state does not allow is refused the same way wherever it is asked for.
  */
 
-export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'received', 'completed', 'canceled', 'refunded'] as const
-export type OrderStatus = (typeof ORDER_STATUSES)[number]
+import type { OrderStatus, RefundStatus } from '../../../shared/states.ts'
 
-export const REFUND_STATUSES = ['cancel', 'pending', 'failed', 'approved', 'refunded'] as const
-export type RefundStatus = (typeof REFUND_STATUSES)[number]
+// The state names are the app's too: declared once, in the folder both import.
+export { ORDER_STATUSES, REFUND_STATUSES, type OrderStatus, type RefundStatus } from '../../../shared/states.ts'
 
 /** The buyer has this long after creating an order to pay it; then the service cancels it. */
 export const PAY_WINDOW_MS = 600 * 1000

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Statement } from '../db/index.ts'
 import type { DB } from '../db/index.ts'
 import { ADMIN_FILTERS, adminFilterOf, adminFilterWhere, type AdminFilter } from '../db/admin-filter.ts'
 import { CODES, Refusal } from '../lib/envelope.ts'
@@ -151,7 +151,7 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
             ORDER BY o.id DESC LIMIT @limit`,
         ),
       ]),
-    ) as Record<AdminFilter, Database.Statement>,
+    ) as Record<AdminFilter, Statement>,
     linesOf: db.prepare('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY position'),
     linesOfUser: db.prepare(
       'SELECT l.* FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id WHERE o.user_id = ? ORDER BY l.order_id, l.position',
@@ -173,8 +173,8 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
       `INSERT INTO shop_orders (order_code, user_id, order_type, total_fen, environment, address_id, address_json, prepay_id,
                                 pay_deadline, created_at, updated_at)
        VALUES (@order_code, @user_id, @order_type, @total_fen, @environment, @address_id, @address_json, @prepay_id,
-               @pay_deadline, @created_at, @updated_at)`,
-    ),
+               @pay_deadline, @created_at, @updated_at) RETURNING id`,
+    ).pluck(),
     insertLine: db.prepare(
       'INSERT INTO shop_order_lines (order_id, product_code, quantity, price_fen, product_json, position) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -196,45 +196,45 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
     }
   }
 
-  const lines = (o: OrderRow) => st.linesOf.all(o.id) as LineRow[]
+  const lines = async (o: OrderRow) => await st.linesOf.all(o.id) as LineRow[]
 
   /** The order, if it exists and belongs to this user; the same refusal either way, so codes cannot be probed. */
-  function owned(userId: number, orderCode: string): OrderRow {
-    const o = st.byCode.get(orderCode) as OrderRow | undefined
+  async function owned(userId: number, orderCode: string): Promise<OrderRow> {
+    const o = await st.byCode.get(orderCode) as OrderRow | undefined
     if (!o || o.user_id !== userId) throw new Refusal(CODES.NOT_FOUND, '订单不存在')
     return o
   }
 
-  function byCode(orderCode: string): OrderRow {
-    const o = st.byCode.get(orderCode) as OrderRow | undefined
+  async function byCode(orderCode: string): Promise<OrderRow> {
+    const o = await st.byCode.get(orderCode) as OrderRow | undefined
     if (!o) throw new Refusal(CODES.NOT_FOUND, '订单不存在')
     return o
   }
 
   /** Move an order one step of its state machine, or refuse with that step's reason. */
-  function step(o: OrderRow, name: OrderStepName, now: number): OrderRow {
+  async function step(o: OrderRow, name: OrderStepName, now: number): Promise<OrderRow> {
     const r = orderStep(o.status, name)
     if (!r.ok) throw new Refusal(CODES.CONFLICT, r.refusal)
-    if (st.setStatus.run(r.to, now, o.id, o.status).changes !== 1) throw new Refusal(CODES.CONFLICT, '订单状态已变化，请刷新')
-    st.setStamp.run({ status: r.to, at: now, id: o.id })
+    if ((await st.setStatus.run(r.to, now, o.id, o.status)).changes !== 1) throw new Refusal(CODES.CONFLICT, '订单状态已变化，请刷新')
+    await st.setStamp.run({ status: r.to, at: now, id: o.id })
     return { ...o, status: r.to, updated_at: now }
   }
 
-  function setRefundStatus(o: OrderRow, to: RefundStatus, now: number): OrderRow {
-    st.setRefundStatus.run(to, now, o.id)
+  async function setRefundStatus(o: OrderRow, to: RefundStatus, now: number): Promise<OrderRow> {
+    await st.setRefundStatus.run(to, now, o.id)
     return { ...o, refund_status: to, updated_at: now }
   }
 
-  function restock(o: OrderRow): void {
-    for (const l of lines(o)) catalog.returnStock(l.product_code, l.quantity)
+  async function restock(o: OrderRow): Promise<void> {
+    for (const l of await lines(o)) await catalog.returnStock(l.product_code, l.quantity)
   }
 
   /** Cancel an unpaid order: its units go back on sale and the provider stops taking its payment. */
-  function close(o: OrderRow, name: 'cancel' | 'expire', now: number): OrderRow {
-    const done = step(o, name, now)
-    st.setClose.run(name === 'expire' ? 'expired' : 'buyer', o.id)
-    restock(o)
-    payments.closePrepay(o.prepay_id, now)
+  async function close(o: OrderRow, name: 'cancel' | 'expire', now: number): Promise<OrderRow> {
+    const done = await step(o, name, now)
+    await st.setClose.run(name === 'expire' ? 'expired' : 'buyer', o.id)
+    await restock(o)
+    await payments.closePrepay(o.prepay_id, now)
     return done
   }
 
@@ -242,20 +242,20 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
    * The provider's word on an unpaid order: paid when it holds a payment of the order's
    * prepayment for the full amount. Nothing else marks an order paid.
    */
-  function settleFromProvider(o: OrderRow, now: number): OrderRow {
+  async function settleFromProvider(o: OrderRow, now: number): Promise<OrderRow> {
     if (o.status !== 'pending') return o
-    const p = payments.queryPayment(o.prepay_id)
+    const p = await payments.queryPayment(o.prepay_id)
     if (!p || p.amountFen !== o.total_fen) return o
-    return step(o, 'pay', now)
+    return await step(o, 'pay', now)
   }
 
   /** Cancel every unpaid order whose window has passed; one the provider saw paid becomes paid instead. */
-  const expireOverdue = db.transaction((now: number): number => {
+  const expireOverdue = (now: number): Promise<number> => db.transaction(async () => {
     let n = 0
-    for (const o of st.overdue.all(now) as OrderRow[]) {
-      const settled = settleFromProvider(o, now)
+    for (const o of await st.overdue.all(now) as OrderRow[]) {
+      const settled = await settleFromProvider(o, now)
       if (settled.status === 'pending') {
-        close(o, 'expire', now)
+        await close(o, 'expire', now)
         n++
       }
     }
@@ -274,36 +274,36 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
     close,
     settleFromProvider,
     expireOverdue,
-    byPrepay: (prepayId: string) => (st.byPrepay.get(prepayId) as OrderRow | undefined) ?? null,
-    list(userId: number, status?: string): OrderRecord[] {
+    byPrepay: async (prepayId: string) => (await st.byPrepay.get(prepayId) as OrderRow | undefined) ?? null,
+    async list(userId: number, status?: string): Promise<OrderRecord[]> {
       const byOrder = new Map<number, LineRow[]>()
-      for (const l of st.linesOfUser.all(userId) as LineRow[]) {
+      for (const l of await st.linesOfUser.all(userId) as LineRow[]) {
         const list = byOrder.get(l.order_id) ?? []
         list.push(l)
         byOrder.set(l.order_id, list)
       }
-      return (st.ofUser.all(userId) as OrderRow[])
+      return (await st.ofUser.all(userId) as OrderRow[])
         .filter((o) => !status || o.status === status)
         .map((o) => record(o, byOrder.get(o.id) ?? []))
     },
-    detail: (o: OrderRow) => record(o, lines(o)),
-    adminList(f: { status?: string; phone?: string; limit: number }) {
+    detail: async (o: OrderRow) => record(o, await lines(o)),
+    async adminList(f: { status?: string; phone?: string; limit: number }) {
       const which = adminFilterOf(f)
       const params = { limit: f.limit, ...(f.status ? { status: f.status } : {}), ...(f.phone ? { phone: f.phone } : {}) }
-      const rows = st.adminList[which].all(params) as (OrderRow & {
+      const rows = await st.adminList[which].all(params) as (OrderRow & {
         user_phone: string
       })[]
-      return rows.map((o) => ({ ...record(o, lines(o)), user_phone: o.user_phone }))
+      return Promise.all(rows.map(async (o) => ({ ...record(o, await lines(o)), user_phone: o.user_phone })))
     },
-    insert(row: Omit<OrderRow, 'id' | 'status' | 'refund_status' | 'close_reason' | 'paid_at' | 'shipped_at' | 'received_at' | 'completed_at'>): number {
-      return Number(st.insertOrder.run(row).lastInsertRowid)
+    async insert(row: Omit<OrderRow, 'id' | 'status' | 'refund_status' | 'close_reason' | 'paid_at' | 'shipped_at' | 'received_at' | 'completed_at'>): Promise<number> {
+      return (await st.insertOrder.get<number>(row))!
     },
-    insertLine: (orderId: number, line: LineRow, position: number) =>
-      void st.insertLine.run(orderId, line.product_code, line.quantity, line.price_fen, line.product_json, position),
-    setAddress(o: OrderRow, a: AddressRecord, now: number): void {
+    insertLine: async (orderId: number, line: LineRow, position: number) =>
+      void await st.insertLine.run(orderId, line.product_code, line.quantity, line.price_fen, line.product_json, position),
+    async setAddress(o: OrderRow, a: AddressRecord, now: number): Promise<void> {
       if (!ADDRESS_CHANGEABLE.includes(o.status)) throw new Refusal(CODES.CONFLICT, '订单已发货，不能修改地址')
       if (refundHolds(o.refund_status)) throw new Refusal(CODES.CONFLICT, '退款处理中，不能修改地址')
-      st.setAddress.run(a.id, JSON.stringify(a), now, o.id)
+      await st.setAddress.run(a.id, JSON.stringify(a), now, o.id)
     },
   }
 }
@@ -324,23 +324,23 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
   const { db, catalog, payments, core } = deps
 
   /** One transaction: a unit is taken exactly once however many buyers ask for it at the same moment. */
-  const create = db.transaction((input: CreateOrderInput, now: number): OrderRow => {
-    const address = catalog.address(input.addressId, input.userId)
+  const create = (input: CreateOrderInput, now: number): Promise<OrderRow> => db.transaction(async () => {
+    const address = await catalog.address(input.addressId, input.userId)
     if (!address) throw new Refusal(CODES.NOT_FOUND, '收货地址不存在')
-    if (input.merchant && !catalog.isApprovedMerchant(input.userId)) {
+    if (input.merchant && !await catalog.isApprovedMerchant(input.userId)) {
       throw new Refusal(CODES.CONFLICT, '同行批发仅限认证商户购买')
     }
     const lines: LineRow[] = []
     let total = 0
     for (const want of input.lines) {
-      const p = catalog.product(want.product_code)
+      const p = await catalog.product(want.product_code)
       if (!p) throw new Refusal(CODES.NOT_FOUND, '商品不存在')
       let price = p.price_fen
       if (input.merchant) {
         if (p.wholesale_fen === null) throw new Refusal(CODES.CONFLICT, placed('notWholesale', { title: productTitle(p) }))
         price = p.wholesale_fen
       }
-      if (!catalog.takeStock(p.product_code, want.quantity)) {
+      if (!await catalog.takeStock(p.product_code, want.quantity)) {
         throw new Refusal(CODES.CONFLICT, placed(p.num > 0 ? 'lowStock' : 'soldOut', { title: productTitle(p) }))
       }
       total += price * want.quantity
@@ -353,9 +353,9 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
       })
     }
     // Checked last, so a refused order leaves the code usable for the buyer's next try.
-    if (!payments.consumeAuthCode(input.authCode, now)) throw new Refusal(CODES.BAD_INPUT, '微信授权已失效，请重新支付')
+    if (!await payments.consumeAuthCode(input.authCode, now)) throw new Refusal(CODES.BAD_INPUT, '微信授权已失效，请重新支付')
     const orderCode = newOrderCode(now)
-    const prepayId = payments.createPrepay(orderCode, total, lines.map((l) => l.product_code).join(','), now)
+    const prepayId = await payments.createPrepay(orderCode, total, lines.map((l) => l.product_code).join(','), now)
     const row = {
       order_code: orderCode,
       user_id: input.userId,
@@ -369,15 +369,15 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
       created_at: now,
       updated_at: now,
     }
-    const id = core.insert(row)
-    lines.forEach((l, i) => core.insertLine(id, l, i))
-    return core.byCode(orderCode)
+    const id = await core.insert(row)
+    for (const [i, l] of lines.entries()) await core.insertLine(id, l, i)
+    return await core.byCode(orderCode)
   })
 
-  const confirmPaid = db.transaction((userId: number, orderCode: string, now: number) => {
-    const o = core.owned(userId, orderCode)
+  const confirmPaid = (userId: number, orderCode: string, now: number) => db.transaction(async () => {
+    const o = await core.owned(userId, orderCode)
     if (o.status === 'pending') {
-      const settled = core.settleFromProvider(o, now)
+      const settled = await core.settleFromProvider(o, now)
       if (settled.status === 'pending') throw new Refusal(CODES.CONFLICT, '未查询到支付结果，请稍后再试')
       return { order: settled, changed: true }
     }
@@ -385,46 +385,46 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
     if (o.status === 'canceled') throw new Refusal(CODES.CONFLICT, '订单已取消')
     if (o.status === 'refunded') throw new Refusal(CODES.CONFLICT, '订单已退款')
     // A repeated confirmation of a paid order changes nothing.
-    if (payments.queryPayment(o.prepay_id)) return { order: o, changed: false }
+    if (await payments.queryPayment(o.prepay_id)) return { order: o, changed: false }
     throw new Refusal(CODES.CONFLICT, '订单未支付')
   })
 
-  const cancelTx = db.transaction((userId: number, orderCode: string, now: number): OrderRow | Refusal => {
-    const o = core.owned(userId, orderCode)
+  const cancelTx = (userId: number, orderCode: string, now: number): Promise<OrderRow | Refusal> => db.transaction(async () => {
+    const o = await core.owned(userId, orderCode)
     // The buyer may have paid a moment ago: such an order becomes paid, and is not cancelled
     // behind the provider's back. Returned, not thrown, so that the payment is kept.
-    const settled = core.settleFromProvider(o, now)
+    const settled = await core.settleFromProvider(o, now)
     if (settled.status !== o.status) return new Refusal(CODES.CONFLICT, '订单已支付，不能取消')
-    return core.close(settled, 'cancel', now)
+    return await core.close(settled, 'cancel', now)
   })
-  const cancel = (userId: number, orderCode: string, now: number): OrderRow => {
-    const r = cancelTx(userId, orderCode, now)
+  const cancel = async (userId: number, orderCode: string, now: number): Promise<OrderRow> => {
+    const r = await cancelTx(userId, orderCode, now)
     if (r instanceof Refusal) throw r
     return r
   }
 
-  const receive = db.transaction((userId: number, orderCode: string, now: number) => {
-    const o = core.owned(userId, orderCode)
+  const receive = (userId: number, orderCode: string, now: number) => db.transaction(async () => {
+    const o = await core.owned(userId, orderCode)
     if (refundHolds(o.refund_status)) throw new Refusal(CODES.CONFLICT, '退款处理中，不能确认收货')
-    return core.step(o, 'receive', now)
+    return await core.step(o, 'receive', now)
   })
 
-  const changeAddress = db.transaction((userId: number, orderCode: string, addressId: number, now: number) => {
-    const o = core.owned(userId, orderCode)
-    const a = catalog.address(addressId, userId)
+  const changeAddress = (userId: number, orderCode: string, addressId: number, now: number) => db.transaction(async () => {
+    const o = await core.owned(userId, orderCode)
+    const a = await catalog.address(addressId, userId)
     if (!a) throw new Refusal(CODES.NOT_FOUND, '收货地址不存在')
-    core.setAddress(o, a, now)
+    await core.setAddress(o, a, now)
   })
 
-  const review = db.transaction(
-    (userId: number, input: { orderCode: string; productCode: string; rating: number; comment: string }, now: number) => {
-      const o = core.owned(userId, input.orderCode)
+  const review = (userId: number, input: { orderCode: string; productCode: string; rating: number; comment: string }, now: number) => db.transaction(
+    async () => {
+      const o = await core.owned(userId, input.orderCode)
       if (o.status !== 'received') throw new Refusal(CODES.CONFLICT, o.status === 'completed' ? '该订单已评价' : '确认收货后才能评价')
-      const lines = core.lines(o)
+      const lines = await core.lines(o)
       if (!lines.some((l) => l.product_code === input.productCode)) throw new Refusal(CODES.NOT_FOUND, '订单中没有该商品')
-      const reviewed = catalog.reviewedProducts(o.order_code)
+      const reviewed = await catalog.reviewedProducts(o.order_code)
       if (reviewed.has(input.productCode)) throw new Refusal(CODES.CONFLICT, '该商品已评价')
-      const id = catalog.insertReview({
+      const id = await catalog.insertReview({
         productCode: input.productCode,
         userId,
         orderCode: o.order_code,
@@ -434,7 +434,7 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
       })
       reviewed.add(input.productCode)
       // Every product reviewed: nothing is left for the buyer to do.
-      if (lines.every((l) => reviewed.has(l.product_code))) core.step(o, 'complete', now)
+      if (lines.every((l) => reviewed.has(l.product_code))) await core.step(o, 'complete', now)
       return id
     },
   )
@@ -447,19 +447,21 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
     changeAddress,
     review,
     /** May this user pay this prepayment now? The order it belongs to, when so. */
-    payable(userId: number, prepayId: string): OrderRow {
-      const o = core.byPrepay(prepayId)
+    async payable(userId: number, prepayId: string): Promise<OrderRow> {
+      const o = await core.byPrepay(prepayId)
       if (!o || o.user_id !== userId) throw new Refusal(CODES.NOT_FOUND, '订单不存在')
       if (o.status !== 'pending') throw new Refusal(CODES.CONFLICT, o.status === 'canceled' ? '订单已取消' : '订单已支付')
       return o
     },
-    addReviewImage(userId: number, reviewId: number, url: string): void {
-      const owner = catalog.reviewOwner(reviewId)
-      if (owner === undefined || owner !== userId) throw new Refusal(CODES.NOT_FOUND, '评价不存在')
-      if (catalog.reviewImageCount(reviewId) >= MAX_REVIEW_IMAGES) {
-        throw new Refusal(CODES.CONFLICT, `每条评价最多 ${MAX_REVIEW_IMAGES} 张图片`)
-      }
-      catalog.addReviewImage(reviewId, url)
-    },
+    /** One transaction, the review's row locked: pictures sent together cannot pass the bound together. */
+    addReviewImage: (userId: number, reviewId: number, url: string): Promise<void> =>
+      db.transaction(async () => {
+        const owner = await catalog.reviewOwner(reviewId)
+        if (owner === undefined || owner !== userId) throw new Refusal(CODES.NOT_FOUND, '评价不存在')
+        if ((await catalog.reviewImageCount(reviewId)) >= MAX_REVIEW_IMAGES) {
+          throw new Refusal(CODES.CONFLICT, `每条评价最多 ${MAX_REVIEW_IMAGES} 张图片`)
+        }
+        await catalog.addReviewImage(reviewId, url)
+      }),
   }
 }

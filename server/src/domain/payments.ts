@@ -80,10 +80,11 @@ export function createPaymentSandbox(db: DB, keys: PaymentSandboxKeys) {
       'INSERT INTO sandbox_prepays (prepay_id, out_trade_no, amount_fen, description, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     closePrepay: db.prepare('UPDATE sandbox_prepays SET closed_at = ? WHERE prepay_id = ? AND closed_at IS NULL'),
-    prepay: db.prepare('SELECT prepay_id, amount_fen, expires_at, closed_at FROM sandbox_prepays WHERE prepay_id = ?'),
-    prepayShown: db.prepare('SELECT prepay_id AS prepayId, out_trade_no AS outTradeNo, amount_fen AS amountFen FROM sandbox_prepays WHERE prepay_id = ?'),
+    // Locked on PostgreSQL until the payment or refund is written: one payment per prepayment, refunds within it.
+    prepay: db.prepareLocking('SELECT prepay_id, amount_fen, expires_at, closed_at FROM sandbox_prepays WHERE prepay_id = ?'),
+    prepayShown: db.prepare('SELECT prepay_id AS "prepayId", out_trade_no AS "outTradeNo", amount_fen AS "amountFen" FROM sandbox_prepays WHERE prepay_id = ?'),
     payment: db.prepare(
-      'SELECT transaction_id AS transactionId, prepay_id AS prepayId, amount_fen AS amountFen, paid_at AS paidAt FROM sandbox_payments WHERE prepay_id = ?',
+      'SELECT transaction_id AS "transactionId", prepay_id AS "prepayId", amount_fen AS "amountFen", paid_at AS "paidAt" FROM sandbox_payments WHERE prepay_id = ?',
     ),
     insertPayment: db.prepare('INSERT INTO sandbox_payments (transaction_id, prepay_id, amount_fen, paid_at) VALUES (?, ?, ?, ?)'),
     refundOf: db.prepare('SELECT refund_id FROM sandbox_refunds WHERE out_refund_no = ?'),
@@ -93,20 +94,20 @@ export function createPaymentSandbox(db: DB, keys: PaymentSandboxKeys) {
     ),
   }
 
-  const queryPayment = (prepayId: string) => (st.payment.get(prepayId) as PaymentRecord | undefined) ?? null
+  const queryPayment = async (prepayId: string) => (await st.payment.get(prepayId) as PaymentRecord | undefined) ?? null
 
-  const pay = db.transaction((req: PayRequest, now: number): PaymentRecord => {
+  const pay = (req: PayRequest, now: number): Promise<PaymentRecord> => db.transaction(async () => {
     if (req.appid !== keys.wechatAppId) throw new PayRefusal(-1, 'appid 不匹配')
     if (req.partnerid !== keys.merchantId) throw new PayRefusal(-1, '商户号不匹配')
     if (req.package !== PAY_PACKAGE) throw new PayRefusal(-1, 'package 参数错误')
     const message = paymentMessage(req.appid, req.timestamp, req.noncestr, req.prepayid)
     if (!verifyPaymentSignature(keys.paymentPublicKey, message, req.sign)) throw new PayRefusal(-1, '支付签名错误')
-    const prepay = st.prepay.get(req.prepayid) as
+    const prepay = await st.prepay.get(req.prepayid) as
       | { prepay_id: string; amount_fen: number; expires_at: number; closed_at: number | null }
       | undefined
     if (!prepay) throw new PayRefusal(-1, '预支付交易单不存在')
     // Paying twice is answered with the first payment: the buyer is charged once.
-    const earlier = queryPayment(req.prepayid)
+    const earlier = await queryPayment(req.prepayid)
     if (earlier) return earlier
     if (prepay.closed_at !== null) throw new PayRefusal(-1, '订单已关闭')
     if (prepay.expires_at <= now) throw new PayRefusal(-1, '预支付交易单已过期')
@@ -116,47 +117,50 @@ export function createPaymentSandbox(db: DB, keys: PaymentSandboxKeys) {
       amountFen: prepay.amount_fen,
       paidAt: now,
     }
-    st.insertPayment.run(record.transactionId, record.prepayId, record.amountFen, record.paidAt)
+    await st.insertPayment.run(record.transactionId, record.prepayId, record.amountFen, record.paidAt)
     return record
   })
 
   return {
     /** A fresh one-time sign-in code. */
-    authorize(now: number): string {
+    async authorize(now: number): Promise<string> {
       const code = crypto.randomBytes(16).toString('hex')
-      st.insertCode.run(code, now, now + AUTH_CODE_TTL_MS)
+      await st.insertCode.run(code, now, now + AUTH_CODE_TTL_MS)
       return code
     },
     /** Use up a sign-in code; false when it is unknown, used or expired. Run inside the caller's transaction. */
-    consumeAuthCode(code: string, now: number): boolean {
-      return st.useCode.run(now, code, now).changes === 1
+    async consumeAuthCode(code: string, now: number): Promise<boolean> {
+      return (await st.useCode.run(now, code, now)).changes === 1
     },
-    createPrepay(outTradeNo: string, amountFen: number, description: string, now: number): string {
+    async createPrepay(outTradeNo: string, amountFen: number, description: string, now: number): Promise<string> {
       const prepayId = 'wx' + crypto.randomBytes(16).toString('hex')
-      st.insertPrepay.run(prepayId, outTradeNo, amountFen, description.slice(0, 120), now, now + PREPAY_TTL_MS)
+      await st.insertPrepay.run(prepayId, outTradeNo, amountFen, description.slice(0, 120), now, now + PREPAY_TTL_MS)
       return prepayId
     },
     /** What the payment sheet shows of a prepayment: the shop's order and the amount; null when unknown. */
-    describePrepay(prepayId: string): { prepayId: string; outTradeNo: string; amountFen: number } | null {
-      return (st.prepayShown.get(prepayId) as { prepayId: string; outTradeNo: string; amountFen: number } | undefined) ?? null
+    async describePrepay(prepayId: string): Promise<{ prepayId: string; outTradeNo: string; amountFen: number } | null> {
+      return (await st.prepayShown.get(prepayId) as { prepayId: string; outTradeNo: string; amountFen: number } | undefined) ?? null
     },
     /** The shop gives up on a prepayment; a payment that already happened is not undone. */
-    closePrepay(prepayId: string, now: number): void {
-      st.closePrepay.run(now, prepayId)
+    async closePrepay(prepayId: string, now: number): Promise<void> {
+      await st.closePrepay.run(now, prepayId)
     },
     queryPayment,
     pay,
     /** Return money of a payment; idempotent per refund number. */
-    refund(prepayId: string, outRefundNo: string, amountFen: number, now: number): string {
-      const payment = queryPayment(prepayId)
+    async refund(prepayId: string, outRefundNo: string, amountFen: number, now: number): Promise<string> {
+      return db.transaction(async () => {
+      await st.prepay.get(prepayId)
+      const payment = await queryPayment(prepayId)
       if (!payment) throw new PayRefusal(-1, '该订单没有支付记录')
-      const known = st.refundOf.get(outRefundNo) as { refund_id: string } | undefined
+      const known = await st.refundOf.get(outRefundNo) as { refund_id: string } | undefined
       if (known) return known.refund_id
-      const already = st.refunded.get(payment.transactionId) as number
+      const already = await st.refunded.get(payment.transactionId) as number
       if (already + amountFen > payment.amountFen) throw new PayRefusal(-1, '退款金额超过支付金额')
       const refundId = '5030' + randomDigits(24)
-      st.insertRefund.run(refundId, payment.transactionId, outRefundNo, amountFen, now)
+      await st.insertRefund.run(refundId, payment.transactionId, outRefundNo, amountFen, now)
       return refundId
+      })
     },
   }
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { LogisticsEvent, LogisticsRecord as ShopLogisticsRecord } from './orders-shipping.ts'
 import type { TrackView } from './logistics-page.ts'
-import type Database from 'better-sqlite3'
+import type { Statement } from '../db/index.ts'
 import type { DB } from '../db/index.ts'
 import { ADMIN_FILTERS, adminFilterOf, adminFilterWhere, type AdminFilter } from '../db/admin-filter.ts'
 import { yuanNumber } from '../lib/money.ts'
@@ -138,7 +138,7 @@ export function createRecycleRepository(db: DB, now: () => number) {
            ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`,
         ),
       ]),
-    ) as Record<AdminFilter, Database.Statement>,
+    ) as Record<AdminFilter, Statement>,
     move: db.prepare('UPDATE recycle_orders SET status = @to, updated_at = @now WHERE id = @id AND status = @from'),
     setQuote: db.prepare('UPDATE recycle_orders SET quote_fen = ? WHERE id = ?'),
     setPrice: db.prepare('UPDATE recycle_orders SET price_fen = ? WHERE id = ?'),
@@ -173,8 +173,8 @@ export function createRecycleRepository(db: DB, now: () => number) {
     shipmentByToken: db.prepare('SELECT * FROM recycle_shipments WHERE track_token = ?'),
     insertShipment: db.prepare(
       `INSERT INTO recycle_shipments (order_id, direction, company, tracking_number, sender_phone, track_token, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    ).pluck(),
     markReceived: db.prepare('UPDATE recycle_shipments SET received_at = ? WHERE id = ? AND received_at IS NULL'),
     eventsOf: db.prepare(
       'SELECT status, context, at FROM recycle_tracking_events WHERE shipment_id = ? ORDER BY at DESC, id DESC',
@@ -200,12 +200,11 @@ export function createRecycleRepository(db: DB, now: () => number) {
       .pluck(),
   }
 
-  const hasCategories = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'categories'").get()
-  const categoryById = hasCategories ? db.prepare('SELECT 1 FROM categories WHERE id = ?') : null
-  const categoryExists = (id: number) => !categoryById || categoryById.get(id) !== undefined
+  const categoryById = db.prepare('SELECT 1 FROM categories WHERE id = ?')
+  const categoryExists = async (id: number) => (await categoryById.get(id)) !== undefined
 
-  function orderOf(userId: number | null, orderCode: string): OrderRow {
-    const row = q.orderByCode.get(orderCode) as OrderRow | undefined
+  async function orderOf(userId: number | null, orderCode: string): Promise<OrderRow> {
+    const row = await q.orderByCode.get(orderCode) as OrderRow | undefined
     // Another user's order answers exactly like a missing one: nothing about it leaks.
     if (!row || (userId !== null && row.user_id !== userId)) return refuse(CODES.NOT_FOUND, NOT_FOUND)
     return row
@@ -215,33 +214,32 @@ export function createRecycleRepository(db: DB, now: () => number) {
     if (!allows(step, row.status)) refuse(CODES.CONFLICT, RECYCLE_STEPS[step].refusal)
   }
 
-  function move(step: RecycleStep, row: OrderRow): void {
+  async function move(step: RecycleStep, row: OrderRow): Promise<void> {
     check(step, row)
     const to = RECYCLE_STEPS[step].to
     if (!to) return
-    const res = q.move.run({ to, now: now(), id: row.id, from: row.status })
+    const res = await q.move.run({ to, now: now(), id: row.id, from: row.status })
     if (res.changes !== 1) refuse(CODES.CONFLICT, RECYCLE_STEPS[step].refusal)
   }
 
-  function addEvent(shipmentId: number, status: string, context: string, at = now()): void {
-    q.insertEvent.run(shipmentId, status, context, at)
+  async function addEvent(shipmentId: number, status: string, context: string, at = now()): Promise<void> {
+    await q.insertEvent.run(shipmentId, status, context, at)
   }
 
-  function newShipment(row: OrderRow, direction: ShipmentDirection, company: string, tracking: string, phone: string): number {
+  async function newShipment(row: OrderRow, direction: ShipmentDirection, company: string, tracking: string, phone: string): Promise<number> {
     const token = crypto.randomBytes(16).toString('hex')
-    const id = Number(q.insertShipment.run(row.id, direction, company, tracking, phone, token, now()).lastInsertRowid)
-    return id
+    return (await q.insertShipment.get<number>(row.id, direction, company, tracking, phone, token, now()))!
   }
 
-  function records(rows: OrderRow[]): RecycleOrderRecord[] {
+  async function records(rows: OrderRow[]): Promise<RecycleOrderRecord[]> {
     if (!rows.length) return []
     const ids = JSON.stringify(rows.map((r) => r.id))
-    const photos = group(q.photosOf.all(ids) as { order_id: number; kind: PhotoKind; url: string }[])
-    const deductions = group(q.deductionsOf.all(ids) as { order_id: number; name: string; uy_name: string; price_fen: number }[])
+    const photos = group(await q.photosOf.all(ids) as { order_id: number; kind: PhotoKind; url: string }[])
+    const deductions = group(await q.deductionsOf.all(ids) as { order_id: number; name: string; uy_name: string; price_fen: number }[])
     const findings = group(
-      q.findingsOf.all(ids) as { order_id: number; damage_desc: string; uy_damage_desc: string; damage_image: string }[],
+      await q.findingsOf.all(ids) as { order_id: number; damage_desc: string; uy_damage_desc: string; damage_image: string }[],
     )
-    const shipments = group(q.shipmentsOf.all(ids) as ShipmentRow[])
+    const shipments = group(await q.shipmentsOf.all(ids) as ShipmentRow[])
     return rows.map((r) => {
       const own = photos.get(r.id) ?? []
       return {
@@ -269,8 +267,8 @@ export function createRecycleRepository(db: DB, now: () => number) {
     })
   }
 
-  function logisticsOf(s: ShipmentRow, base: string): LogisticsRecord {
-    const detail = events(s.id)
+  async function logisticsOf(s: ShipmentRow, base: string): Promise<LogisticsRecord> {
+    const detail = await events(s.id)
     return {
       map_track: base + TRACK_PATH + s.track_token,
       ...shipmentState(s, detail),
@@ -282,17 +280,17 @@ export function createRecycleRepository(db: DB, now: () => number) {
     }
   }
 
-  function events(shipmentId: number): LogisticsEvent[] {
-    return (q.eventsOf.all(shipmentId) as EventRow[]).map((e) => withUyghur({ status: e.status, context: e.context, ftime: formatTime(e.at) }))
+  async function events(shipmentId: number): Promise<LogisticsEvent[]> {
+    return (await q.eventsOf.all(shipmentId) as EventRow[]).map((e) => withUyghur({ status: e.status, context: e.context, ftime: formatTime(e.at) }))
   }
 
   return {
-    createOrder: db.transaction((userId: number, categoryId: number, damage: string): string => {
+    createOrder: (userId: number, categoryId: number, damage: string): Promise<string> => db.transaction(async () => {
       const at = now()
       for (let attempt = 0; ; attempt++) {
         const code = orderCode(at)
         try {
-          q.insertOrder.run(code, userId, categoryId, damage, at, at)
+          await q.insertOrder.run(code, userId, categoryId, damage, at, at)
           return code
         } catch (e) {
           if (attempt >= 4 || !String((e as Error).message).includes('UNIQUE')) throw e
@@ -301,59 +299,59 @@ export function createRecycleRepository(db: DB, now: () => number) {
     }),
 
     /** Attach one photo; the caller deletes the stored file when this refuses. */
-    addPhoto: db.transaction((userId: number, orderCode: string, kind: PhotoKind, url: string): void => {
-      const row = orderOf(userId, orderCode)
+    addPhoto: (userId: number, orderCode: string, kind: PhotoKind, url: string): Promise<void> => db.transaction(async () => {
+      const row = await orderOf(userId, orderCode)
       // Photos are what the quote is made from: once quoted, the order's pictures stay as they were.
       if (row.status !== 'created') refuse(CODES.CONFLICT, '该订单已估价，不能再上传图片')
-      if ((q.photoCount.get(row.id, kind) as number) >= MAX_PHOTOS) refuse(CODES.CONFLICT, `每类图片最多上传${MAX_PHOTOS}张`)
-      q.insertPhoto.run(row.id, kind, url, now())
-      q.touch.run(now(), row.id)
+      if ((await q.photoCount.get(row.id, kind) as number) >= MAX_PHOTOS) refuse(CODES.CONFLICT, `每类图片最多上传${MAX_PHOTOS}张`)
+      await q.insertPhoto.run(row.id, kind, url, now())
+      await q.touch.run(now(), row.id)
     }),
 
-    listForUser(userId: number, status?: string): RecycleOrderRecord[] {
-      const rows = (status ? q.ordersOfUserInStatus.all(userId, status) : q.ordersOfUser.all(userId)) as OrderRow[]
-      return records(rows)
+    async listForUser(userId: number, status?: string): Promise<RecycleOrderRecord[]> {
+      const rows = (status ? await q.ordersOfUserInStatus.all(userId, status) : await q.ordersOfUser.all(userId)) as OrderRow[]
+      return await records(rows)
     },
 
-    detailForUser(userId: number, orderCode: string): RecycleOrderRecord {
-      return records([orderOf(userId, orderCode)])[0]
+    async detailForUser(userId: number, orderCode: string): Promise<RecycleOrderRecord> {
+      return (await records([await orderOf(userId, orderCode)]))[0]
     },
 
     /** The user's steps that carry nothing but the order code. */
-    userStep: db.transaction((userId: number, orderCode: string, step: 'confirmQuote' | 'reject' | 'cancel' | 'confirmFinal') => {
-      const row = orderOf(userId, orderCode)
-      move(step, row)
-      if (step === 'confirmFinal') q.setTotal.run(row.id)
+    userStep: (userId: number, orderCode: string, step: 'confirmQuote' | 'reject' | 'cancel' | 'confirmFinal') => db.transaction(async () => {
+      const row = await orderOf(userId, orderCode)
+      await move(step, row)
+      if (step === 'confirmFinal') await q.setTotal.run(row.id)
     }),
 
-    ship: db.transaction((userId: number, orderCode: string, company: string, tracking: string, phone: string) => {
-      const row = orderOf(userId, orderCode)
-      move('ship', row)
-      const id = newShipment(row, 'user', company, tracking, phone)
-      addEvent(id, '已发货', '用户已寄出设备，等待快递揽收')
+    ship: (userId: number, orderCode: string, company: string, tracking: string, phone: string) => db.transaction(async () => {
+      const row = await orderOf(userId, orderCode)
+      await move('ship', row)
+      const id = await newShipment(row, 'user', company, tracking, phone)
+      await addEvent(id, '已发货', '用户已寄出设备，等待快递揽收')
     }),
 
-    confirmReturn: db.transaction((userId: number, orderCode: string) => {
-      const row = orderOf(userId, orderCode)
+    confirmReturn: (userId: number, orderCode: string) => db.transaction(async () => {
+      const row = await orderOf(userId, orderCode)
       check('confirmReturn', row)
-      const back = q.shipment.get(row.id, 'return') as ShipmentRow | undefined
+      const back = await q.shipment.get(row.id, 'return') as ShipmentRow | undefined
       if (!back) refuse(CODES.CONFLICT, '退回件尚未发出，暂不能确认收货')
-      move('confirmReturn', row)
-      q.markReceived.run(now(), back!.id)
-      addEvent(back!.id, '已签收', '用户已确认收货')
+      await move('confirmReturn', row)
+      await q.markReceived.run(now(), back!.id)
+      await addEvent(back!.id, '已签收', '用户已确认收货')
     }),
 
-    logistics(userId: number, orderCode: string, logisticsId: number, base: string): LogisticsRecord {
-      const row = orderOf(userId, orderCode)
-      const s = q.shipmentById.get(logisticsId, row.id) as ShipmentRow | undefined
+    async logistics(userId: number, orderCode: string, logisticsId: number, base: string): Promise<LogisticsRecord> {
+      const row = await orderOf(userId, orderCode)
+      const s = await q.shipmentById.get(logisticsId, row.id) as ShipmentRow | undefined
       if (!s) return refuse(CODES.NOT_FOUND, '物流信息不存在')
-      return logisticsOf(s, base)
+      return await logisticsOf(s, base)
     },
 
-    trackPage(token: string): TrackView | null {
-      const s = q.shipmentByToken.get(token) as ShipmentRow | undefined
+    async trackPage(token: string): Promise<TrackView | null> {
+      const s = await q.shipmentByToken.get(token) as ShipmentRow | undefined
       if (!s) return null
-      const detail = events(s.id)
+      const detail = await events(s.id)
       return {
         ...courier(s.company),
         tracking_number: s.tracking_number,
@@ -363,35 +361,33 @@ export function createRecycleRepository(db: DB, now: () => number) {
       }
     },
 
-    shippingInfo(): ShippingInfo | null {
-      return (q.shippingInfo.get() as ShippingInfo | undefined) ?? null
+    async shippingInfo(): Promise<ShippingInfo | null> {
+      return (await q.shippingInfo.get() as ShippingInfo | undefined) ?? null
     },
 
-    setShippingInfo(info: ShippingInfo): void {
-      q.setShippingInfo.run({ ...info, now: now() })
+    async setShippingInfo(info: ShippingInfo): Promise<void> {
+      await q.setShippingInfo.run({ ...info, now: now() })
     },
 
     /**
-     * Categories belong to the shop family. When its table is there, an order must name a real one.
+     * Categories belong to the shop family: an order must name a real one.
      */
-    categoryExists(id: number): boolean {
-      return categoryExists(id)
-    },
+    categoryExists,
 
     /** Account deletion must not strand a device or a payout: an order still holds one or owes one. */
-    hasOpenOrders(userId: number): boolean {
-      return (q.openOfUser.get(userId, JSON.stringify(OPEN_RECYCLE_STATUSES)) as number) > 0
+    async hasOpenOrders(userId: number): Promise<boolean> {
+      return (await q.openOfUser.get(userId, JSON.stringify(OPEN_RECYCLE_STATUSES)) as number) > 0
     },
 
     // Operator steps.
 
-    adminList(filter: { status?: string; phone?: string; limit?: number }): AdminRecycleOrderRecord[] {
-      const rows = q.ordersForAdmin[adminFilterOf(filter)].all({
+    async adminList(filter: { status?: string; phone?: string; limit?: number }): Promise<AdminRecycleOrderRecord[]> {
+      const rows = await q.ordersForAdmin[adminFilterOf(filter)].all({
         limit: filter.limit ?? 100,
         ...(filter.status ? { status: filter.status } : {}),
         ...(filter.phone ? { phone: filter.phone } : {}),
       }) as (OrderRow & { user_phone: string })[]
-      const recs = records(rows)
+      const recs = await records(rows)
       return recs.map((r, i) => ({
         ...r,
         user_phone: rows[i].user_phone,
@@ -400,89 +396,85 @@ export function createRecycleRepository(db: DB, now: () => number) {
       }))
     },
 
-    adminDetail(orderCode: string): RecycleOrderRecord {
-      return records([orderOf(null, orderCode)])[0]
+    async adminDetail(orderCode: string): Promise<RecycleOrderRecord> {
+      return (await records([await orderOf(null, orderCode)]))[0]
     },
 
-    quote: db.transaction((orderCode: string, quoteFen: number) => {
-      const row = orderOf(null, orderCode)
-      move('quote', row)
-      q.setQuote.run(quoteFen, row.id)
+    quote: (orderCode: string, quoteFen: number) => db.transaction(async () => {
+      const row = await orderOf(null, orderCode)
+      await move('quote', row)
+      await q.setQuote.run(quoteFen, row.id)
     }),
 
-    receive: db.transaction((orderCode: string) => {
-      const row = orderOf(null, orderCode)
-      move('receive', row)
-      const s = q.shipment.get(row.id, 'user') as ShipmentRow | undefined
+    receive: (orderCode: string) => db.transaction(async () => {
+      const row = await orderOf(null, orderCode)
+      await move('receive', row)
+      const s = await q.shipment.get(row.id, 'user') as ShipmentRow | undefined
       if (s) {
-        q.markReceived.run(now(), s.id)
-        addEvent(s.id, '已签收', '平台已签收，等待检测')
+        await q.markReceived.run(now(), s.id)
+        await addEvent(s.id, '已签收', '平台已签收，等待检测')
       }
     }),
 
     /** Replace the findings and/or deductions; returns the finding images no longer referenced. */
-    inspect: db.transaction(
-      (
-        orderCode: string,
-        findings?: { damage_desc: string; uy_damage_desc?: string; damage_image: string }[],
-        deductions?: { name: string; uy_name?: string; fen: number }[],
-      ) => {
-        const row = orderOf(null, orderCode)
-        move('inspect', row)
+    inspect: (orderCode: string, findings?: { damage_desc: string; uy_damage_desc?: string; damage_image: string }[], deductions?: { name: string; uy_name?: string; fen: number }[]) => db.transaction(
+      async () => {
+        const row = await orderOf(null, orderCode)
+        await move('inspect', row)
         let dropped: string[] = []
         if (findings) {
-          dropped = q.findingImages.all(row.id) as string[]
-          q.clearFindings.run(row.id)
-          for (const f of findings) q.insertFinding.run(row.id, f.damage_desc, f.uy_damage_desc ?? '', f.damage_image)
+          dropped = await q.findingImages.all(row.id) as string[]
+          await q.clearFindings.run(row.id)
+          for (const f of findings) await q.insertFinding.run(row.id, f.damage_desc, f.uy_damage_desc ?? '', f.damage_image)
         }
         if (deductions) {
-          q.clearDeductions.run(row.id)
-          for (const d of deductions) q.insertDeduction.run(row.id, d.name, d.uy_name ?? '', d.fen)
+          await q.clearDeductions.run(row.id)
+          for (const d of deductions) await q.insertDeduction.run(row.id, d.name, d.uy_name ?? '', d.fen)
         }
-        q.touch.run(now(), row.id)
+        await q.touch.run(now(), row.id)
         return dropped
       },
     ),
 
-    finalPrice: db.transaction((orderCode: string, explicitFen?: number): number => {
-      const row = orderOf(null, orderCode)
+    finalPrice: (orderCode: string, explicitFen?: number): Promise<number> => db.transaction(async () => {
+      const row = await orderOf(null, orderCode)
       check('finalPrice', row)
-      const fen = finalFen(row.quote_fen, q.deductionFen.all(row.id) as number[], explicitFen)
+      const fen = finalFen(row.quote_fen, await q.deductionFen.all(row.id) as number[], explicitFen)
       if (fen <= 0) refuse(CODES.BAD_INPUT, '成交价必须大于0，扣款不能超过预估价')
-      move('finalPrice', row)
-      q.setPrice.run(fen, row.id)
+      await move('finalPrice', row)
+      await q.setPrice.run(fen, row.id)
       return fen
     }),
 
-    payout: db.transaction((orderCode: string, reference: string) => {
-      const row = orderOf(null, orderCode)
-      move('payout', row)
-      q.setPaid.run(reference, now(), row.id)
+    payout: (orderCode: string, reference: string) => db.transaction(async () => {
+      const row = await orderOf(null, orderCode)
+      await move('payout', row)
+      await q.setPaid.run(reference, now(), row.id)
     }),
 
     /**
      * Send a refused device home. Without courier and tracking number it only marks the return as
      * under way; the shipment can be added then, once.
      */
-    shipBack: db.transaction((orderCode: string, parcel?: { company: string; tracking: string }) => {
-      const row = orderOf(null, orderCode)
+    shipBack: (orderCode: string, parcel?: { company: string; tracking: string }) => db.transaction(async () => {
+      const row = await orderOf(null, orderCode)
       check('shipBack', row)
-      if (!q.shipment.get(row.id, 'user')) refuse(CODES.CONFLICT, '平台未收到该设备，无需退回')
-      if (q.shipment.get(row.id, 'return')) refuse(CODES.CONFLICT, '该设备已经退回')
+      if (!await q.shipment.get(row.id, 'user')) refuse(CODES.CONFLICT, '平台未收到该设备，无需退回')
+      if (await q.shipment.get(row.id, 'return')) refuse(CODES.CONFLICT, '该设备已经退回')
       if (row.status === 'plt_returned' && !parcel) refuse(CODES.CONFLICT, '该订单已在退回中，请填写快递公司和单号')
-      if (row.status === 'rejected') move('shipBack', row)
-      else q.touch.run(now(), row.id)
+      if (row.status === 'rejected') await move('shipBack', row)
+      else await q.touch.run(now(), row.id)
       if (parcel) {
-        const id = newShipment(row, 'return', parcel.company, parcel.tracking, '')
-        addEvent(id, '已发货', '平台已寄回设备')
+        const id = await newShipment(row, 'return', parcel.company, parcel.tracking, '')
+        await addEvent(id, '已发货', '平台已寄回设备')
       }
     }),
 
-    track: db.transaction((orderCode: string, direction: ShipmentDirection, status: string, context: string, at?: number) => {
-      const row = orderOf(null, orderCode)
-      const s = q.shipment.get(row.id, direction) as ShipmentRow | undefined
+    track: (orderCode: string, direction: ShipmentDirection, status: string, context: string, at?: number) => db.transaction(async () => {
+      const row = await orderOf(null, orderCode)
+      const s = await q.shipment.get(row.id, direction) as ShipmentRow | undefined
       if (!s) refuse(CODES.NOT_FOUND, '该订单没有这条物流')
-      addEvent(s!.id, status, context, at ?? now())
+      await addEvent(s!.id, status, context, at ?? now())
     }),
   }
 }

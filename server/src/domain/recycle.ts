@@ -1,5 +1,6 @@
 import { parseYuan } from '../lib/money.ts'
 import { placed, type LocalText } from '../lib/messages.ts'
+import type { RecycleStatus } from '../../../shared/states.ts'
 
 /**
  * The recycle order's life. The service owns every state change: the user's steps come through the
@@ -7,22 +8,8 @@ import { placed, type LocalText } from '../lib/messages.ts'
  * from the states listed here.
  */
 
-export const RECYCLE_STATUSES = [
-  'created',
-  'quoted_initial',
-  'usr_pending',
-  'plt_pending',
-  'inspecting',
-  'quoted_final',
-  'pending_payment',
-  'recycling_completed',
-  'rejected',
-  'plt_returned',
-  'canceled',
-  'refunded',
-] as const
-
-export type RecycleStatus = (typeof RECYCLE_STATUSES)[number]
+// The state names are the app's too: declared once, in the folder both import.
+export { RECYCLE_STATUSES, type RecycleStatus } from '../../../shared/states.ts'
 
 export type RecycleStep =
   | 'quote'

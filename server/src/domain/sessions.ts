@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import type Database from 'better-sqlite3'
-import type { DB } from '../db/index.ts'
+import type { DB, Statement } from '../db/index.ts'
 
 export interface SessionUser {
   id: number
@@ -28,28 +27,27 @@ function statements(db: DB) {
   }
   return s
 }
-const perDb = new WeakMap<DB, Record<'insert' | 'user' | 'end' | 'expireAll', Database.Statement>>()
+const perDb = new WeakMap<DB, Record<'insert' | 'user' | 'end' | 'expireAll', Statement>>()
 
 /** A fresh random session token; only its hash is stored. */
-export function createSession(db: DB, userId: number, now = Date.now()): string {
+export async function createSession(db: DB, userId: number, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
-  statements(db).insert.run(hashToken(token), userId, now, now + SESSION_MS)
+  await statements(db).insert.run(hashToken(token), userId, now, now + SESSION_MS)
   return token
 }
 
-export function userFromToken(db: DB, token: string, now = Date.now()): SessionUser | null {
+export async function userFromToken(db: DB, token: string, now = Date.now()): Promise<SessionUser | null> {
   if (!token) return null
-  const row = statements(db).user.get(hashToken(token), now) as SessionUser | undefined
-  return row ?? null
+  return (await statements(db).user.get<SessionUser>(hashToken(token), now)) ?? null
 }
 
-export function endSession(db: DB, token: string): void {
-  statements(db).end.run(hashToken(token))
+export async function endSession(db: DB, token: string): Promise<void> {
+  await statements(db).end.run(hashToken(token))
 }
 
 /** Every open session of a user ends now; answers how many did. */
-export function expireSessions(db: DB, userId: number, now = Date.now()): number {
-  return statements(db).expireAll.run(now, userId, now).changes
+export async function expireSessions(db: DB, userId: number, now = Date.now()): Promise<number> {
+  return (await statements(db).expireAll.run(now, userId, now)).changes
 }
 
 /** The token as the app sends it: the bare value, or "Bearer <value>" from other clients. */
@@ -63,9 +61,9 @@ export type Sessions = ReturnType<typeof sessions>
 /** The session store of one database, as the repository decorator hands it to routes and the session hook. */
 export function sessions(db: DB) {
   return {
-    create: (userId: number, now: number) => createSession(db, userId, now),
-    user: (token: string, now: number) => userFromToken(db, token, now),
-    end: (token: string) => endSession(db, token),
-    expireAll: (userId: number, now: number) => expireSessions(db, userId, now),
+    create: async (userId: number, now: number) => await createSession(db, userId, now),
+    user: async (token: string, now: number) => await userFromToken(db, token, now),
+    end: async (token: string) => await endSession(db, token),
+    expireAll: async (userId: number, now: number) => await expireSessions(db, userId, now),
   }
 }

@@ -11,9 +11,15 @@ export type ShopEntries = ReturnType<typeof createShopEntries>
 
 /** A user's favourites and cart: which products, and whether as a wholesale entry. */
 export function createShopEntries(db: DB) {
+  // Newest first; entries of the same millisecond in the order they were made (SQLite's rowid,
+  // PostgreSQL's seq column).
+  const newest = (table: string) => ({
+    sqlite: `SELECT product_code, order_type FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`,
+    postgres: `SELECT product_code, order_type FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, seq DESC`,
+  })
   const st = {
-    favorites: db.prepare(`SELECT product_code, order_type FROM favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`),
-    cart: db.prepare(`SELECT product_code, order_type FROM cart_items WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`),
+    favorites: db.prepare(newest('favorites')),
+    cart: db.prepare(newest('cart_items')),
     isFavorite: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_code = ?').pluck(),
     cartCount: db.prepare('SELECT count(*) FROM cart_items WHERE user_id = ?').pluck(),
     putFavorite: db.prepare(
@@ -26,16 +32,16 @@ export function createShopEntries(db: DB) {
     delCart: db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_code = ?'),
   }
   return {
-    favorites: (userId: number) => st.favorites.all(userId) as EntryRow[],
-    cart: (userId: number) => st.cart.all(userId) as EntryRow[],
-    isFavorite: (userId: number, code: string) => st.isFavorite.get(userId, code) === 1,
-    cartCount: (userId: number) => st.cartCount.get(userId) as number,
-    putFavorite: (userId: number, code: string, kind: EntryKind, now: number) => void st.putFavorite.run(userId, code, kind, now),
+    favorites: async (userId: number) => await st.favorites.all<EntryRow>(userId),
+    cart: async (userId: number) => await st.cart.all<EntryRow>(userId),
+    isFavorite: async (userId: number, code: string) => (await st.isFavorite.get(userId, code)) === 1,
+    cartCount: async (userId: number) => (await st.cartCount.get<number>(userId))!,
+    putFavorite: async (userId: number, code: string, kind: EntryKind, now: number) => void (await st.putFavorite.run(userId, code, kind, now)),
     /** false when it was not among the favourites. */
-    removeFavorite: (userId: number, code: string) => st.delFavorite.run(userId, code).changes > 0,
-    inCart: (userId: number, code: string) => st.inCart.get(userId, code) === 1,
-    putCart: (userId: number, code: string, kind: EntryKind, now: number) => void st.putCart.run(userId, code, kind, now),
+    removeFavorite: async (userId: number, code: string) => (await st.delFavorite.run(userId, code)).changes > 0,
+    inCart: async (userId: number, code: string) => (await st.inCart.get(userId, code)) === 1,
+    putCart: async (userId: number, code: string, kind: EntryKind, now: number) => void (await st.putCart.run(userId, code, kind, now)),
     /** false when it was not in the cart. */
-    removeCart: (userId: number, code: string) => st.delCart.run(userId, code).changes > 0,
+    removeCart: async (userId: number, code: string) => (await st.delCart.run(userId, code)).changes > 0,
   }
 }

@@ -134,11 +134,18 @@ export async function saveImageUpload(app: FastifyInstance, req: FastifyRequest,
     if (badField !== null) throw new Refusal(400, `参数错误：${badField}含有不允许的控制字符`)
     const image = await cleanImage(incoming)
     const bytes = image.data.length
-    if (owner !== null && app.uploadsRepository.bytesOf(owner) + bytes > app.config.userUploadBytes) {
+    const { file, url } = place(app, folder, image.ext)
+    // The file is counted before it is kept, in one transaction with the check of the user's
+    // total: uploads sent in parallel to several workers or instances cannot pass the bound together.
+    if (owner !== null && !(await app.uploadsRepository.addWithin(url, owner, bytes, app.config.userUploadBytes))) {
       throw new Refusal(413, '上传的图片已达上限')
     }
-    const url = storeImage(app, folder, image)
-    if (owner !== null) app.uploadsRepository.add(url, owner, bytes)
+    try {
+      fs.writeFileSync(file, image.data)
+    } catch (e) {
+      await app.uploadsRepository.remove(url)
+      throw e
+    }
     return { url, fields }
   } finally {
     fs.rmSync(incoming, { force: true })
@@ -161,9 +168,9 @@ export async function saveBase64Image(app: FastifyInstance, folder: string, base
 }
 
 /** Delete a stored upload named by its address; anything not of that form is left alone. */
-export function removeUpload(app: FastifyInstance, url: string): void {
+export async function removeUpload(app: FastifyInstance, url: string): Promise<void> {
   const m = UPLOAD_URL.exec(url)
   if (!m) return
   fs.rmSync(path.join(app.uploadDir, m[1], m[2]), { force: true })
-  app.uploadsRepository.remove(url)
+  await app.uploadsRepository.remove(url)
 }

@@ -65,7 +65,7 @@ async function signSession(app: FastifyInstance): Promise<void> {
       const check = verifySign(req.headers.sign, fields)
       if (!check.ok) return reply.send(fail(CODES.BAD_SIGN, check.reason))
     }
-    req.user = app.sessionsRepository.user(tokenOf(req.headers.authorization), app.now())
+    req.user = await app.sessionsRepository.user(tokenOf(req.headers.authorization), app.now())
     if (flags.auth === 'user' && !req.user) {
       // Uploads are judged by their HTTP status alone, so they get a real 401.
       return reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))

@@ -203,7 +203,7 @@ export const AdminOrderRecord = Type.Composite([OrderRecord, Type.Object({ user_
 export const AdminOrderDetail = Type.Composite([OrderRecord, Type.Object({ refund: orNull(RefundRecord), logistics: ShopLogisticsRecord })])
 
 /** What the operator's order routes answer, from the domain's own types. */
-export type AdminOrderType = ReturnType<OrdersCore['adminList']>[number]
+export type AdminOrderType = Awaited<ReturnType<OrdersCore['adminList']>>[number]
 export type AdminOrderDetailType = OrderRecordType & { refund: RefundRecordType | null; logistics: ShopLogisticsType }
 
 // Compile-time: each schema describes exactly its domain type.

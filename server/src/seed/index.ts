@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../db/index.ts'
+import { syncIdentities, type DB } from '../db/index.ts'
 import { hashPasswordSync } from '../domain/accounts.ts'
 import { formatTime } from '../lib/time.ts'
 import {
@@ -54,8 +54,8 @@ function random(seed: number): () => number {
  * Fill an empty database with the demo catalogue and accounts; a database that has products keeps
  * its catalogue. The demo user's orders and recycle orders follow; each of those seeds runs once.
  */
-export function seedDemo(db: DB, dataDir: string): void {
-  const has = db.prepare('SELECT count(*) FROM products').pluck().get() as number
+export async function seedDemo(db: DB, dataDir: string): Promise<void> {
+  const has = await db.prepare('SELECT count(*) FROM products').pluck().get() as number
   if (has === 0) {
     const root = path.join(dataDir, 'uploads', 'demo')
     const put = (rel: string, content: string): string => {
@@ -64,10 +64,11 @@ export function seedDemo(db: DB, dataDir: string): void {
       fs.writeFileSync(file, content)
       return `/uploads/demo/${rel}`
     }
-    db.transaction(() => fill(db, put))()
+    await db.transaction(async () => await fill(db, put))
+    await syncIdentities(db)
   }
-  seedOrders(db)
-  seedRecycle(db)
+  await seedOrders(db)
+  await seedRecycle(db)
 }
 
 /** The brand and the model as printed on the device, without the brand twice ("Xiaomi 14", not "Xiaomi Xiaomi 14"). */
@@ -75,7 +76,7 @@ function uyModelTitle(brand: string, model: string): string {
   return model.startsWith(`${brand} `) ? model : `${brand} ${model}`
 }
 
-function fill(db: DB, put: (rel: string, content: string) => string): void {
+async function fill(db: DB, put: (rel: string, content: string) => string): Promise<void> {
   const rnd = random(20240520)
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
 
@@ -97,12 +98,12 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
   )
   const insReview = db.prepare(
     `INSERT INTO reviews (product_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).pluck()
   const insReviewImage = db.prepare('INSERT INTO review_images (review_id, url) VALUES (?, ?)')
 
   for (const [i, c] of CATEGORIES.entries()) {
-    insCategory.run(c.id, c.name, c.uy_name, put(`icons/category-${c.id}.svg`, categoryPicture(c.kind, c.colour)), i)
+    await insCategory.run(c.id, c.name, c.uy_name, put(`icons/category-${c.id}.svg`, categoryPicture(c.kind, c.colour)), i)
   }
 
   // Inspection photos: one per item and result.
@@ -119,11 +120,11 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
     const category = CATEGORIES.find((c) => c.id === b.category)!
     // Pictures carry the names as printed, which read the same in both languages.
     const brandImage = b.icon ? put(`icons/brand-${brandId}.svg`, iconPicture(b.uy_title, category.colour)) : ''
-    insBrand.run(brandId, b.category, b.name, b.uy_name, b.uy_script_name, brandImage, brandId)
+    await insBrand.run(brandId, b.category, b.name, b.uy_name, b.uy_script_name, brandImage, brandId)
     for (const m of b.models) {
       modelId++
       const printed = m.printed ?? m.name
-      insModel.run(modelId, brandId, m.name, printed, put(`icons/model-${modelId}.svg`, iconPicture(printed, m.colours[0][2])), modelId)
+      await insModel.run(modelId, brandId, m.name, printed, put(`icons/model-${modelId}.svg`, iconPicture(printed, m.colours[0][2])), modelId)
       // Phones are the shop's mainstay: three units per model, two of everything else.
       const units = category.kind === 'phone' ? 3 : 2
       for (let u = 0; u < units; u++) {
@@ -138,7 +139,7 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
         const images = views.map((v) =>
           put(`products/${code}-${v}.svg`, devicePicture(category.kind, v, colour, printed, storage)),
         )
-        insProduct.run({
+        await insProduct.run({
           code,
           title: `${b.title} ${m.name} ${storage} ${colourName}`,
           uyTitle: `${uyModelTitle(b.uy_title, m.printed ?? m.name)} ${storage} ${uyColour}`,
@@ -166,7 +167,7 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
           const k = (serial + pos) % chk.results.length
           const [value, uyValue] = chk.results[k]
           const [remark, uyRemark] = k === 0 ? chk.remark : ['', '']
-          insReport.run(code, pos, chk.name, chk.uy_name, value, uyValue, remark, uyRemark, checkImage[CHECKS.indexOf(chk)][k])
+          await insReport.run(code, pos, chk.name, chk.uy_name, value, uyValue, remark, uyRemark, checkImage[CHECKS.indexOf(chk)][k])
         }
         // Reviews on about two products in three, one to three each.
         if (serial % 3 !== 1) {
@@ -174,13 +175,10 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
           for (let r = 0; r < count; r++) {
             const who = (serial + r) % REVIEWERS.length
             const at = formatTime(SEED_EPOCH - serial * 3600_000 + (r + 1) * 86400_000)
-            const id = Number(
-              insReview.run(code, 8 + ((serial + r) % 3), COMMENTS[(serial + r) % COMMENTS.length], REVIEWERS[who][0], REVIEWERS[who][1], avatars[who], at, at)
-                .lastInsertRowid,
-            )
+            const id = await insReview.get<number>(code, 8 + ((serial + r) % 3), COMMENTS[(serial + r) % COMMENTS.length], REVIEWERS[who][0], REVIEWERS[who][1], avatars[who], at, at)
             const pictures = (serial + r) % 4 === 0 ? 2 : (serial + r) % 4 === 1 ? 1 : 0
             for (let p = 0; p < pictures; p++) {
-              insReviewImage.run(id, put(`reviews/${code}-${r}-${p}.svg`, reviewPicture(colour, p + r)))
+              await insReviewImage.run(id, put(`reviews/${code}-${r}-${p}.svg`, reviewPicture(colour, p + r)))
             }
           }
         }
@@ -190,18 +188,18 @@ function fill(db: DB, put: (rel: string, content: string) => string): void {
 
   const insBanner = db.prepare('INSERT INTO banners (order_number, banner_url, bg_color, sort) VALUES (?, ?, ?, ?)')
   for (const [i, bn] of BANNERS.entries()) {
-    insBanner.run(bn.order_number, put(`banners/banner-${i}.svg`, bannerPicture(bn.title, bn.line, bn.colour, bn.order_number !== 1)), bn.colour, i)
+    await insBanner.run(bn.order_number, put(`banners/banner-${i}.svg`, bannerPicture(bn.title, bn.line, bn.colour, bn.order_number !== 1)), bn.colour, i)
   }
   const insTerm = db.prepare('INSERT INTO search_terms (search_term, sort) VALUES (?, ?)')
-  for (const [i, t] of SEARCH_TERMS.entries()) insTerm.run(t, i)
+  for (const [i, t] of SEARCH_TERMS.entries()) await insTerm.run(t, i)
 
-  seedAccounts(db, put)
+  await seedAccounts(db, put)
 }
 
-function seedAccounts(db: DB, put: (rel: string, content: string) => string): void {
+async function seedAccounts(db: DB, put: (rel: string, content: string) => string): Promise<void> {
   const at = formatTime(SEED_EPOCH)
   const insUser = db.prepare(
-    'INSERT OR IGNORE INTO users (phone, password_hash, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO users (phone, password_hash, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
   const insAddress = db.prepare(
@@ -210,15 +208,15 @@ function seedAccounts(db: DB, put: (rel: string, content: string) => string): vo
   )
   for (const acc of [DEMO_USER, DEMO_MERCHANT]) {
     const avatar = put(`avatars/${acc.phone}.svg`, avatarPicture(acc.nickname, '#3d81f4'))
-    insUser.run(acc.phone, hashPasswordSync(acc.password), acc.nickname, avatar, at, at)
+    await insUser.run(acc.phone, hashPasswordSync(acc.password), acc.nickname, avatar, at, at)
   }
-  const demo = userId.get(DEMO_USER.phone) as number
-  insAddress.run(demo, '张三', DEMO_USER.phone, '湖南省', '邵阳市', '双清区', '宝庆东路88号', 1, at, at)
-  insAddress.run(demo, '李四', '13700137000', '广东省', '东莞市', '', '南城街道1号', 0, at, at)
-  const merchant = userId.get(DEMO_MERCHANT.phone) as number
-  insAddress.run(merchant, DEMO_MERCHANT.merchant_name, DEMO_MERCHANT.phone_number, '湖南省', '长沙市', '岳麓区', '麓山南路2号', 1, at, at)
-  db.prepare(
-    `INSERT OR IGNORE INTO merchant_profiles (user_id, merchant_name, phone_number, business_license_photo, review_status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'approved', ?, ?)`,
+  const demo = await userId.get(DEMO_USER.phone) as number
+  await insAddress.run(demo, '张三', DEMO_USER.phone, '湖南省', '邵阳市', '双清区', '宝庆东路88号', 1, at, at)
+  await insAddress.run(demo, '李四', '13700137000', '广东省', '东莞市', '', '南城街道1号', 0, at, at)
+  const merchant = await userId.get(DEMO_MERCHANT.phone) as number
+  await insAddress.run(merchant, DEMO_MERCHANT.merchant_name, DEMO_MERCHANT.phone_number, '湖南省', '长沙市', '岳麓区', '麓山南路2号', 1, at, at)
+  await db.prepare(
+    `INSERT INTO merchant_profiles (user_id, merchant_name, phone_number, business_license_photo, review_status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'approved', ?, ?) ON CONFLICT DO NOTHING`,
   ).run(merchant, DEMO_MERCHANT.merchant_name, DEMO_MERCHANT.phone_number, put('licences/demo-merchant.svg', licencePicture(DEMO_MERCHANT.merchant_name)), at, at)
 }

@@ -20,73 +20,73 @@ export const DEMO_RECEIVING_ADDRESS = {
  * the demo catalogue's pictures. Runs once: an address already set and a demo user who has
  * recycle orders are left alone.
  */
-export function seedRecycle(db: DB, now = Date.now()): void {
+export async function seedRecycle(db: DB, now = Date.now()): Promise<void> {
   let clock = now
   const repo = createRecycleRepository(db, () => clock)
-  if (!repo.shippingInfo()) repo.setShippingInfo(DEMO_RECEIVING_ADDRESS)
+  if (!await repo.shippingInfo()) await repo.setShippingInfo(DEMO_RECEIVING_ADDRESS)
 
-  const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number | undefined
-  if (userId === undefined || repo.listForUser(userId).length) return
-  const category = db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
-  const pictures = (db.prepare("SELECT images FROM products WHERE images != '[]' ORDER BY listed_at LIMIT 2").pluck().all() as string[])
+  const userId = await db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_USER.phone) as number | undefined
+  if (userId === undefined || (await repo.listForUser(userId)).length) return
+  const category = await db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
+  const pictures = (await db.prepare("SELECT images FROM products WHERE images != '[]' ORDER BY listed_at LIMIT 2").pluck().all() as string[])
     .flatMap((json) => JSON.parse(json) as string[])
   if (category === undefined || !pictures.length) return
 
-  const order = (at: number, damage: string) => {
+  const order = async (at: number, damage: string) => {
     clock = at
-    const code = repo.createOrder(userId, category, damage)
-    for (let i = 0; i < 6; i++) repo.addPhoto(userId, code, 'appearance', pictures[i % pictures.length])
-    for (let i = 0; i < 2; i++) repo.addPhoto(userId, code, 'config', pictures[(i + 1) % pictures.length])
+    const code = await repo.createOrder(userId, category, damage)
+    for (let i = 0; i < 6; i++) await repo.addPhoto(userId, code, 'appearance', pictures[i % pictures.length])
+    for (let i = 0; i < 2; i++) await repo.addPhoto(userId, code, 'config', pictures[(i + 1) % pictures.length])
     return code
   }
   const at = (t: number) => {
     clock = t
   }
 
-  db.transaction(() => {
-    const paid = order(now - 12 * DAY, '有明显使用痕迹,')
+  await db.transaction(async () => {
+    const paid = await order(now - 12 * DAY, '有明显使用痕迹,')
     at(now - 12 * DAY + 2 * HOUR)
-    repo.quote(paid, 150000)
-    repo.userStep(userId, paid, 'confirmQuote')
+    await repo.quote(paid, 150000)
+    await repo.userStep(userId, paid, 'confirmQuote')
     at(now - 11 * DAY)
-    repo.ship(userId, paid, 'shunfeng', 'SF1400000001001', DEMO_USER.phone)
+    await repo.ship(userId, paid, 'shunfeng', 'SF1400000001001', DEMO_USER.phone)
     at(now - 10 * DAY)
-    repo.receive(paid)
+    await repo.receive(paid)
     at(now - 9 * DAY)
-    repo.finalPrice(paid)
-    repo.userStep(userId, paid, 'confirmFinal')
+    await repo.finalPrice(paid)
+    await repo.userStep(userId, paid, 'confirmFinal')
     at(now - 8 * DAY)
-    repo.payout(paid, 'DEMO-TRANSFER-001')
+    await repo.payout(paid, 'DEMO-TRANSFER-001')
 
-    const offered = order(now - 6 * DAY, '屏幕损坏,后盖损坏,')
+    const offered = await order(now - 6 * DAY, '屏幕损坏,后盖损坏,')
     at(now - 6 * DAY + 3 * HOUR)
-    repo.quote(offered, 98000)
-    repo.userStep(userId, offered, 'confirmQuote')
+    await repo.quote(offered, 98000)
+    await repo.userStep(userId, offered, 'confirmQuote')
     at(now - 5 * DAY)
-    repo.ship(userId, offered, 'yunda', '312345678901234', '')
+    await repo.ship(userId, offered, 'yunda', '312345678901234', '')
     at(now - 4 * DAY)
-    repo.receive(offered)
+    await repo.receive(offered)
     at(now - 3 * DAY)
     // Each deduction carries the name of what justifies it: a finding with its photo, or damage
     // the user declared; the app shows the two side by side.
-    repo.inspect(offered, [{ damage_desc: '电池健康度低于80%', uy_damage_desc: 'باتارېيە ساغلاملىقى 80% تىن تۆۋەن', damage_image: pictures[0] }], [
+    await repo.inspect(offered, [{ damage_desc: '电池健康度低于80%', uy_damage_desc: 'باتارېيە ساغلاملىقى 80% تىن تۆۋەن', damage_image: pictures[0] }], [
       { name: '屏幕损坏', uy_name: 'ئېكران بۇزۇلغان', fen: 5000 },
       { name: '电池健康度低于80%', uy_name: 'باتارېيە ساغلاملىقى 80% تىن تۆۋەن', fen: 3000 },
     ])
-    repo.finalPrice(offered)
+    await repo.finalPrice(offered)
 
-    const onTheWay = order(now - 3 * DAY, '')
+    const onTheWay = await order(now - 3 * DAY, '')
     at(now - 3 * DAY + 2 * HOUR)
-    repo.quote(onTheWay, 210000)
-    repo.userStep(userId, onTheWay, 'confirmQuote')
+    await repo.quote(onTheWay, 210000)
+    await repo.userStep(userId, onTheWay, 'confirmQuote')
     at(now - 2 * DAY)
-    repo.ship(userId, onTheWay, 'zhongtong', 'ZTO12345678901', DEMO_USER.phone)
-    repo.track(onTheWay, 'user', '运输中', '快件已到达【长沙转运中心】', now - DAY)
+    await repo.ship(userId, onTheWay, 'zhongtong', 'ZTO12345678901', DEMO_USER.phone)
+    await repo.track(onTheWay, 'user', '运输中', '快件已到达【长沙转运中心】', now - DAY)
 
-    const quoted = order(now - DAY, '充电口损坏,')
+    const quoted = await order(now - DAY, '充电口损坏,')
     at(now - DAY + 4 * HOUR)
-    repo.quote(quoted, 76000)
+    await repo.quote(quoted, 76000)
 
-    order(now - 2 * HOUR, '无法亮屏或无法进入系统,')
-  })()
+    await order(now - 2 * HOUR, '无法亮屏或无法进入系统,')
+  })
 }

@@ -1,6 +1,6 @@
 // Shop-order states as the order screens show them: the status and refund labels, the seven tabs
 // of the order list and the actions each state allows.
-import type { OrderRecord } from '@/service/records'
+import type { OrderRecord, OrderStatus, RefundStatus } from '@/service/records'
 
 type OrderLike = Pick<OrderRecord, 'status' | 'refund_status'> & { products?: OrderRecord['products'] | null }
 
@@ -10,7 +10,8 @@ export interface StatusLabel {
   tone?: 'done' | 'closed'
 }
 
-export const STATUS_LABELS: Readonly<Record<string, StatusLabel>> = {
+// Keyed on the shared state names: a state without its label does not compile.
+export const STATUS_LABELS: Readonly<Record<OrderStatus, StatusLabel>> = {
   pending: { key: 'sort1' },
   paid: { key: 'sort2' },
   shipped: { key: 'sort3' },
@@ -20,7 +21,7 @@ export const STATUS_LABELS: Readonly<Record<string, StatusLabel>> = {
   refunded: { key: 'sort8', tone: 'closed' },
 }
 
-export const REFUND_LABELS: Readonly<Record<string, string>> = {
+export const REFUND_LABELS: Readonly<Record<Exclude<RefundStatus, 'cancel'>, string>> = {
   pending: 'orderStatus22',
   failed: 'orderStatus23',
   approved: 'orderStatus24',
@@ -28,12 +29,12 @@ export const REFUND_LABELS: Readonly<Record<string, string>> = {
 }
 
 export function statusLabel(status: string): StatusLabel | undefined {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status as OrderStatus] : undefined
 }
 
 /** Catalogue key of the refund label; undefined for "cancel" and unknown values (no text). */
 export function refundLabel(refund: string | null | undefined): string | undefined {
-  return refund && Object.prototype.hasOwnProperty.call(REFUND_LABELS, refund) ? REFUND_LABELS[refund] : undefined
+  return refund && Object.prototype.hasOwnProperty.call(REFUND_LABELS, refund) ? REFUND_LABELS[refund as keyof typeof REFUND_LABELS] : undefined
 }
 
 /** A refund request is in force: anything but "cancel" (none made, or withdrawn). */

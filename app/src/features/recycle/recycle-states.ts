@@ -1,7 +1,7 @@
 // The recycle order's states as the list and the detail show them: tabs, labels, descriptions,
 // the one step that is the user's in each state, and the prices. The service owns every change
 // of state; these tables only say what the app offers and shows.
-import type { Amount, DeductionEntry, FindingEntry, RecycleOrderRecord, ShipmentEntry } from '@/service/records'
+import type { Amount, DeductionEntry, FindingEntry, RecycleOrderRecord, RecycleStatus, ShipmentEntry } from '@/service/records'
 
 export const USER_SHIPMENT = '用户寄出'
 export const RETURN_SHIPMENT = '平台退回'
@@ -41,7 +41,8 @@ interface CardLook {
   descKey: string
 }
 
-const CARD: Record<string, CardLook> = {
+// Keyed on the shared state names: a state without its look does not compile.
+const CARD: Record<RecycleStatus, CardLook> = {
   created: { labelKey: 'status5', tone: 'default', descKey: 'recycles13' },
   quoted_initial: { labelKey: 'recycles10', tone: 'default', descKey: 'recycles14' },
   usr_pending: { labelKey: 'status1', tone: 'default', descKey: 'recycles15' },
@@ -59,7 +60,7 @@ const CARD: Record<string, CardLook> = {
 type Shipments = Pick<RecycleOrderRecord, 'status' | 'logistics_info'>
 
 export function cardLook(order: Shipments): CardLook {
-  const look = CARD[order.status] ?? { tone: 'default', descKey: 'recycles19' }
+  const look: CardLook = CARD[order.status as RecycleStatus] ?? { tone: 'default', descKey: 'recycles19' }
   if (order.status === 'plt_returned' && (order.logistics_info ?? []).length === 1) return { ...look, descKey: 'recycles18' }
   return look
 }

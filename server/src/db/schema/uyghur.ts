@@ -2,11 +2,10 @@ import type { Migration } from '../index.ts'
 
 // The Uyghur twins of texts the platform writes (a `uy_` column beside each Chinese one; empty where
 // there is none, and readers then fall back to the Chinese), and the search over them.
-export const uyghurSchema: Migration[] = [
-  {
-    id: 'uyghur-001',
-    sql: `
-ALTER TABLE products ADD COLUMN uy_description TEXT NOT NULL DEFAULT '';
+
+// The new columns, plain DDL that both engines run; the rest (the catalogue-version trigger and the
+// trigram search index) is SQLite's own.
+const COLUMNS = `ALTER TABLE products ADD COLUMN uy_description TEXT NOT NULL DEFAULT '';
 ALTER TABLE products ADD COLUMN uy_condition TEXT NOT NULL DEFAULT '';
 ALTER TABLE products ADD COLUMN uy_shipping_locations TEXT NOT NULL DEFAULT '';
 -- Values by the same keys as configurations; a key it lacks shows the Chinese value.
@@ -16,7 +15,12 @@ ALTER TABLE models ADD COLUMN uy_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE brands ADD COLUMN uy_script_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE recycle_deductions ADD COLUMN uy_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE recycle_findings ADD COLUMN uy_damage_desc TEXT NOT NULL DEFAULT '';
+`
 
+export const uyghurSchema: Migration[] = [
+  {
+    id: 'uyghur-001',
+    sql: `${COLUMNS}
 DROP TRIGGER products_changed_u;
 CREATE TRIGGER products_changed_u AFTER UPDATE OF product_code, product_title, uy_product_title, description, condition,
   category_id, brand_id, model_id, price_fen, wholesale_fen, image_url, images, video, shipping_locations, configurations,
@@ -60,5 +64,6 @@ CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name, uy_script_name ON 
     WHERE rowid IN (SELECT rowid FROM products WHERE brand_id = NEW.id);
 END;
 `,
+    postgres: COLUMNS,
   },
 ]

@@ -14,9 +14,9 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
       description: 'Query: phone. Answer: data = { phone, code }. Refusals: 404 nothing sent. Absent without --dev.',
       querystring: Type.Object({ phone: text('手机号', 20, 1) }),
     },
-    handler: (req, reply) => {
+    handler: async (req, reply) => {
       const phoneNo = req.query.phone
-      const code = acc.lastCode(phoneNo)
+      const code = await acc.lastCode(phoneNo)
       if (!code) return reply.code(404).send(fail(CODES.NOT_FOUND, '没有发给该号码的验证码'))
       return ok({ phone: phoneNo, code })
     },

@@ -19,7 +19,7 @@ function pageReply(reply: FastifyReply, status: number): FastifyReply {
 /** The route-map pages that `map_track` names, of shop and recycle shipments: one page, one policy. */
 export default async function logisticsPages(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const kinds: { path: string; what: string; token: string; find: (token: string) => TrackView | null }[] = [
+  const kinds: { path: string; what: string; token: string; find: (token: string) => Promise<TrackView | null> }[] = [
     { path: MAP_PATH, what: 'a shop shipment', token: '^[A-Za-z0-9_-]{24}$', find: (t) => app.ordersRepository.shipping.trackPage(t) },
     { path: TRACK_PATH, what: 'a recycle shipment', token: '^[0-9a-f]{32}$', find: (t) => app.recycleRepository.trackPage(t) },
   ]
@@ -39,7 +39,7 @@ export default async function logisticsPages(fastify: FastifyInstance): Promise<
       errorHandler: (_err, req, reply) =>
         pageReply(reply, 404).send(trackPageHtml(null, trackPageLanguage((req.query as { lang?: unknown } | undefined)?.lang))),
       handler: async (req, reply) => {
-        const page = kind.find(req.params.token)
+        const page = await kind.find(req.params.token)
         pageReply(reply, page ? 200 : 404)
         return trackPageHtml(page, trackPageLanguage(req.query.lang))
       },

@@ -49,12 +49,12 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
         'valid for 5 minutes, which "/api/createOrder/" uses up. Refusal: HTTP 400 { errCode: -1, errStr }.',
       body: Authorize,
     },
-    handler: (req, reply) => {
+    handler: async (req, reply) => {
       // A bridge may post nothing at all: that is a sign-in without an app id to check.
       if (req.body !== undefined && invalid(req, reply)) return reply
       const b = req.body ?? {}
       if (b.appid !== undefined && b.appid !== app.config.wechatAppId) return refused(reply, 'appid 不匹配')
-      return { code: sandbox.authorize(app.now()) }
+      return { code: await sandbox.authorize(app.now()) }
     },
   })
 
@@ -68,9 +68,9 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
         'Refusal: HTTP 400 { errCode: -1, errStr } for an unknown prepayment.',
       body: Prepay,
     },
-    handler: (req, reply) => {
+    handler: async (req, reply) => {
       if (invalid(req, reply)) return reply
-      const p = sandbox.describePrepay(req.body.prepayid)
+      const p = await sandbox.describePrepay(req.body.prepayid)
       if (!p) return refused(reply, '预支付交易单不存在')
       return { errCode: 0, errStr: 'ok', prepayid: p.prepayId, out_trade_no: p.outTradeNo, total_fee: p.amountFen }
     },
@@ -88,10 +88,10 @@ export default async function sandboxRoutes(fastify: FastifyInstance): Promise<v
         'Refusal: HTTP 400 { errCode: -1, errStr } for a wrong app or merchant id, a bad signature, an unknown, closed or expired prepayment.',
       body: Pay,
     },
-    handler: (req, reply) => {
+    handler: async (req, reply) => {
       if (invalid(req, reply)) return reply
       try {
-        const p = sandbox.pay(req.body, app.now())
+        const p = await sandbox.pay(req.body, app.now())
         return { errCode: 0, errStr: 'ok', transaction_id: p.transactionId, prepayid: p.prepayId }
       } catch (e) {
         if (e instanceof PayRefusal) return refused(reply, e.message)

@@ -37,15 +37,15 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
   const { core, refunds, shipping } = app.ordersRepository
   // As on the app's side: the operator never sees an overdue order as still payable.
   app.addHook('preHandler', async () => {
-    core.expireOverdue(app.now())
+    await core.expireOverdue(app.now())
   })
-  const adminRecord = (code: string): AdminOrderDetailType => {
-    const o = core.byCode(code)
-    return { ...core.detail(o), refund: refunds.inForce(o), logistics: shipping.record(o, '') }
+  const adminRecord = async (code: string): Promise<AdminOrderDetailType> => {
+    const o = await core.byCode(code)
+    return { ...await core.detail(o), refund: await refunds.inForce(o), logistics: await shipping.record(o, '') }
   }
-  const refundCodeOf = (b: { refund_code?: string; order_code?: string }) => {
+  const refundCodeOf = async (b: { refund_code?: string; order_code?: string }) => {
     if (b.refund_code) return b.refund_code
-    if (b.order_code) return refunds.codeForOrder(b.order_code)
+    if (b.order_code) return await refunds.codeForOrder(b.order_code)
     throw new Refusal(CODES.BAD_INPUT, '参数错误：须给出 refund_code 或 order_code')
   }
 
@@ -56,9 +56,9 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
       description: 'JSON: status, phone (the buyer), limit (default 50). Answer: data = order records with user_phone.',
       body: AdminList,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body ?? {}
-      return ok(core.adminList({ status: b.status, phone: b.phone, limit: b.limit ?? 50 }))
+      return ok(await core.adminList({ status: b.status, phone: b.phone, limit: b.limit ?? 50 }))
     },
   })
 
@@ -71,10 +71,10 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
         'Refusals: 404 unknown order, 409 not paid or a refund under review or approved.',
       body: AdminDispatch,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      shipping.dispatch(b.order_code, b.company, b.tracking_number, app.now())
-      return ok(adminRecord(b.order_code), '已发货')
+      await shipping.dispatch(b.order_code, b.company, b.tracking_number, app.now())
+      return ok(await adminRecord(b.order_code), '已发货')
     },
   })
 
@@ -87,13 +87,13 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
         '404 unknown order, 409 not dispatched or already delivered, 400 bad time.',
       body: AdminTrack,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
       const at = b.time ? parseTime(b.time) : app.now()
       // A text that does not come back unchanged is no real date (such as February 30th).
       if (Number.isNaN(at) || (b.time && formatTime(at) !== b.time)) throw new Refusal(CODES.BAD_INPUT, '参数错误：时间格式应为 YYYY-MM-DD HH:MM:SS')
-      shipping.track(b.order_code, b.status, b.context, at)
-      return ok(adminRecord(b.order_code), '已添加物流信息')
+      await shipping.track(b.order_code, b.status, b.context, at)
+      return ok(await adminRecord(b.order_code), '已添加物流信息')
     },
   })
 
@@ -106,10 +106,10 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
         'Refusals: 404 unknown order, 409 not dispatched or already delivered.',
       body: AdminDeliver,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      shipping.deliver(b.order_code, b.context || '快件已签收', app.now())
-      return ok(adminRecord(b.order_code), '已签收')
+      await shipping.deliver(b.order_code, b.context || '快件已签收', app.now())
+      return ok(await adminRecord(b.order_code), '已签收')
     },
   })
 
@@ -122,9 +122,9 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
         'Answer: data = the refund request record. Refusals: 404 no such request, 409 not under review, 400 refusal without reason.',
       body: AdminRefundReview,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      return ok(refunds.review(refundCodeOf(b), b.decision === 'approve', b.reason ?? '', app.now()))
+      return ok(await refunds.review(await refundCodeOf(b), b.decision === 'approve', b.reason ?? '', app.now()))
     },
   })
 
@@ -137,6 +137,6 @@ export default async function adminOrdersRoutes(fastify: FastifyInstance): Promi
         'sale if it was never dispatched). Refusals: 404 no such request, 409 not approved.',
       body: AdminRefundPay,
     },
-    handler: (req) => ok(refunds.pay(refundCodeOf(req.body), app.now())),
+    handler: async (req) => ok(await refunds.pay(await refundCodeOf(req.body), app.now())),
   })
 }

@@ -77,7 +77,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       description: 'Optional `status`, `phone` (the user), `limit` (default 100). Answers records with `user_phone`, newest first.',
       body: AdminListBody,
     },
-    handler: async (req) => ok(repo.adminList(req.body ?? {})),
+    handler: async (req) => ok(await repo.adminList(req.body ?? {})),
   })
 
   app.post('/admin/recycle/quote', {
@@ -90,8 +90,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
     handler: async (req) => {
       const fen = toFen(req.body.quote_price)
       if (!fen) refuse(CODES.BAD_INPUT, '估价必须大于0且最多两位小数')
-      repo.quote(req.body.order_code, fen!)
-      return ok(repo.adminDetail(req.body.order_code), '已估价')
+      await repo.quote(req.body.order_code, fen!)
+      return ok(await repo.adminDetail(req.body.order_code), '已估价')
     },
   })
 
@@ -103,8 +103,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: OrderCodeBody,
     },
     handler: async (req) => {
-      repo.receive(req.body.order_code)
-      return ok(repo.adminDetail(req.body.order_code), '已收货')
+      await repo.receive(req.body.order_code)
+      return ok(await repo.adminDetail(req.body.order_code), '已收货')
     },
   })
 
@@ -133,7 +133,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       try {
         let rows: { damage_desc: string; uy_damage_desc?: string; damage_image: string }[] | undefined
         if (findings) {
-          const kept = new Set(repo.adminDetail(order_code).conditions.map((c) => c.damage_image))
+          const kept = new Set((await repo.adminDetail(order_code)).conditions.map((c) => c.damage_image))
           rows = []
           for (const f of findings) {
             if (f.image_base64 && f.damage_image) refuse(CODES.BAD_INPUT, '每个问题项只能有一张图片')
@@ -146,14 +146,14 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
             rows.push({ damage_desc: f.damage_desc, uy_damage_desc: f.uy_damage_desc, damage_image: image })
           }
         }
-        const old = repo.inspect(order_code, rows, fenList)
+        const old = await repo.inspect(order_code, rows, fenList)
         const stillUsed = new Set(rows?.map((r) => r.damage_image))
-        for (const url of old) if (!stillUsed.has(url)) removeUpload(app, url)
+        for (const url of old) if (!stillUsed.has(url)) await removeUpload(app, url)
       } catch (e) {
-        for (const url of written) removeUpload(app, url)
+        for (const url of written) await removeUpload(app, url)
         throw e
       }
-      return ok(repo.adminDetail(order_code), '检测结果已记录')
+      return ok(await repo.adminDetail(order_code), '检测结果已记录')
     },
   })
 
@@ -173,8 +173,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
         if (!f) refuse(CODES.BAD_INPUT, '成交价必须大于0且最多两位小数')
         fen = f!
       }
-      repo.finalPrice(req.body.order_code, fen)
-      return ok(repo.adminDetail(req.body.order_code), '已给出最终估价')
+      await repo.finalPrice(req.body.order_code, fen)
+      return ok(await repo.adminDetail(req.body.order_code), '已给出最终估价')
     },
   })
 
@@ -186,8 +186,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: PayoutBody,
     },
     handler: async (req) => {
-      repo.payout(req.body.order_code, req.body.reference ?? '')
-      return ok(repo.adminDetail(req.body.order_code), '已打款')
+      await repo.payout(req.body.order_code, req.body.reference ?? '')
+      return ok(await repo.adminDetail(req.body.order_code), '已打款')
     },
   })
 
@@ -207,8 +207,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
         const problem = trackingProblem(company, tracking_number)
         if (problem) refuse(CODES.BAD_INPUT, problem)
       }
-      repo.shipBack(order_code, company && tracking_number ? { company, tracking: tracking_number } : undefined)
-      return ok(repo.adminDetail(order_code), '退回信息已记录')
+      await repo.shipBack(order_code, company && tracking_number ? { company, tracking: tracking_number } : undefined)
+      return ok(await repo.adminDetail(order_code), '退回信息已记录')
     },
   })
 
@@ -228,8 +228,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
         if (Number.isNaN(parsed) || formatTime(parsed) !== ftime) refuse(CODES.BAD_INPUT, '时间格式应为 YYYY-MM-DD HH:MM:SS')
         at = parsed
       }
-      repo.track(order_code, logistics_type as ShipmentDirection, status, context, at)
-      return ok(repo.adminDetail(order_code).logistics_info, '物流信息已添加')
+      await repo.track(order_code, logistics_type as ShipmentDirection, status, context, at)
+      return ok((await repo.adminDetail(order_code)).logistics_info, '物流信息已添加')
     },
   })
 
@@ -241,8 +241,8 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: ShippingInfoBody,
     },
     handler: async (req) => {
-      repo.setShippingInfo(req.body)
-      return ok(repo.shippingInfo(), '收货地址已更新')
+      await repo.setShippingInfo(req.body)
+      return ok(await repo.shippingInfo(), '收货地址已更新')
     },
   })
 }

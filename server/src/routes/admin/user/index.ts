@@ -13,7 +13,7 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const acc = app.accountsRepository
   const shops = app.merchantsRepository
-  const userOf = (phoneNo: string) => acc.byPhone(phoneNo) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
+  const userOf = async (phoneNo: string) => await acc.byPhone(phoneNo) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
 
   app.post('/admin/merchants/approve', {
     schema: {
@@ -22,10 +22,10 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
       description: 'JSON: { phone }. Answer: data = the merchant profile. Refusals: 404 unknown user or no profile.',
       body: AdminPhone,
     },
-    handler: (req) => {
-      const user = userOf(req.body.phone)
-      if (!shops.review(user.id, 'approved', '', app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
-      return ok(shops.get(user.id) ?? null, '已通过')
+    handler: async (req) => {
+      const user = await userOf(req.body.phone)
+      if (!await shops.review(user.id, 'approved', '', app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
+      return ok(await shops.get(user.id) ?? null, '已通过')
     },
   })
 
@@ -36,11 +36,11 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
       description: 'JSON: { phone, reason }. The reason is shown to the user. Refusals: 404 unknown user or no profile.',
       body: AdminFail,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      const user = userOf(b.phone)
-      if (!shops.review(user.id, 'failed', b.reason, app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
-      return ok(shops.get(user.id) ?? null, '已驳回')
+      const user = await userOf(b.phone)
+      if (!await shops.review(user.id, 'failed', b.reason, app.now())) refuse(CODES.NOT_FOUND, '该用户没有商户认证申请')
+      return ok(await shops.get(user.id) ?? null, '已驳回')
     },
   })
 
@@ -51,9 +51,9 @@ export default async function adminUserRoutes(fastify: FastifyInstance): Promise
       description: 'JSON: { phone }. Every open session of the user expires now (the app then gets 401). Answer: data.expired = count.',
       body: AdminPhone,
     },
-    handler: (req) => {
-      const user = userOf(req.body.phone)
-      return ok({ expired: app.sessionsRepository.expireAll(user.id, app.now()) })
+    handler: async (req) => {
+      const user = await userOf(req.body.phone)
+      return ok({ expired: await app.sessionsRepository.expireAll(user.id, app.now()) })
     },
   })
 }

@@ -64,7 +64,7 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
         'No fields. Answer: data = list of { id, name, phone_number, province, city, country, street, is_default, user }, the default first. Refusals: 401.',
       body: Empty,
     },
-    handler: (req) => ok(book.list(currentUser(req).id)),
+    handler: async (req) => ok(await book.list(currentUser(req).id)),
   })
 
   app.post('/api/createUserAddress/', {
@@ -78,16 +78,13 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
         `Answer: data = the stored record. Refusals: 401, 400 missing or bad field, 409 more than ${MAX_ADDRESSES} addresses.`,
       body: Create,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const input = inputOf(req.body)
       const problem = problemOf(input)
       if (problem) refuse(CODES.BAD_INPUT, problem.text)
-      const count = book.count(user.id)
-      if (count >= MAX_ADDRESSES) refuse(CODES.CONFLICT, `最多保存${MAX_ADDRESSES}个收货地址`)
-      if (count === 0) input.is_default = true
-      const id = book.create(user.id, input, app.now())
-      return ok(book.owned(user.id, id)!, '添加成功')
+      const id = await book.create(user.id, input, app.now(), MAX_ADDRESSES)
+      return ok((await book.owned(user.id, id))!, '添加成功')
     },
   })
 
@@ -101,15 +98,15 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
         'Refusals: 401, 404 unknown or another user\'s address, 400 with desc { <field>: text } naming the field that is wrong.',
       body: Update,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const b = req.body
       const input = inputOf(b)
       const problem = problemOf(input)
       // The edit screen looks in `desc` for the field that was refused.
       if (problem) return { code: CODES.BAD_INPUT, data: null, desc: { [problem.field]: problem.text } }
-      if (!book.update(user.id, b.id, input, app.now())) refuse(CODES.NOT_FOUND, '收货地址不存在')
-      return ok(book.owned(user.id, b.id)!, '修改成功')
+      if (!(await book.update(user.id, b.id, input, app.now()))) refuse(CODES.NOT_FOUND, '收货地址不存在')
+      return ok((await book.owned(user.id, b.id))!, '修改成功')
     },
   })
 
@@ -120,9 +117,9 @@ export default async function addressRoutes(fastify: FastifyInstance): Promise<v
       description: "Fields: id. Orders already sent to it keep their copy. Refusals: 401, 404 unknown or another user's address.",
       body: Id,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
-      if (!book.remove(user.id, req.body.id, app.now())) refuse(CODES.NOT_FOUND, '收货地址不存在')
+      if (!(await book.remove(user.id, req.body.id, app.now()))) refuse(CODES.NOT_FOUND, '收货地址不存在')
       return ok(null, '删除成功')
     },
   })

@@ -51,14 +51,14 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
 
   // Lazily on every request of this family, and on a timer for everyone else's sake.
   app.addHook('preHandler', async () => {
-    core.expireOverdue(app.now())
+    await core.expireOverdue(app.now())
   })
-  const sweep = setInterval(() => core.expireOverdue(app.now()), EXPIRY_SWEEP_MS)
+  const sweep = setInterval(async () => await core.expireOverdue(app.now()), EXPIRY_SWEEP_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
   const user = { auth: 'user' as const }
-  const detailOf = (userId: number, code: string): OrderView => core.detail(core.owned(userId, code))
+  const detailOf = async (userId: number, code: string): Promise<OrderView> => await core.detail(await core.owned(userId, code))
 
   app.post('/api/createOrder/', {
     config: user,
@@ -73,10 +73,10 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         '409 sold out or not a wholesale offer or not an approved merchant.',
       body: CreateOrder,
     },
-    handler: (req, reply) => {
+    handler: async (req, reply) => {
       const u = currentUser(req)
       const b = req.body
-      const o = orders.create(
+      const o = await orders.create(
         {
           userId: u.id,
           lines: parseOrderLines(b.products),
@@ -102,9 +102,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'quantity }] }. Refusals: 401 without a session (the app\'s background poll reads that as "nothing pending").',
       body: OrderList,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body ?? {}
-      return ok(core.list(currentUser(req).id, b.status))
+      return ok(await core.list(currentUser(req).id, b.status))
     },
   })
 
@@ -118,7 +118,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'Refusals: 404 unknown order or another user\'s.',
       body: OrderOnly,
     },
-    handler: (req) => ok(detailOf(currentUser(req).id, req.body.order_code)),
+    handler: async (req) => ok(await detailOf(currentUser(req).id, req.body.order_code)),
   })
 
   app.post('/api/paySuccessOrder/', {
@@ -132,10 +132,10 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'Answer: data = the order record. Refusals: 404 unknown order, 409 no payment found or the order was cancelled.',
       body: OrderOnly,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const u = currentUser(req)
-      const r = orders.confirmPaid(u.id, req.body.order_code, app.now())
-      return ok(core.detail(r.order), r.changed ? '支付成功' : '订单已支付')
+      const r = await orders.confirmPaid(u.id, req.body.order_code, app.now())
+      return ok(await core.detail(r.order), r.changed ? '支付成功' : '订单已支付')
     },
   })
 
@@ -149,10 +149,10 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'orders, 409 the order is no longer unpaid.',
       body: SignPayment,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const u = currentUser(req)
       const b = req.body
-      orders.payable(u.id, b.prepayid)
+      await orders.payable(u.id, b.prepayid)
       const { wechatAppId, merchantId, paymentPrivateKey } = app.config
       const sign = signPaymentMessage(paymentPrivateKey, paymentMessage(wechatAppId, b.timeStamp, b.nonceStr, b.prepayid))
       return ok({ sign, appId: wechatAppId, partnerId: merchantId })
@@ -169,9 +169,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'provider saw paid becomes "paid" instead. Refusals: 404 unknown order, 409 not pending.',
       body: OrderOnly,
     },
-    handler: (req) => {
-      const o = orders.cancel(currentUser(req).id, req.body.order_code, app.now())
-      return ok(core.detail(o), '订单已取消')
+    handler: async (req) => {
+      const o = await orders.cancel(currentUser(req).id, req.body.order_code, app.now())
+      return ok(await core.detail(o), '订单已取消')
     },
   })
 
@@ -185,9 +185,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'review or approved.',
       body: OrderOnly,
     },
-    handler: (req) => {
-      const o = orders.receive(currentUser(req).id, req.body.order_code, app.now())
-      return ok(core.detail(o), '收货成功')
+    handler: async (req) => {
+      const o = await orders.receive(currentUser(req).id, req.body.order_code, app.now())
+      return ok(await core.detail(o), '收货成功')
     },
   })
 
@@ -201,11 +201,11 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'refund is under review or approved. Answer: data = the order record. Refusals: 404 unknown order or address, 409 too late.',
       body: ChangeAddress,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const u = currentUser(req)
       const b = req.body
-      orders.changeAddress(u.id, b.order_code, b.add_id, app.now())
-      return ok(detailOf(u.id, b.order_code), '地址已修改')
+      await orders.changeAddress(u.id, b.order_code, b.add_id, app.now())
+      return ok(await detailOf(u.id, b.order_code), '地址已修改')
     },
   })
 
@@ -220,10 +220,10 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         '400 wrong amount, 404 unknown order, 409 wrong state or a request already in force.',
       body: CreateRefund,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const u = currentUser(req)
       const b = req.body
-      return ok(refunds.request(u.id, { orderCode: b.order_code, amount: b.refund_amount, reason: b.reason.trim() }, app.now()), '退款申请已提交')
+      return ok(await refunds.request(u.id, { orderCode: b.order_code, amount: b.refund_amount, reason: b.reason.trim() }, app.now()), '退款申请已提交')
     },
   })
 
@@ -237,7 +237,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'updated_at }. Refusals: 404 unknown order or no request in force.',
       body: OrderOnly,
     },
-    handler: (req) => ok(refunds.current(currentUser(req).id, req.body.order_code)),
+    handler: async (req) => ok(await refunds.current(currentUser(req).id, req.body.order_code)),
   })
 
   app.post('/api/updateRefundRequest/', {
@@ -249,9 +249,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'request or another user\'s, 409 approved, paid or withdrawn.',
       body: UpdateRefund,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      refunds.amend(currentUser(req).id, b.refund_code, b.reason.trim(), app.now())
+      await refunds.amend(currentUser(req).id, b.refund_code, b.reason.trim(), app.now())
       return ok(null, '修改成功')
     },
   })
@@ -265,8 +265,8 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'are open again. Refusals: 404 unknown request or another user\'s, 409 approved, paid or already withdrawn.',
       body: RefundOnly,
     },
-    handler: (req) => {
-      refunds.withdraw(currentUser(req).id, req.body.refund_code, app.now())
+    handler: async (req) => {
+      await refunds.withdraw(currentUser(req).id, req.body.refund_code, app.now())
       return ok(null, '取消退款成功')
     },
   })
@@ -281,9 +281,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         '(for /api/createReviewImageByReviewId/). Refusals: 404 unknown order or product not in it, 409 not received or already reviewed.',
       body: AddReview,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      const id = orders.review(
+      const id = await orders.review(
         currentUser(req).id,
         { orderCode: b.order_code, productCode: b.product_code, rating: b.rating, comment: b.comment.trim() },
         app.now(),
@@ -309,9 +309,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
       const reviewId = Number(saved.fields.review_id)
       try {
         if (!Number.isInteger(reviewId) || reviewId < 1) throw new Refusal(CODES.BAD_INPUT, '参数错误：缺少评价编号')
-        orders.addReviewImage(u.id, reviewId, saved.url)
+        await orders.addReviewImage(u.id, reviewId, saved.url)
       } catch (e) {
-        removeUpload(app, saved.url)
+        await removeUpload(app, saved.url)
         throw e
       }
       return ok({ url: saved.url }, '上传成功')
@@ -329,9 +329,9 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         'and detail. Refusals: 404 unknown order or another user\'s.',
       body: OrderOnly,
     },
-    handler: (req) => {
-      const o = core.owned(currentUser(req).id, req.body.order_code)
-      return ok(shipping.record(o, publicBase(app, req)))
+    handler: async (req) => {
+      const o = await core.owned(currentUser(req).id, req.body.order_code)
+      return ok(await shipping.record(o, publicBase(app, req)))
     },
   })
 }

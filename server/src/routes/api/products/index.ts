@@ -57,34 +57,35 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const cat = app.catalogueRepository
   const { entries } = cat
-  const merchant = (req: FastifyRequest) => req.user != null && app.merchantsRepository.isApproved(req.user.id)
+  const merchant = async (req: FastifyRequest) => req.user != null && await app.merchantsRepository.isApproved(req.user.id)
 
-  function entryList(rows: EntryRow[], asMerchant: boolean) {
-    return rows.flatMap((e) => {
-      const row = cat.product(e.product_code)
+  async function entryList(rows: EntryRow[], asMerchant: boolean) {
+    const lists = await Promise.all(rows.map(async (e) => {
+      const row = await cat.product(e.product_code)
       if (!row) return []
       const r = productRecord(row, asMerchant)
       const { product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price } = r
       return [{ product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price, order_type: e.order_type }]
-    })
+    }))
+    return lists.flat()
   }
 
   /** The product a request names, or a 404 envelope. */
-  function known(code: string): ProductRow {
-    return cat.product(code) ?? refuse(CODES.NOT_FOUND, '商品不存在')
+  async function known(code: string): Promise<ProductRow> {
+    return await cat.product(code) ?? refuse(CODES.NOT_FOUND, '商品不存在')
   }
 
   /** The kind of entry a request makes: wholesale needs an approved merchant and a wholesale offer. */
-  function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): EntryKind {
+  async function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): Promise<EntryKind> {
     if (!flag) return 'normal'
-    if (!merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户使用批发货源')
+    if (!await merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户使用批发货源')
     if (row.wholesale_fen === null) refuse(CODES.BAD_INPUT, '该商品不在批发货源中')
     return 'wholesale'
   }
 
-  function filterOf(req: FastifyRequest, b: Static<typeof Search>): ListFilter {
+  async function filterOf(req: FastifyRequest, b: Static<typeof Search>): Promise<ListFilter> {
     const wholesale = b.is_merchant === true
-    if (wholesale && !merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户查看批发货源')
+    if (wholesale && !await merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户查看批发货源')
     return {
       page: b.page,
       minFen: bound(b.min_price),
@@ -106,13 +107,13 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
    * the end of the list (404). The feed is the busiest request, so answers are kept until the
    * catalogue changes or a product they show is sold or returned.
    */
-  function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): string {
-    const filter = filterOf(req, b)
-    const asMerchant = merchant(req)
+  async function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): Promise<string> {
+    const filter = await filterOf(req, b)
+    const asMerchant = await merchant(req)
     // Kept and sent as text, serialised once by the same record schemas as every other answer; the
     // reader's language is part of the key.
-    return cat.cached(`${shape}|${asMerchant}|${req.language}|${JSON.stringify(filter)}`, () => {
-      const rows = cat.list(filter)
+    return await cat.cached(`${shape}|${asMerchant}|${req.language}|${JSON.stringify(filter)}`, async () => {
+      const rows = await cat.list(filter)
       if (rows.length === 0 && (filter.page ?? 1) > 1) refuse(CODES.NOT_FOUND, '没有更多商品了')
       const records = rows.map((r) => productRecord(r, asMerchant))
       const desc = localize('成功', req.language)
@@ -134,7 +135,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         '403 when is_merchant comes from a user who is not an approved merchant.',
       body: ProductList,
     },
-    handler: (req, reply) => sendJson(reply, pageJson(req, req.body, 'list')),
+    handler: async (req, reply) => sendJson(reply, await pageJson(req, req.body, 'list')),
   })
 
   app.post('/api/searchProducts/', {
@@ -145,7 +146,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Answer: data.products = list of product records. Refusals: 404 for a page after the last (no data), 403 as for the list.',
       body: Search,
     },
-    handler: (req, reply) => sendJson(reply, pageJson(req, req.body, 'search')),
+    handler: async (req, reply) => sendJson(reply, await pageJson(req, req.body, 'search')),
   })
 
   app.post('/api/getProductDetail/', {
@@ -158,10 +159,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'wholesale_price is null unless the viewer is an approved merchant. Refusals: 404 unknown product.',
       body: ProductOnly,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      const row = known(b.product_code)
-      const r = productRecord(row, merchant(req))
+      const row = await known(b.product_code)
+      const r = productRecord(row, await merchant(req))
       const uid = req.user?.id
       return ok({
         product_details: {
@@ -169,14 +170,14 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
           images: JSON.parse(row.images) as string[],
           configurations: JSON.parse(row.configurations) as Record<string, string>,
           uy_configurations: JSON.parse(row.uy_configurations) as Record<string, string>,
-          reports: cat.reports(row.product_code),
+          reports: await cat.reports(row.product_code),
           shipping_locations: row.shipping_locations,
           uy_shipping_locations: row.uy_shipping_locations,
           video: row.video,
-          reviews: cat.reviews(row.product_code, DETAIL_REVIEWS),
+          reviews: await cat.reviews(row.product_code, DETAIL_REVIEWS),
         },
-        is_favorite: uid ? entries.isFavorite(uid, row.product_code) : false,
-        cart_count: uid ? entries.cartCount(uid) : 0,
+        is_favorite: uid ? await entries.isFavorite(uid, row.product_code) : false,
+        cart_count: uid ? await entries.cartCount(uid) : 0,
       })
     },
   })
@@ -187,12 +188,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       summary: 'Home banners of both locales',
       description: 'No fields. Answer: data = list of { order_number (1: Chinese locale, 2: Uyghur locale), banner_url, bg_color }.',
     },
-    handler: () => ok(cat.banners()),
+    handler: async () => ok(await cat.banners()),
   })
 
   app.post('/api/getCategory/', {
     schema: { response: envelope(Type.Array(CategoryRecord)), summary: 'Device categories', description: 'No fields. Answer: data = list of { id, name, uy_name, image_url }.', body: Empty },
-    handler: () => ok(cat.categories()),
+    handler: async () => ok(await cat.categories()),
   })
 
   app.post('/api/getBrand/', {
@@ -203,7 +204,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Fields: category_id. Answer: data = list of { id, name, uy_name (as printed), uy_script_name (in Uyghur script), image_url } (empty for an unknown category).',
       body: CategoryId,
     },
-    handler: (req) => ok(cat.brands((req.body).category_id)),
+    handler: async (req) => ok(await cat.brands((req.body).category_id)),
   })
 
   app.post('/api/getProductModel/', {
@@ -213,7 +214,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: brand_id. Answer: data = list of { id, name, uy_name, image_url } (empty for an unknown brand).',
       body: BrandId,
     },
-    handler: (req) => ok(cat.models((req.body).brand_id)),
+    handler: async (req) => ok(await cat.models((req.body).brand_id)),
   })
 
   app.post('/api/getRelatedProducts/', {
@@ -225,10 +226,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'an empty list after the last page. Refusals: 404 unknown product.',
       body: ProductPaging,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      const asMerchant = merchant(req)
-      return ok({ products: cat.related(known(b.product_code), b.page ?? 1).map((r) => productRecord(r, asMerchant)) })
+      const asMerchant = await merchant(req)
+      return ok({ products: (await cat.related(await known(b.product_code), b.page ?? 1)).map((r) => productRecord(r, asMerchant)) })
     },
   })
 
@@ -241,16 +242,16 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'an empty list after the last page. Refusals: 404 unknown product.',
       body: ProductPaging,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const b = req.body
-      const asMerchant = merchant(req)
-      return ok({ products: cat.recommended(known(b.product_code), b.page ?? 1).map((r) => productRecord(r, asMerchant)) })
+      const asMerchant = await merchant(req)
+      return ok({ products: (await cat.recommended(await known(b.product_code), b.page ?? 1)).map((r) => productRecord(r, asMerchant)) })
     },
   })
 
   app.post('/api/searchRecommendations/', {
     schema: { response: envelope(Type.Array(SearchTermRecord)), summary: 'Recommended search terms', description: 'No fields. Answer: data = list of { search_term }.', body: Empty },
-    handler: () => ok(cat.searchTerms()),
+    handler: async () => ok(await cat.searchTerms()),
   })
 
   app.post('/api/getReview/', {
@@ -262,7 +263,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         '{ id, avatar, name, username, comment, rating, review_images, updated_at, product_code, product_title }, at most 100.',
       body: ReviewQuery,
     },
-    handler: (req) => ok(cat.reviews((req.body).product_code, REVIEW_LIST_LIMIT)),
+    handler: async (req) => ok(await cat.reviews((req.body).product_code, REVIEW_LIST_LIMIT)),
   })
 
   app.post('/api/addFavorites/', {
@@ -274,11 +275,11 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Adding it again only updates its kind. Refusals: 401, 404 unknown product, 403 wholesale without approval.',
       body: ProductOnly,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const b = req.body
-      const row = known(b.product_code)
-      entries.putFavorite(user.id, row.product_code, orderType(req, row, b.is_merchant), app.now())
+      const row = await known(b.product_code)
+      await entries.putFavorite(user.id, row.product_code, await orderType(req, row, b.is_merchant), app.now())
       return ok(null, '收藏成功')
     },
   })
@@ -292,9 +293,9 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'No fields. Answer: data = list of { product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
       body: Empty,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
-      return ok(entryList(entries.favorites(user.id), merchant(req)))
+      return ok(await entryList(await entries.favorites(user.id), await merchant(req)))
     },
   })
 
@@ -305,10 +306,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: product_code (is_merchant accepted). Refusals: 401, 404 when it is not among the favourites.',
       body: ProductOnly,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const b = req.body
-      if (!entries.removeFavorite(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
+      if (!await entries.removeFavorite(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
       return ok(null, '已取消收藏')
     },
   })
@@ -322,14 +323,14 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Refusals: 401, 404 unknown product, 409 sold or already in the cart, 403 wholesale without approval.',
       body: AddCart,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const b = req.body
-      const row = known(b.product_code)
-      const kind = orderType(req, row, b.is_merchant)
+      const row = await known(b.product_code)
+      const kind = await orderType(req, row, b.is_merchant)
       if (row.num <= 0) refuse(CODES.CONFLICT, '商品已售出')
-      if (entries.inCart(user.id, row.product_code)) refuse(CODES.CONFLICT, '商品已在购物车中')
-      entries.putCart(user.id, row.product_code, kind, app.now())
+      if (await entries.inCart(user.id, row.product_code)) refuse(CODES.CONFLICT, '商品已在购物车中')
+      await entries.putCart(user.id, row.product_code, kind, app.now())
       return ok(null, '已加入购物车')
     },
   })
@@ -343,9 +344,9 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'No fields. Answer: data = list of { product_code, num, image_url, model_name, uy_model_name, product_title, uy_product_title, price, wholesale_price, order_type }, newest first.',
       body: Empty,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
-      return ok(entryList(entries.cart(user.id), merchant(req)))
+      return ok(await entryList(await entries.cart(user.id), await merchant(req)))
     },
   })
 
@@ -356,10 +357,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: product_code. Refusals: 401, 404 when it is not in the cart.',
       body: body({ product_code: productCode() }),
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const b = req.body
-      if (!entries.removeCart(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
+      if (!await entries.removeCart(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
       return ok(null, '已删除')
     },
   })

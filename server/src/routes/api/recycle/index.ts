@@ -49,8 +49,8 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
       const damage = req.body.damage_condition ?? ''
       const problem = damageProblem(damage)
       if (problem) refuse(CODES.BAD_INPUT, problem)
-      if (!repo.categoryExists(req.body.category)) refuse(CODES.NOT_FOUND, '分类不存在')
-      return ok({ order_code: repo.createOrder(user.id, req.body.category, damage) }, '提交成功')
+      if (!await repo.categoryExists(req.body.category)) refuse(CODES.NOT_FOUND, '分类不存在')
+      return ok({ order_code: await repo.createOrder(user.id, req.body.category, damage) }, '提交成功')
     },
   })
 
@@ -70,9 +70,9 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
         try {
           const code = saved.fields.order_code
           if (!code || code.length > 40) refuse(CODES.BAD_INPUT, '缺少订单编号')
-          repo.addPhoto(user.id, code, kind, saved.url)
+          await repo.addPhoto(user.id, code, kind, saved.url)
         } catch (e) {
-          removeUpload(app, saved.url)
+          await removeUpload(app, saved.url)
           throw e
         }
         return ok({ url: saved.url }, '上传成功')
@@ -91,7 +91,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
         'Without a session: code 401 and no list.',
       body: Type.Optional(ListBody),
     },
-    handler: async (req) => ok(repo.listForUser(currentUser(req).id, req.body?.status)),
+    handler: async (req) => ok(await repo.listForUser(currentUser(req).id, req.body?.status)),
   })
 
   app.post('/api/getRecycleOrderDetail/', {
@@ -102,7 +102,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
       description: "Field `order_code`. Answers `data`: the recycle order record. Another user's or an unknown order: 404.",
       body: OrderCodeBody,
     },
-    handler: async (req) => ok(repo.detailForUser(currentUser(req).id, req.body.order_code)),
+    handler: async (req) => ok(await repo.detailForUser(currentUser(req).id, req.body.order_code)),
   })
 
   const userStep = (url: string, step: 'confirmQuote' | 'reject' | 'cancel' | 'confirmFinal', summary: string, description: string, done: string) =>
@@ -110,7 +110,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
       config: { auth: 'user' },
       schema: { summary, description: `Field \`order_code\`. ${description} Unknown order: 404; any other state: 409.`, body: OrderCodeBody },
       handler: async (req) => {
-        repo.userStep(currentUser(req).id, req.body.order_code, step)
+        await repo.userStep(currentUser(req).id, req.body.order_code, step)
         return ok(null, done)
       },
     })
@@ -144,7 +144,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
       const { order_code, tracking_number, company, sender_phone } = req.body
       const problem = trackingProblem(company, tracking_number)
       if (problem) refuse(CODES.BAD_INPUT, problem)
-      repo.ship(currentUser(req).id, order_code, company, tracking_number, sender_phone ?? '')
+      await repo.ship(currentUser(req).id, order_code, company, tracking_number, sender_phone ?? '')
       return ok(null, '发货信息已提交')
     },
   })
@@ -159,7 +159,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
       body: OrderCodeBody,
     },
     handler: async (req) => {
-      repo.confirmReturn(currentUser(req).id, req.body.order_code)
+      await repo.confirmReturn(currentUser(req).id, req.body.order_code)
       return ok(null, '已确认收货')
     },
   })
@@ -174,7 +174,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
         '(route-map page), `status`, `company`, `tracking_number`, `logistics_type`, `detail` (events, newest first). Unknown: 404.',
       body: LogisticsBody,
     },
-    handler: async (req) => ok(repo.logistics(currentUser(req).id, req.body.order_code, req.body.logistics_id, publicBase(app, req))),
+    handler: async (req) => ok(await repo.logistics(currentUser(req).id, req.body.order_code, req.body.logistics_id, publicBase(app, req))),
   })
 
   app.get('/api/getShippingInfo/', {
@@ -185,7 +185,7 @@ export default async function recycleRoutes(fastify: FastifyInstance): Promise<v
         'No fields. Answers `data`: `recipient_name`, `recipient_address`, `recipient_phone`. Not yet set by the operator: 404.',
     },
     handler: async () => {
-      const info = repo.shippingInfo()
+      const info = await repo.shippingInfo()
       if (!info) refuse(CODES.NOT_FOUND, '平台暂未设置收货地址')
       return ok(info)
     },

@@ -46,7 +46,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   const shops = app.merchantsRepository
 
   async function sendCode(phoneNo: string, purpose: SmsPurpose, address: string) {
-    const code = acc.issueCode(phoneNo, purpose, app.now(), address, app.config.smsLimits)
+    const code = await acc.issueCode(phoneNo, purpose, app.now(), address, app.config.smsLimits)
     await app.sms.send(phoneNo, `【Varnelo】您的${SMS_TEXT[purpose]}为${code}，5分钟内有效，请勿告诉他人。`)
   }
 
@@ -75,7 +75,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         'the number has had 30 wrong passwords in a day). Answer: the session token in the Authorization response header; ' +
         'data = user profile record. Refusals: 400 wrong, expired or used code (an address has 5 tries per code), 400 wrong ' +
         'phone or password, 400 "密码错误次数过多，请使用验证码登录" when the password needs a code, 429 after 5 wrong passwords ' +
-        'from this address for this number within 15 minutes, or 20 from this address for any numbers.',
+        'from this address for this number within 15 minutes (10 in a day), or 20 from this address for any numbers.',
       body: Auth,
     },
     handler: async (req, reply) => {
@@ -85,24 +85,24 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (b.password !== undefined) {
         const phoneNo = b.username.trim()
         // Counted before the slow check, so that guesses sent together cannot all get past the lock.
-        acc.takePasswordTry(phoneNo, now, req.ip, !!b.vcode)
-        if (b.vcode) acc.checkCode(phoneNo, 'login', b.vcode, now, req.ip)
-        const found = acc.byPhone(phoneNo)
+        await acc.takePasswordTry(phoneNo, now, req.ip, !!b.vcode)
+        if (b.vcode) await acc.checkCode(phoneNo, 'login', b.vcode, now, req.ip)
+        const found = await acc.byPhone(phoneNo)
         if (!(await verifyPassword(b.password, found?.password_hash ?? null)) || !found) {
           refuse(CODES.BAD_INPUT, '手机号或密码错误')
         }
-        acc.passwordRight(phoneNo, req.ip)
-        if (b.vcode && !acc.useCode(phoneNo, 'login', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+        await acc.passwordRight(phoneNo, req.ip)
+        if (b.vcode && !await acc.useCode(phoneNo, 'login', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
         user = found!
       } else {
         const phoneNo = b.username
         if (!isPhone(phoneNo)) refuse(CODES.BAD_INPUT, '手机号格式不正确')
         if (!b.vcode) refuse(CODES.BAD_INPUT, '请输入验证码')
-        acc.checkCode(phoneNo, 'login', b.vcode!, now, req.ip)
-        if (!acc.useCode(phoneNo, 'login', b.vcode!)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
-        user = acc.userForLogin(phoneNo, now)
+        await acc.checkCode(phoneNo, 'login', b.vcode!, now, req.ip)
+        if (!await acc.useCode(phoneNo, 'login', b.vcode!)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+        user = await acc.userForLogin(phoneNo, now)
       }
-      reply.header('Authorization', app.sessionsRepository.create(user.id, now))
+      reply.header('Authorization', await app.sessionsRepository.create(user.id, now))
       return ok(profileOf(user), '登录成功')
     },
   })
@@ -115,7 +115,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     },
     handler: async (req) => {
       const phoneNo = req.body.phone
-      if (!acc.byPhone(phoneNo)) refuse(CODES.NOT_FOUND, '该手机号未注册')
+      if (!await acc.byPhone(phoneNo)) refuse(CODES.NOT_FOUND, '该手机号未注册')
       await sendCode(phoneNo, 'reset', req.ip)
       return ok(null, '验证码已发送')
     },
@@ -134,17 +134,17 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       const b = req.body
       const now = app.now()
       if (!isStrongPassword(b.new_password)) refuse(CODES.BAD_INPUT, '至少包含一个英文字母和数字且不少于6位')
-      const user = acc.byPhone(b.phone) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
-      acc.checkCode(b.phone, 'reset', b.vcode, now, req.ip)
+      const user = await acc.byPhone(b.phone) ?? refuse(CODES.NOT_FOUND, '该手机号未注册')
+      await acc.checkCode(b.phone, 'reset', b.vcode, now, req.ip)
       if (b.old_password !== undefined && !(await verifyPassword(b.old_password, user.password_hash))) {
         // The screens look for the field that was wrong in `desc`.
         return { code: CODES.BAD_INPUT, data: null, desc: { old_password: '旧密码错误' } }
       }
       const hash = await hashPassword(b.new_password)
-      if (!acc.useCode(b.phone, 'reset', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+      if (!await acc.useCode(b.phone, 'reset', b.vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
       const own = req.user?.id === user.id ? hashToken(tokenOf(req.headers.authorization)) : null
-      acc.setPassword(user.id, hash, now, own)
-      acc.passwordChanged(b.phone)
+      await acc.setPassword(user.id, hash, now, own)
+      await acc.passwordChanged(b.phone)
       return ok(null, '修改成功')
     },
   })
@@ -152,8 +152,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   app.post('/api/queryUserInfo/', {
     config: { auth: 'user' },
     schema: { response: envelope(ProfileRecord), summary: "The signed-in user's profile", description: 'No fields. Answer: data = { name, avatar, username }. Refusals: 401.', body: Empty },
-    handler: (req) => {
-      const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
+    handler: async (req) => {
+      const user = await acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
       return ok(profileOf(user))
     },
   })
@@ -166,20 +166,20 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       description: 'Fields: name (1 to 20 characters; surrounding spaces are dropped). Answer: data = user profile record. Refusals: 401, 400.',
       body: UserInfo,
     },
-    handler: (req) => {
+    handler: async (req) => {
       const user = currentUser(req)
       const name = req.body.name.trim()
       if (!name) refuse(CODES.BAD_INPUT, '昵称不能为空')
-      acc.setNickname(user.id, name, app.now())
-      return ok(profileOf(acc.byId(user.id)!), '修改成功')
+      await acc.setNickname(user.id, name, app.now())
+      return ok(profileOf((await acc.byId(user.id))!), '修改成功')
     },
   })
 
   app.post('/api/userLogout/', {
     config: { auth: 'user' },
     schema: { summary: 'Log out', description: 'No fields. Ends the session of the token sent. Refusals: 401.', body: Empty },
-    handler: (req) => {
-      app.sessionsRepository.end(tokenOf(req.headers.authorization))
+    handler: async (req) => {
+      await app.sessionsRepository.end(tokenOf(req.headers.authorization))
       return ok(null, '退出成功')
     },
   })
@@ -210,17 +210,17 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         '409 a recycle order still in progress (the platform holds the device or owes the payout).',
       body: Vcode,
     },
-    handler: (req) => {
-      const user = acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
+    handler: async (req) => {
+      const user = await acc.byId(currentUser(req).id) ?? refuse(CODES.UNAUTHORIZED, '登录已过期，请重新登录')
       const vcode = req.body.vcode
       const now = app.now()
-      acc.checkCode(user.phone, 'delete', vcode, now, req.ip)
-      if (app.recycleRepository.hasOpenOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
-      if (!acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
-      const licence = shops.get(user.id)?.business_license_photo ?? ''
-      acc.deleteAccount(user, now)
+      await acc.checkCode(user.phone, 'delete', vcode, now, req.ip)
+      if (await app.recycleRepository.hasOpenOrders(user.id)) refuse(CODES.CONFLICT, '您有进行中的回收订单，完成或取消后才能注销')
+      if (!await acc.useCode(user.phone, 'delete', vcode)) refuse(CODES.BAD_INPUT, '验证码已使用，请重新获取')
+      const licence = (await shops.get(user.id))?.business_license_photo ?? ''
+      await acc.deleteAccount(user, now)
       // The account's own pictures go with it: nothing shows them any more, and they were public.
-      for (const url of [user.avatar, licence]) if (url) removeUpload(app, url)
+      for (const url of [user.avatar, licence]) if (url) await removeUpload(app, url)
       return ok(null, '账号已注销')
     },
   })
@@ -235,7 +235,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
         '"failed"), review_failed_reason }. Refusals: 401, 404 no merchant profile.',
       body: Empty,
     },
-    handler: (req) => ok(shops.get(currentUser(req).id) ?? refuse(CODES.NOT_FOUND, '尚未提交商户认证')),
+    handler: async (req) => ok(await shops.get(currentUser(req).id) ?? refuse(CODES.NOT_FOUND, '尚未提交商户认证')),
   })
 
   app.post('/api/uploadAvatar/', {
@@ -250,10 +250,8 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     handler: async (req) => {
       const user = currentUser(req)
       const saved = await saveImageUpload(app, req, 'avatars')
-      const old = acc.byId(user.id)?.avatar ?? ''
-      acc.setAvatar(user.id, saved.url, app.now())
-      // The replaced picture goes: nothing names it any more.
-      if (old && old !== saved.url) removeUpload(app, old)
+      const old = await acc.replaceAvatar(user.id, saved.url, app.now())
+      if (old && old !== saved.url) await removeUpload(app, old)
       return ok({ avatar: saved.url }, '上传成功')
     },
   })
@@ -282,13 +280,12 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
             : ''
       if (problem) {
         // The picture was stored before the fields could be read; a refused application keeps nothing.
-        removeUpload(app, saved.url)
+        await removeUpload(app, saved.url)
         refuse(CODES.BAD_INPUT, problem)
       }
-      const old = shops.get(user.id)?.business_license_photo ?? ''
-      shops.submit(user.id, name, phoneNo, saved.url, app.now())
-      if (old && old !== saved.url) removeUpload(app, old)
-      return ok(shops.get(user.id)!, '提交成功，请等待审核')
+      const old = await shops.submit(user.id, name, phoneNo, saved.url, app.now())
+      if (old && old !== saved.url) await removeUpload(app, old)
+      return ok((await shops.get(user.id))!, '提交成功，请等待审核')
     },
   })
 }

@@ -1,0 +1,304 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** One text for both engines, or each engine's own where they differ. */
+export type SqlText = string | { sqlite: string; postgres: string }
+
+/** The builder's view of the tables: the store's queries are SQL text; the builder serves new code that wants it. */
+export type Tables = Record<string, Record<string, unknown>>
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number
+}
+
+// 64-bit integers (ids, counts, epoch milliseconds) and sums come back as numbers, as SQLite gives
+// them: every value the service keeps is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+/**
+ * Takes SQLite's write lock when a transaction begins. Several processes share the file
+ * (--workers): a transaction that read first and writes later is refused at once when another
+ * process wrote in between (its snapshot cannot move forward); one that holds the lock from its
+ * start waits its turn under busy_timeout instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+/** Statements the SQLite connection keeps compiled, at most; past this it starts afresh. */
+const STATEMENT_CACHE_MAX = 2000
+
+/** better-sqlite3 behind the dialect, each distinct text compiled once. */
+function cachingDatabase(raw: Database.Database) {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let st = cache.get(text)
+      if (!st) {
+        if (cache.size >= STATEMENT_CACHE_MAX) cache.clear()
+        st = raw.prepare(text)
+        cache.set(text, st)
+      }
+      return st
+    },
+  }
+}
+
+/** A parameter slot of a statement: the n-th positional `?` or a named `@name`. */
+type Slot = number | string
+
+interface Compiled {
+  text: string
+  slots: Slot[]
+}
+
+/**
+ * `?` and `@name` placeholders of a text, outside quotes and comments, as the engine writes them
+ * (`?` for SQLite, `$1`… for PostgreSQL), with the argument each one takes.
+ */
+export function compilePlaceholders(text: string, engine: Engine): Compiled {
+  const slots: Slot[] = []
+  let out = ''
+  let positional = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1)
+      const stop = end < 0 ? text.length - 1 : end
+      out += text.slice(i, stop + 1)
+      i = stop
+    } else if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i)
+      const stop = end < 0 ? text.length - 1 : end
+      out += text.slice(i, stop + 1)
+      i = stop
+    } else if (c === '?' || (c === '@' && /[A-Za-z_]/.test(text[i + 1] ?? ''))) {
+      if (c === '?') slots.push(positional++)
+      else {
+        const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))![0]
+        slots.push(name)
+        i += name.length
+      }
+      out += engine === 'sqlite' ? '?' : `$${slots.length}`
+    } else out += c
+  }
+  return { text: out, slots }
+}
+
+const bindable = (v: unknown) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v)
+
+/**
+ * One query of a repository, made once, run as often as needed. Arguments bind as better-sqlite3
+ * binds them: an object first for `@name` slots, then the values of the `?` slots in order. Inside
+ * `store.transaction()` it runs on the transaction's connection by itself.
+ */
+export class Statement {
+  #compiled: Compiled
+  readonly #store: Store
+  readonly #pluck: boolean
+
+  constructor(store: Store, text: SqlText | Compiled, pluck = false) {
+    this.#store = store
+    this.#pluck = pluck
+    this.#compiled = typeof text === 'object' && 'slots' in text ? text : compilePlaceholders(Store.textFor(text, store.engine), store.engine)
+    store.texts.add(this.#compiled.text)
+  }
+
+  /** The same query answering only the first column of each row. */
+  pluck(): Statement {
+    return new Statement(this.#store, this.#compiled, true)
+  }
+
+  #params(args: unknown[]): unknown[] {
+    const { slots } = this.#compiled
+    if (!slots.length) return []
+    const named = slots.some((s) => typeof s === 'string') ? (args[0] as Record<string, unknown>) : undefined
+    const positional = named ? args.slice(1) : args
+    return slots.map((s) => bindable(typeof s === 'string' ? named![s] : positional[s]))
+  }
+
+  async all<T = unknown>(...args: unknown[]): Promise<T[]> {
+    const res = await this.#store.execute(this.#compiled.text, this.#params(args))
+    const rows = res.rows as Record<string, unknown>[]
+    return (this.#pluck ? rows.map(firstValue) : rows) as T[]
+  }
+
+  async get<T = unknown>(...args: unknown[]): Promise<T | undefined> {
+    return (await this.all<T>(...args))[0]
+  }
+
+  async run(...args: unknown[]): Promise<RunResult> {
+    const res = await this.#store.execute(this.#compiled.text, this.#params(args))
+    return { changes: Number(res.numAffectedRows ?? res.rows.length) }
+  }
+}
+
+const firstValue = (row: Record<string, unknown>) => {
+  for (const k in row) return row[k]
+  return undefined
+}
+
+type Executor = Pick<Kysely<Tables>, 'executeQuery'>
+
+export type StoreOptions = { file: string } | { url: string; poolSize?: number }
+
+/**
+ * The service's one way to its database, on either engine: statements made once with `prepare`,
+ * transactions with `transaction`, and the typed builder (`kysely`) for code that wants one.
+ */
+export class Store {
+  readonly engine: Engine
+  readonly kysely: Kysely<Tables>
+  /** The SQLite handle (backups, pragmas); undefined on PostgreSQL. */
+  readonly sqlite?: Database.Database
+  /** The PostgreSQL pool; undefined on SQLite. */
+  readonly pool?: pg.Pool
+  /** Where it lives: the file, or the address without its password. */
+  readonly location: string
+  /** Every statement text made on this store, as the engine runs it (for the query-plan test). */
+  readonly texts = new Set<string>()
+  readonly #tx = new AsyncLocalStorage<Executor>()
+  #closed = false
+
+  constructor(opts: StoreOptions) {
+    if ('file' in opts) {
+      const raw = new Database(opts.file)
+      // WAL: an acknowledged write survives a crash of the process.
+      raw.pragma('journal_mode = WAL')
+      raw.pragma('synchronous = NORMAL')
+      raw.pragma('foreign_keys = ON')
+      raw.pragma('busy_timeout = 5000')
+      this.engine = 'sqlite'
+      this.sqlite = raw
+      this.location = opts.file
+      this.kysely = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingDatabase(raw) }) })
+    } else {
+      this.engine = 'postgres'
+      this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10 })
+      // A connection the server ends (a restart, an operator) is dropped from the pool, not thrown.
+      this.pool.on('error', () => {})
+      const u = new URL(opts.url)
+      u.password = ''
+      this.location = u.toString()
+      this.kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: this.pool }) })
+    }
+  }
+
+  static textFor(text: SqlText, engine: Engine): string {
+    return typeof text === 'string' ? text : text[engine]
+  }
+
+  get open(): boolean {
+    return !this.#closed
+  }
+
+  prepare(text: SqlText): Statement {
+    return new Statement(this, text)
+  }
+
+  /** Runs on the present transaction's connection when there is one. */
+  async execute(text: string, params: unknown[]) {
+    const ex = this.#tx.getStore() ?? this.kysely
+    return ex.executeQuery(CompiledQuery.raw(text, params))
+  }
+
+  /** Several statements without parameters (migrations, set-up). */
+  async exec(text: SqlText): Promise<void> {
+    const t = Store.textFor(text, this.engine)
+    if (this.sqlite) {
+      // Inside a transaction this is its connection too: SQLite has only the one.
+      if (this.#tx.getStore()) this.sqlite.exec(t)
+      else await this.transaction(async () => void this.sqlite!.exec(t))
+    } else await this.execute(t, [])
+  }
+
+  get inTransaction(): boolean {
+    return this.#tx.getStore() !== undefined
+  }
+
+  /**
+   * Runs `fn` in one transaction; every statement it runs takes part. A transaction inside one
+   * takes part in the outer one. On PostgreSQL a transaction that lost a race of locks (deadlock,
+   * serialization) is run again from its start, a few times.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.#tx.getStore()) return fn()
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely.transaction().execute((trx) => this.#tx.run(trx, fn))
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (this.engine !== 'postgres' || attempt >= 5 || (code !== '40001' && code !== '40P01')) throw e
+      }
+    }
+  }
+
+  /**
+   * A query that reads a row which the transaction goes on to change or bound: on PostgreSQL the
+   * row stays locked until the transaction ends, so two instances cannot both pass the same check.
+   * SQLite needs no lock: its transactions hold the write lock from their start.
+   */
+  prepareLocking(text: string): Statement {
+    return this.prepare({ sqlite: text, postgres: `${text} FOR UPDATE` })
+  }
+
+  /**
+   * Inside a transaction: holds the named locks until it ends, so that transactions which read
+   * counts and then write them (the counts of one phone, one address) run one after the other
+   * across instances. On PostgreSQL an advisory lock per name, taken in a fixed order so that two
+   * transactions never wait on each other; SQLite's transactions hold the write lock already.
+   */
+  async lock(...names: string[]): Promise<void> {
+    if (this.engine !== 'postgres') return
+    if (!this.inTransaction) throw new Error('store.lock() outside a transaction')
+    this.#advisory ??= this.prepare('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked')
+    for (const name of [...new Set(names)].sort()) await this.#advisory.get(name)
+  }
+  #advisory?: Statement
+
+  async close(): Promise<void> {
+    if (this.#closed) return
+    this.#closed = true
+    await this.kysely.destroy()
+  }
+}
+
+/** A refusal of the database because a unique key is taken, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code ?? ''
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** Either engine's store, for the address or file given; the caller migrates it. */
+export function openStoreAt(database: string): Store {
+  return /^postgres(ql)?:\/\//.test(database) ? new Store({ url: database }) : new Store({ file: database })
+}
