@@ -17,6 +17,9 @@ const LOCALES = [
 
 /** A finger's swipe across the screen's middle, leftwards (towards the next picture) or rightwards. */
 async function swipe(page: Page, towards: 'left' | 'right', y = 390): Promise<void> {
+  // A swipe while the preview still opens, or a slide still moves, is taken as part of that motion.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.waitForTimeout(350)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
   const [from, to] = towards === 'left' ? [300, 60] : [60, 300]
