@@ -1,5 +1,6 @@
 // Runtime settings: deploy-specific values come from settings.json on the app's own origin,
 // fetched before mount, and are never built into the bundle.
+import { KEPT_SETTINGS_KEY } from './storage-keys'
 import { storage } from '@/platform/storage'
 
 export interface Settings {
@@ -24,7 +25,7 @@ export type SettingsResult =
  * The last settings that loaded and passed the checks. A start without a network (the app itself
  * comes from the service worker's cache) uses them; a start that never had any shows the fault.
  */
-export const KEPT_SETTINGS_KEY = 'settings'
+export { KEPT_SETTINGS_KEY }
 
 type Check = (value: string) => string | null
 

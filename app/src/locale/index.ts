@@ -6,6 +6,7 @@
 // language direction, while the app root keeps `direction: ltr` (styles/base.css) and each text
 // paragraph takes its direction from its own first letters (`unicode-bidi: plaintext`, in
 // styles/locale.css), so Uyghur reads right to left inside a Chinese layout.
+import { LANG_KEY } from '@/storage-keys'
 import { computed } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { Locale as VantLocale } from 'vant'
@@ -18,7 +19,7 @@ import '@/styles/locale.css'
 export type AppLocale = 'cn' | 'en'
 export type Catalogue = Record<string, string>
 
-export const LANG_KEY = 'lang'
+export { LANG_KEY }
 
 // A text's direction as a line that takes it from its text would find it: its first strong letter.
 const RIGHT_TO_LEFT_MARK = '\u200f'

@@ -1,6 +1,7 @@
 // The one path to the service: signs the fields, adds the session token, shows the shared loading
 // indicator, ends an expired session, keeps the token the service hands back, and repeats a failed
 // request once at the fallback base.
+import { TOKEN_KEY } from '../storage-keys'
 import { formBody, type FieldRecord } from '../../../shared/canonical-text'
 import type { signRequest as SignRequest } from './sign'
 import { baseInUse, httpEnv, type HttpEnv } from './http-env'
@@ -35,7 +36,7 @@ export class HttpFailure extends Error {
   }
 }
 
-export const TOKEN_KEY = 'token'
+export { TOKEN_KEY }
 export const QUIET_PATHS: ReadonlySet<string> = new Set([
   '/api/getCategory/',
   '/api/getBanners/',

@@ -1,7 +1,7 @@
 // The WeChat payment request of an order: builds the payment parameters, has the service sign
 // them (the merchant's private key never comes to the app), and hands them to the WeChat bridge.
 import { randomString } from '../platform/crypto'
-import { requestPayment, WechatError, type PayAnswer, type PaymentRequest } from '../platform/wechat'
+import { WechatError, type PayAnswer, type PaymentRequest } from '../platform/wechat'
 import { HttpFailure } from '../service/http'
 import { signPayment } from '../service/orders'
 import { getSettings } from '../settings'
@@ -103,7 +103,7 @@ export interface PaymentDeps {
 export async function PaymentMethod(
   prepayId: string,
   order: { updated_at?: unknown },
-  deps: PaymentDeps = { requestPayment },
+  deps: PaymentDeps,
 ): Promise<PayAnswer> {
   const { wechatAppId, merchantId } = getSettings()
   const params = buildPaymentParams(prepayId, order.updated_at, wechatAppId)

@@ -1,10 +1,10 @@
 // The delivery address an account chooses: kept in storage under one key, read back only when it
 // names an address, shown in one line, and chosen or edited on the address screens.
+import { ADDRESS_KEY } from '@/storage-keys'
 import { routes } from '@/data/routes'
 import type { AddressRecord } from '@/service/records'
 
-/** Storage key of the chosen delivery address (one of the account's keys: see forget-account.ts). */
-export const ADDRESS_KEY = 'address'
+export { ADDRESS_KEY }
 
 /**
  * The record stored as the choice, with the moment it was chosen: an order detail that sent the

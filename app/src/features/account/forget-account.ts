@@ -2,16 +2,12 @@
 // the chosen delivery address and the search history go from storage, the profiles and order lists
 // from the store, so the next user of the phone starts clean. The language, the first-launch marks
 // and the kept runtime settings belong to the device, not the account, and stay.
-import { TOKEN_KEY } from '@/service/http'
-import { LANG_KEY } from '@/locale'
-import { KEPT_SETTINGS_KEY } from '@/settings'
-import { ADDRESS_KEY } from './address'
-import { RECORDS_KEY } from '@/features/catalogue/search-history'
+import { ADDRESS_KEY, GUIDE_KEY, KEPT_SETTINGS_KEY, LANG_KEY, OVERLAY_KEY, RECORDS_KEY, TOKEN_KEY } from '@/storage-keys'
 
 export const ACCOUNT_STORAGE_KEYS: readonly string[] = [TOKEN_KEY, ADDRESS_KEY, RECORDS_KEY]
 
 /** Keys of the device: kept whoever logs in or out. */
-export const DEVICE_STORAGE_KEYS: readonly string[] = [LANG_KEY, 'Guide', 'Overlay', KEPT_SETTINGS_KEY]
+export const DEVICE_STORAGE_KEYS: readonly string[] = [LANG_KEY, GUIDE_KEY, OVERLAY_KEY, KEPT_SETTINGS_KEY]
 
 export interface AccountHolders {
   storage: { remove(key: string): void }

@@ -1,7 +1,8 @@
 // The search history kept under "Records": newest first, at most ten terms, a repeated term listed
 // again. And the rules of a term: trimmed, cut to what the service accepts, never empty.
+import { RECORDS_KEY } from '@/storage-keys'
 
-export const RECORDS_KEY = 'Records'
+export { RECORDS_KEY }
 export const HISTORY_MAX = 10
 /** The longest `query` the service takes. */
 export const TERM_MAX = 50

@@ -1,5 +1,6 @@
 // The header of the home feed and the launch around it: the banners of the active locale, the
 // language toggle, the start-up splash and the first-launch language guide.
+import { GUIDE_KEY, LANG_KEY } from '@/storage-keys'
 import { reactive } from 'vue'
 import { routes } from '@/data/routes'
 import { useRequest } from '@/composables/use-request'
@@ -65,18 +66,18 @@ export function useFeedHeader(deps: FeedHeaderDeps) {
   }
 
   function showed() {
-    const stored = deps.storage.get('lang')
+    const stored = deps.storage.get(LANG_KEY)
     // Anything but one of our two locales (also an empty value) is treated as never chosen.
     if (isLocale(stored)) {
       applyLocale(stored)
       return
     }
-    deps.storage.set('lang', 'cn')
+    deps.storage.set(LANG_KEY, 'cn')
     applyLocale('cn')
   }
 
   function chooseLocale(locale: FeedLocale) {
-    deps.storage.set('lang', locale)
+    deps.storage.set(LANG_KEY, locale)
     applyLocale(locale)
   }
 
@@ -88,9 +89,9 @@ export function useFeedHeader(deps: FeedHeaderDeps) {
     if (!state.Howen) return
     deps.commitHowm(false)
     state.Howen = false
-    if (deps.storage.get('Guide') === undefined) {
+    if (deps.storage.get(GUIDE_KEY) === undefined) {
       state.YinDao = true
-      deps.storage.set('Guide', true)
+      deps.storage.set(GUIDE_KEY, true)
     }
   }
 

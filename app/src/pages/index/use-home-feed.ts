@@ -2,6 +2,7 @@
 // and filters (`use-feed-filters`), the grid and its paging (`use-feed-grid`) and the wholesale
 // entry (`use-wholesale-entry`). Each takes only its own collaborators; what is left here is what
 // spans them: the first load, the pull-down refresh, the back-to-top button and the openings.
+import { OVERLAY_KEY } from '@/storage-keys'
 import { ref } from 'vue'
 import { routes } from '@/data/routes'
 import { nextDing, type FeedCategory, type FeedProduct } from './feed'
@@ -30,9 +31,9 @@ export function useHomeFeed(deps: HomeFeedDeps) {
 
   /** On the very first launch the first touch anywhere only removes a transparent layer. */
   function created() {
-    if (deps.storage.get('Overlay') === undefined) {
+    if (deps.storage.get(OVERLAY_KEY) === undefined) {
       filters.state.Overlay = true
-      deps.storage.set('Overlay', 'Overlay')
+      deps.storage.set(OVERLAY_KEY, 'Overlay')
     }
   }
 

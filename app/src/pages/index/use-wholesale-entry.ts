@@ -41,16 +41,16 @@ export function useWholesaleEntry(deps: WholesaleEntryDeps) {
     // Not logged in: the dialog offers the login screen.
     if (!loginGate(deps.storage, () => (state.showBans = true))) return
     // The codes decide here; a refusal's own text is not shown.
-    const { envelope: res } = await request(() => deps.merchantProfileQuery(), { refusedText: () => null })
-    if (!res) return
-    if (res.code === 200) {
+    const res = await request(() => deps.merchantProfileQuery(), { refusedText: () => null })
+    if (res.ok) {
       const status = res.data?.review_status
       if (status === 'approved') deps.navigateTo(routes.search({ peer: 1 }))
       else if (status === 'failed') {
-        state.authentications = res
+        state.authentications = res.envelope
         state.show = true
       } else deps.toast(deps.t('examine'))
-    } else if (res.code === 404) {
+    } else if (res.envelope?.code === 404) {
+      // No merchant profile yet: the dialog offers to apply.
       state.showBan = true
     }
   }

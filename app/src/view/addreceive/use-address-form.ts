@@ -1,5 +1,6 @@
 // State and actions of the address form, with its collaborators passed in.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
 import type { AddressRecord } from '@/service/records'
 import { ADDRESS_KEY, chosenAddress } from '@/features/account/address'
@@ -32,6 +33,8 @@ export interface AddressFormState {
 }
 
 export function useAddressForm(deps: AddressFormDeps) {
+  // No answer: the service client has said so, and the form keeps what was typed.
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
   const state = reactive<AddressFormState>({
     type: 1,
     TuiFus: false,
@@ -95,12 +98,12 @@ export function useAddressForm(deps: AddressFormDeps) {
     if (!isComplete(state)) return deps.toast(deps.t('integrity'))
     if (!phoneOk(state.SubscriberNumber)) return deps.toast(deps.t('WrongNumber'))
     await guarded(async () => {
-      const res = await deps.postAddLocation(record())
-      if (res.code === 200) {
+      const res = await request(() => deps.postAddLocation(record()), { refusedText: () => deps.t('restrict') })
+      if (res.ok) {
         deps.toast(deps.t('append'))
         // The stored choice must be the service's record (it carries the new id).
         done(res.data && typeof res.data === 'object' ? res.data : undefined)
-      } else deps.toast(deps.t('restrict'))
+      }
     })
   }
 
@@ -112,14 +115,17 @@ export function useAddressForm(deps: AddressFormDeps) {
     await guarded(async () => {
       const edited: AddressRecord = { ...record(), id: loc.id, user: loc.user }
       deps.commitLocation(edited)
-      const res = await deps.postAlterLocation(edited)
-      if (res.code === 200) {
+      // Only a refusal of the street is explained; any other leaves the form as typed.
+      const res = await request(() => deps.postAlterLocation(edited), {
+        refusedText: (refused) => (complainsOfStreet(refused.descFields) ? deps.t('restrict') : null),
+      })
+      if (res.ok) {
         const saved = res.data && typeof res.data === 'object' ? res.data : undefined
         // The chosen address was this one: the choice follows the change.
         const chosen = deps.storage.get<{ id?: unknown }>(ADDRESS_KEY)
         if (!state.TuiFus && saved && chosen && chosen.id === saved.id) deps.storage.set(ADDRESS_KEY, saved)
         done(saved)
-      } else if (complainsOfStreet(res.descFields)) deps.toast(deps.t('restrict'))
+      }
     })
   }
 

@@ -1,5 +1,6 @@
 // State and actions of the order list, with its collaborators passed in.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord } from '@/service/records'
 import { payPending, type PayDeps } from '@/features/orders/checkout'
@@ -61,6 +62,9 @@ export function useOrderList(deps: OrderListDeps) {
     busy: false,
   })
 
+  // No answer: the service client has said so. A refusal says its `desc`.
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
+
   let round = 0
   async function reload(): Promise<void> {
     const mine = ++round
@@ -97,16 +101,9 @@ export function useOrderList(deps: OrderListDeps) {
     if (state.busy) return
     state.busy = true
     try {
-      const res = await call()
-      if (res.code === 200) {
-        done()
-        await reload()
-      } else {
-        deps.toast(res.desc)
-        await reload()
-      }
-    } catch {
-      // No answer: the service client has said so.
+      const res = await request(call)
+      if (res.ok) done()
+      if (res.envelope) await reload()
     } finally {
       state.busy = false
     }

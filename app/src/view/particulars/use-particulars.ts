@@ -1,6 +1,7 @@
 // State and actions of the product detail, with its collaborators passed in so that its rules run
 // without a browser, a router or a service. The screen component wires the real ones and draws.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import type { Envelope } from '@/service/records'
 import type { AddressRecord, MerchantProfileRecord, OrderRecord, ProductDetailData, ProductDetailRecord, ProductListData, ProductRecord } from '@/service/records'
 import type { Checkout } from '@/features/orders/checkout'
@@ -85,6 +86,10 @@ export function useParticulars(deps: ParticularsDeps) {
     saveMenu: null,
   })
 
+  // No answer: the service client has said so. A refusal says its `desc` unless the call is quiet.
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
+  const quiet = { refusedText: () => null }
+
   const merchantField = (): Fields => (state.is_merchant ? { is_merchant: 'true' } : {})
   const productFields = (): Fields => ({ product_code: state.noId, ...merchantField() })
   const full = (path: string) => deps.urls + path
@@ -94,27 +99,14 @@ export function useParticulars(deps: ParticularsDeps) {
   async function loadList(): Promise<void> {
     const round = listRound
     const call = state.Toggle === 1 ? deps.getRelatedProducts : deps.getRecommendedProducts
-    let res
-    try {
-      res = await call({ product_code: state.noId, page: state.Staus })
-    } catch {
-      return
-    }
+    const res = await request(() => call({ product_code: state.noId, page: state.Staus }), quiet)
     if (round !== listRound) return
-    if (res.code === 200 && Array.isArray(res.data?.products)) state.recommends.push(...res.data.products)
+    if (res.ok && Array.isArray(res.data?.products)) state.recommends.push(...res.data.products)
   }
 
   async function loadProduct(id: string): Promise<void> {
-    let res
-    try {
-      res = await deps.getProductDetail({ product_code: id, ...merchantField() })
-    } catch {
-      return
-    }
-    if (res.code !== 200) {
-      deps.toast(res.desc)
-      return
-    }
+    const res = await request(() => deps.getProductDetail({ product_code: id, ...merchantField() }))
+    if (!res.ok) return
     state.nameDatas = res.data.product_details
     state.Collect = Boolean(res.data.is_favorite)
     state.cartCount = Number(res.data.cart_count) || 0
@@ -122,12 +114,9 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   async function checkShared(): Promise<void> {
-    try {
-      const res = await deps.merchantProfileQuery()
-      if (res.code === 200 && res.data?.review_status === 'approved') state.is_merchant = true
-    } catch {
-      // Without an answer the link opens in the normal mode.
-    }
+    // Without an answer, or refused, the link opens in the normal mode.
+    const res = await request(() => deps.merchantProfileQuery(), quiet)
+    if (res.ok && res.data?.review_status === 'approved') state.is_merchant = true
   }
 
   function load(query: Record<string, string>): void {
@@ -153,34 +142,29 @@ export function useParticulars(deps: ParticularsDeps) {
     favouriteBusy = true
     try {
       if (state.Collect) {
-        const res = await deps.delFavorites(productFields())
-        if (res.code === 200) {
-          deps.toast(res.desc)
+        const res = await request(() => deps.delFavorites(productFields()), quiet)
+        if (res.ok) {
+          deps.toast(res.envelope.desc)
           state.Collect = false
         }
       } else {
-        const res = await deps.addFavorites(productFields())
-        if (res.code === 200) {
-          deps.toast(res.desc, 'success')
+        const res = await request(() => deps.addFavorites(productFields()), quiet)
+        if (res.ok) {
+          deps.toast(res.envelope.desc, 'success')
           state.Collect = true
         }
       }
-    } catch {
-      // The service client has said what went wrong.
     } finally {
       favouriteBusy = false
     }
   }
 
   async function addToCart(): Promise<void> {
-    let res
-    try {
-      res = await deps.addCart({ ...productFields(), quantity: 1 })
-    } catch {
-      return
-    }
-    deps.toast(res.desc)
-    if (res.code === 200) state.cartCount += 1
+    // Added or refused, the service's own words are said.
+    const res = await request(() => deps.addCart({ ...productFields(), quantity: 1 }))
+    if (!res.ok) return
+    deps.toast(res.envelope.desc)
+    state.cartCount += 1
   }
 
   function openService(): void {

@@ -143,7 +143,7 @@ export function useSearchResults(deps: SearchResultsDeps) {
     }
     // A page after the last comes without data; any other refusal says why.
     const env = got.envelope
-    const ended = env.code === 200 || env.code === 404
+    const ended = got.ok || env.code === 404
     deps.toast(ended || !env.desc ? t('buttomNen') : env.desc)
   }
 

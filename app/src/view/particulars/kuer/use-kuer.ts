@@ -1,5 +1,6 @@
 // State and actions of the order detail, with its collaborators passed in.
 import { reactive } from 'vue'
+import { useRequest } from '@/composables/use-request'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord, ProductRecord, RefundRequestRecord } from '@/service/records'
 import { payPending, type PayDeps } from '@/features/orders/checkout'
@@ -59,6 +60,10 @@ export function useKuer(deps: KuerDeps) {
     busy: false,
   })
 
+  // No answer: the service client has said so. A refusal says its `desc` unless the call is quiet.
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
+  const quiet = { refusedText: () => null }
+
   let stopClock: (() => void) | null = null
   function startClock(createdAt: unknown): void {
     stopClock?.()
@@ -78,14 +83,8 @@ export function useKuer(deps: KuerDeps) {
   }
 
   async function loadOrder(): Promise<void> {
-    let res
-    try {
-      res = await deps.getOrderDetail({ order_code: state.order })
-    } catch {
-      return
-    }
-    if (res.code !== 200 || !res.data) return
-    present(res.data)
+    const res = await request(() => deps.getOrderDetail({ order_code: state.order }), quiet)
+    if (res.ok && res.data) present(res.data)
   }
 
   function present(o: OrderRecord): void {
@@ -101,25 +100,17 @@ export function useKuer(deps: KuerDeps) {
       void loadOrder()
       if (query.status) {
         state.ApplyFor = true
-        void deps
-          .getRefundRequestDetail({ order_code: state.order })
-          .then((r) => {
-            if (r.code === 200) state.RefunRs = r.data
-            else {
-              // Withdrawn or settled meanwhile: nothing to change or withdraw, so the order's own steps.
-              deps.toast(r.desc)
-              state.ApplyFor = false
-            }
-          })
-          .catch(() => {})
+        void request(() => deps.getRefundRequestDetail({ order_code: state.order })).then((r) => {
+          if (r.ok) state.RefunRs = r.data
+          // Withdrawn or settled meanwhile (said as refused): nothing to change or withdraw, so the
+          // order's own steps.
+          else if (r.envelope) state.ApplyFor = false
+        })
       }
     }
-    void deps
-      .getProduct()
-      .then((r) => {
-        if (r.code === 200 && Array.isArray(r.data)) state.recommends.push(...r.data)
-      })
-      .catch(() => {})
+    void request(() => deps.getProduct(), quiet).then((r) => {
+      if (r.ok && Array.isArray(r.data)) state.recommends.push(...r.data)
+    })
   }
 
   /** Back from the address list: an address chosen on this trip changes the order's address. */
@@ -129,13 +120,8 @@ export function useKuer(deps: KuerDeps) {
     state.NavTo = 0
     const chosen = deps.storage.get<{ id?: unknown; chosen_at?: unknown }>('address')
     if (!chosen || typeof chosen.chosen_at !== 'number' || chosen.chosen_at < since || chosen.id === undefined) return
-    try {
-      const res = await deps.changeOrderAddress({ order_code: state.order, add_id: String(chosen.id) })
-      if (res.code === 200) await loadOrder()
-      else deps.toast(res.desc)
-    } catch {
-      // The service client has said so.
-    }
+    const res = await request(() => deps.changeOrderAddress({ order_code: state.order, add_id: String(chosen.id) }))
+    if (res.ok) await loadOrder()
   }
 
   function changeAddress(): void {
@@ -148,14 +134,9 @@ export function useKuer(deps: KuerDeps) {
     if (state.busy) return
     state.busy = true
     try {
-      const res = await call()
-      if (res.code === 200) done()
-      else {
-        deps.toast(res.desc)
-        await loadOrder()
-      }
-    } catch {
-      // No answer: the service client has said so.
+      const res = await request(call)
+      if (res.ok) done()
+      else if (res.envelope) await loadOrder()
     } finally {
       state.busy = false
     }
