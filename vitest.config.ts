@@ -1,8 +1,24 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { postgresBin } from './server/test/postgres-cluster.ts'
 
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+
+// The integration tests run on both engines. Files that test SQLite's own machinery (its query
+// plans, its full-text index, its change counter, several processes over its file) run on SQLite only.
+const SQLITE_ONLY = ['query-plans', 'search-index', 'answer-cache', 'workers', 'crash-restart', 'list-paging'].map(
+  (name) => `server/test/${name}.test.ts`,
+)
+// Several instances over one database is what PostgreSQL is for: those run there only.
+const POSTGRES_ONLY = ['instances'].map((name) => `server/test/${name}.test.ts`)
+const postgres = postgresBin() !== null
+if (!postgres) {
+  const text = 'PostgreSQL is not installed (no initdb): the integration tests run on SQLite only; the PostgreSQL run is SKIPPED.'
+  // CI installs it (.ci/run): there a missing server is a fault, not a skip.
+  if (process.env.CI) throw new Error(text)
+  console.warn(`\n*** ${text} ***\n`)
+}
 
 export default defineConfig({
   test: {
@@ -21,10 +37,30 @@ export default defineConfig({
         test: {
           name: 'integration',
           include: ['server/test/**/*.test.ts'],
+          exclude: POSTGRES_ONLY,
           environment: 'node',
           testTimeout: 20000,
         },
       },
+      ...(postgres
+        ? [
+            {
+              resolve: { alias },
+              test: {
+                name: 'integration-postgres',
+                include: ['server/test/**/*.test.ts'],
+                exclude: SQLITE_ONLY,
+                environment: 'node',
+                env: { VARNELO_TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test/postgres-setup.ts'],
+                // Each service's database is a copy and each statement a round trip: seeding the
+                // demo catalogue takes longer than on SQLite while the whole suite runs at once.
+                testTimeout: 60000,
+                hookTimeout: 30000,
+              },
+            },
+          ]
+        : []),
       {
         resolve: { alias },
         test: {

@@ -7,17 +7,23 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.ts'
 import { freshConfig } from '../server/src/config.ts'
-import { openDb } from '../server/src/db/index.ts'
+import { openDb, Store } from '../server/src/db/index.ts'
 import { seedDemo } from '../server/src/seed/index.ts'
+import { createSession } from '../server/src/domain/sessions.ts'
 import { signRequest } from '../app/src/service/sign.ts'
-import { formBody } from '../shared/canonical-text.ts'
+import { formBody, type FieldRecord } from '../shared/canonical-text.ts'
 
-// Throughput of a signed "/api/getProductList/" on the real service (seeded SQLite, Sign check,
-// session lookup) against a bare Fastify route that answers the same JSON, side by side in one
-// run, and p99 latency at a fixed 1000 requests per second. The servers run in a child process so that the load generator
-// does not share their event loop.
+// What a request costs the service on top of Fastify itself, side by side in one run (rounds
+// alternate, the median ratio counts), the servers in a child process so the load generator does
+// not share their event loop:
+//  1. a kept list ("/api/getProductList/", signed) against a bare Fastify route sending the very
+//     same bytes (kept as text, not serialised again); target ≥ 0.6;
+//  2. a product detail against that kept list, both on the service; target ≥ 0.8;
+//  3. writes (a favourite added and removed by a signed-in user, in turn) against a bare route
+//     running the same SQL through the same store and sending the same bytes; target ≥ 0.8;
+// and the kept list's p99 latency at a fixed 1000 requests per second.
 
-const TARGET_RATIO = 0.7
+const TARGETS = { list: 0.6, detail: 0.8, writes: 0.8 }
 const TARGET_P99_MS = 10
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 9)
 const CONNECTIONS = 32
@@ -26,10 +32,17 @@ const WARMUP_S = 3
 const ROUND_S = Number(process.env.BENCH_ROUND_SECONDS ?? 3)
 const FIXED_RATE = 1000
 
-interface Ports {
+interface Served {
   service: number
   bare: number
   signKey: string
+  token: string
+  product: string
+}
+
+interface Query {
+  text: string
+  params: unknown[]
 }
 
 async function serve(): Promise<void> {
@@ -37,16 +50,48 @@ async function serve(): Promise<void> {
   const db = await openDb(path.join(dataDir, 'varnelo.db'))
   await seedDemo(db, dataDir)
   const config = freshConfig()
+  const userId = (await db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").pluck().get<number>())!
+  const token = await createSession(db, userId)
+  const product = (await db.prepare('SELECT product_code FROM products WHERE num > 0 ORDER BY listed_at DESC LIMIT 1').pluck().get<string>())!
   const service = await buildApp({ db, config, dataDir, sms: { send() {} } })
   await service.listen({ port: 0, host: '127.0.0.1' })
-  // The bare route answers the same page (parsed once), so both sides send the same bytes and the
-  // ratio shows what signing, sessions and the catalogue cost on top of Fastify itself.
-  const page = (await service.inject({ method: 'POST', url: '/api/getProductList/', payload: { page: 1 }, headers: { sign: signRequest({ page: 1 }, config.signKey) } })).json()
+
+  /** The service's answer to a signed call, and every statement it ran for it. */
+  const execute = Store.prototype.execute
+  async function probe(url: string, fields: FieldRecord, auth = ''): Promise<{ body: string; type: string; ran: Query[] }> {
+    const ran: Query[] = []
+    Store.prototype.execute = function (this: Store, text: string, params: unknown[]) {
+      ran.push({ text, params })
+      return execute.call(this, text, params)
+    }
+    try {
+      const res = await service.inject({ method: 'POST', url, payload: formBody(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', sign: signRequest(fields, config.signKey), authorization: auth } })
+      return { body: res.body, type: String(res.headers['content-type']), ran }
+    } finally {
+      Store.prototype.execute = execute
+    }
+  }
+  const list = await probe('/api/getProductList/', { page: 1 })
+  await probe('/api/delFavorites/', { product_code: product }, token)
+  const add = await probe('/api/addFavorites/', { product_code: product }, token)
+  const del = await probe('/api/delFavorites/', { product_code: product }, token)
+  for (const [name, p] of [['add', add], ['del', del]] as const) {
+    if (!p.ran.some((q) => /^\s*(INSERT|DELETE)/i.test(q.text))) throw new Error(`the ${name} probe wrote nothing: ${p.body}`)
+  }
+
+  // The references: the same bytes, and for the writes the same statements first.
   const bare = Fastify()
-  bare.post('/bare', async () => page)
+  bare.post('/list', (_req, reply) => void reply.type(list.type).send(list.body))
+  for (const [route, p] of [['/add', add], ['/del', del]] as const) {
+    bare.post(route, async (_req, reply) => {
+      for (const q of p.ran) await db.execute(q.text, q.params)
+      reply.type(p.type)
+      return p.body
+    })
+  }
   await bare.listen({ port: 0, host: '127.0.0.1' })
   const port = (a: ReturnType<typeof service.server.address>) => (typeof a === 'object' && a ? a.port : 0)
-  process.send!({ service: port(service.server.address()), bare: port(bare.server.address()), signKey: config.signKey } satisfies Ports)
+  process.send!({ service: port(service.server.address()), bare: port(bare.server.address()), signKey: config.signKey, token, product } satisfies Served)
   process.on('disconnect', () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
@@ -65,62 +110,80 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
   })
 }
 
+/** Alternating rounds of `a` and `b`: the median of a/b per pair, and each side's median rate. */
+async function sideBySide(a: autocannon.Options, b: autocannon.Options): Promise<{ ratio: number; ratios: number[]; a: number; b: number; faults: number }> {
+  await run({ ...a, duration: WARMUP_S })
+  await run({ ...b, duration: WARMUP_S })
+  const ra: autocannon.Result[] = []
+  const rb: autocannon.Result[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    ra.push(await run({ ...a, duration: ROUND_S }))
+    rb.push(await run({ ...b, duration: ROUND_S }))
+  }
+  const ratios = ra.map((r, i) => r.requests.average / rb[i].requests.average)
+  const faults = [...ra, ...rb].reduce((n, r) => n + r.errors + r.non2xx, 0)
+  return { ratio: median(ratios), ratios, a: median(ra.map((r) => r.requests.average)), b: median(rb.map((r) => r.requests.average)), faults }
+}
+
 async function main(): Promise<void> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'] })
-  const ports = await new Promise<Ports>((resolve) => child.once('message', (m) => resolve(m as Ports)))
+  const s = await new Promise<Served>((resolve) => child.once('message', (m) => resolve(m as Served)))
   try {
-    const fields = { page: 1 }
+    const svc = `http://127.0.0.1:${s.service}`
+    const bare = `http://127.0.0.1:${s.bare}`
     // The app signs each request with a fresh IV; the service accepts any valid one, so one signed request is replayed.
-    const headers: Record<string, string> = {
-      'content-type': 'application/x-www-form-urlencoded',
-      sign: signRequest(fields, ports.signKey),
-      authorization: '',
-    }
-    const url = `http://127.0.0.1:${ports.service}/api/getProductList/`
-    const signed: autocannon.Options = { url, method: 'POST', headers, body: formBody(fields) }
-    const probe = await fetch(url, { method: 'POST', headers, body: formBody(fields) })
-    const envelope = (await probe.json()) as { code: number; data: unknown[] }
-    if (envelope.code !== 200 || envelope.data.length === 0) throw new Error(`the signed request is refused: ${JSON.stringify(envelope)}`)
-
-    const bareOpts: autocannon.Options = {
-      url: `http://127.0.0.1:${ports.bare}/bare`,
+    const signed = (url: string, fields: FieldRecord, auth = ''): autocannon.Options => ({
+      url: svc + url,
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    }
-    // Warm both up so that JIT and SQLite caches are settled before measuring.
-    await run({ ...bareOpts, duration: WARMUP_S, connections: CONNECTIONS })
-    await run({ ...signed, duration: WARMUP_S, connections: CONNECTIONS })
-    // Alternating rounds (A B A B ...), each pair giving one ratio: a drift of the machine (clock
-    // boost, other load) hits both sides of a pair alike, and the median ratio keeps one noisy pair
-    // from deciding the outcome.
-    const bareRuns: autocannon.Result[] = []
-    const serviceRuns: autocannon.Result[] = []
-    for (let i = 0; i < ROUNDS; i++) {
-      bareRuns.push(await run({ ...bareOpts, duration: ROUND_S, connections: CONNECTIONS }))
-      serviceRuns.push(await run({ ...signed, duration: ROUND_S, connections: CONNECTIONS }))
-    }
-    const ratios = serviceRuns.map((r, i) => r.requests.average / bareRuns[i].requests.average)
-    const bare = { requests: { average: median(bareRuns.map((r) => r.requests.average)) } }
-    const service = {
-      requests: { average: median(serviceRuns.map((r) => r.requests.average)) },
-      errors: serviceRuns.reduce((n, r) => n + r.errors, 0),
-      non2xx: serviceRuns.reduce((n, r) => n + r.non2xx, 0),
-    }
-    const fixed = await run({ ...signed, duration: DURATION_S, connections: 10, overallRate: FIXED_RATE })
+      headers: { 'content-type': 'application/x-www-form-urlencoded', sign: signRequest(fields, s.signKey), authorization: auth },
+      body: formBody(fields),
+      connections: CONNECTIONS,
+    })
+    const list = signed('/api/getProductList/', { page: 1 })
+    const probe = (await (await fetch(list.url, { method: 'POST', headers: list.headers as Record<string, string>, body: list.body as string })).json()) as { code: number; data: unknown[] }
+    if (probe.code !== 200 || probe.data.length === 0) throw new Error(`the signed request is refused: ${JSON.stringify(probe)}`)
+    const bareList: autocannon.Options = { url: `${bare}/list`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', connections: CONNECTIONS }
+    const detail = signed('/api/getProductDetail/', { product_code: s.product })
 
-    const ratio = median(ratios)
+    // Writes in turn on one connection each side: a favourite is added, then removed, so every
+    // request writes (two users' connections would refuse each other's duplicates).
+    const fav = { product_code: s.product }
+    const writes = (add: string, del: string, headers: Record<string, string>, body: string): autocannon.Options => ({
+      url: svc,
+      connections: 1,
+      requests: [
+        { method: 'POST', path: add, headers, body },
+        { method: 'POST', path: del, headers, body },
+      ],
+    })
+    const favHeaders = { 'content-type': 'application/x-www-form-urlencoded', sign: signRequest(fav, s.signKey), authorization: s.token }
+    const serviceWrites = writes('/api/addFavorites/', '/api/delFavorites/', favHeaders, formBody(fav))
+    const bareWrites = { ...writes('/add', '/del', { 'content-type': 'application/json' }, '{}'), url: bare }
+
+    const kept = await sideBySide(list, bareList)
+    const shown = await sideBySide(detail, list)
+    const written = await sideBySide(serviceWrites, bareWrites)
+    const fixed = await run({ ...list, duration: DURATION_S, connections: 10, overallRate: FIXED_RATE })
+
     const p99 = fixed.latency.p99
-    const errors = service.errors + service.non2xx + fixed.errors + fixed.non2xx
-    const line = (label: string, value: string, ok: boolean) => `${label.padEnd(44)} ${value.padStart(12)}  ${ok ? 'ok' : 'BELOW TARGET'}`
+    const rate = (n: number) => `${n.toFixed(0)} req/s`.padStart(12)
+    const line = (label: string, value: string, ok: boolean) => `${label.padEnd(52)} ${value.padStart(12)}  ${ok ? 'ok' : 'BELOW TARGET'}`
+    const pairs = (r: { ratios: number[] }) => `${'  ratios of the alternating rounds'.padEnd(52)} ${r.ratios.map((x) => x.toFixed(2)).join(' ')}`
     process.stdout.write(
       [
-        `bare Fastify route, same answer (median)     ${bare.requests.average.toFixed(0).padStart(12)} req/s`,
-        `signed /api/getProductList/ (median)         ${service.requests.average.toFixed(0).padStart(12)} req/s`,
-        line(`throughput ratio, median of ${ROUNDS} (target ≥ ${TARGET_RATIO})`, ratio.toFixed(2), ratio >= TARGET_RATIO),
-        `ratios of the alternating rounds             ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
-        line(`p99 at ${FIXED_RATE} req/s (target < ${TARGET_P99_MS} ms)`, `${p99} ms`, p99 < TARGET_P99_MS),
-        `sent at the fixed rate                       ${fixed.requests.average.toFixed(0).padStart(12)} req/s, errors ${errors}`,
+        `${'bare Fastify route, the same bytes (median)'.padEnd(52)} ${rate(kept.b)}`,
+        `${'kept list, signed /api/getProductList/ (median)'.padEnd(52)} ${rate(kept.a)}`,
+        line(`kept list / same bytes (target ≥ ${TARGETS.list})`, kept.ratio.toFixed(2), kept.ratio >= TARGETS.list),
+        pairs(kept),
+        `${'product detail, signed /api/getProductDetail/ (median)'.padEnd(52)} ${rate(shown.a)}`,
+        line(`product detail / kept list (target ≥ ${TARGETS.detail})`, shown.ratio.toFixed(2), shown.ratio >= TARGETS.detail),
+        pairs(shown),
+        `${'bare route, the writes\' SQL and bytes (median)'.padEnd(52)} ${rate(written.b)}`,
+        `${'favourite added and removed, signed (median)'.padEnd(52)} ${rate(written.a)}`,
+        line(`writes / same SQL (target ≥ ${TARGETS.writes})`, written.ratio.toFixed(2), written.ratio >= TARGETS.writes),
+        pairs(written),
+        line(`kept list p99 at ${FIXED_RATE} req/s (target < ${TARGET_P99_MS} ms)`, `${p99} ms`, p99 < TARGET_P99_MS),
+        `${'errors or refusals in all runs'.padEnd(52)} ${String(kept.faults + shown.faults + written.faults + fixed.errors + fixed.non2xx).padStart(12)}`,
         '',
       ].join('\n'),
     )

@@ -134,7 +134,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The app's page may load scripts only from here and talk only to its two bases; pages that set a
   // stricter policy of their own (policy, route-map pages) keep it.
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Hooks that await nothing are synchronous: an async one costs a promise on every request.
+  app.addHook('onSend', (req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', appPagePolicy(appBases(app, req)))
@@ -142,7 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // No answer is ever read as another type than the one it says: a JSON answer holding a
     // user's text is never taken for a page or a script.
     reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
+    done(null, payload)
   })
 
   await app.register(productsRoutes)

@@ -5,19 +5,48 @@ import { commands as shopCommands } from './ops/shop.ts'
 import { commands as recycleCommands } from './ops/recycle.ts'
 import { commands as accountCommands } from './ops/accounts.ts'
 import type { OpsCommand } from './ops/types.ts'
+import { backupStore, migrateStore } from './ops/store.ts'
 
 /**
  * The operator's tool: every command is a call to the service's admin API, authorised by the
- * admin token of the data folder's configuration.
+ * admin token of the data folder's configuration, except the store's own commands (copy, backup),
+ * which run on the machine that holds the data folder.
  *   npm run ops -- <command> [--flags]      (--url, --data pick the service)
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const all: Record<string, OpsCommand> = { ...accountCommands, ...shopCommands, ...recycleCommands }
 
+interface LocalCommand {
+  summary: string
+  run(flags: Record<string, string>, dataDir: string): Promise<void>
+}
+
+const stamp = () => new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '').replace('T', '-')
+
+const local: Record<string, LocalCommand> = {
+  'migrate-store': {
+    summary: "copy the data folder's SQLite records into an empty PostgreSQL database and check the counts: --database URL (or DATABASE_URL)",
+    async run(f, dataDir) {
+      const url = f.database ?? process.env.DATABASE_URL
+      if (!url || !/^postgres(ql)?:\/\//.test(url)) throw new Error('give --database postgres://USER@HOST:PORT/DB')
+      const report = await migrateStore(path.join(dataDir, 'varnelo.db'), url, (line) => process.stdout.write(`copied ${line}\n`))
+      const total = report.reduce((n, r) => n + r.rows, 0)
+      process.stdout.write(`done: ${report.length} tables, ${total} rows, every count the same in both stores\n`)
+    },
+  },
+  backup: {
+    summary: "a consistent copy of the data folder's SQLite store while the service runs: [--to FILE] (default DATA/backups/varnelo-TIME.db)",
+    async run(f, dataDir) {
+      const to = path.resolve(f.to ?? path.join(dataDir, 'backups', `varnelo-${stamp()}.db`))
+      process.stdout.write(`backed up to ${await backupStore(path.join(dataDir, 'varnelo.db'), to)}\n`)
+    },
+  },
+}
+
 function usage(): string {
   return (
     'usage: npm run ops -- <command> [--name value ...] [--url http://localhost:8080] [--data DIR]\n\ncommands:\n' +
-    Object.entries(all)
+    [...Object.entries(all), ...Object.entries(local)]
       .map(([name, c]) => `  ${name.padEnd(22)} ${c.summary}`)
       .join('\n')
   )
@@ -38,6 +67,11 @@ export function parseFlags(argv: string[]): Record<string, string> {
 
 async function main() {
   const [name, ...rest] = process.argv.slice(2)
+  if (name && local[name]) {
+    const flags = parseFlags(rest)
+    await local[name].run(flags, path.resolve(flags.data ?? path.join(root, 'data')))
+    process.exit(0)
+  }
   const cmd = name ? all[name] : undefined
   if (!cmd) {
     process.stderr.write(usage() + '\n')

@@ -33,7 +33,7 @@ describe('addresses', () => {
     expect((await s.call('/api/deleteUserAddress/', { id: second.id }, { token: alice })).body.code).toBe(200)
     expect((await list(alice)).map((x) => x.id)).not.toContain(second.id)
     // A deleted address stays in the table so that orders sent to it still name it.
-    expect(await s.db.prepare('SELECT deleted_at IS NOT NULL FROM addresses WHERE id = ?').pluck().get(second.id)).toBe(1)
+    expect(await s.db.prepare('SELECT deleted_at FROM addresses WHERE id = ?').pluck().get(second.id)).toEqual(expect.any(String))
     expect((await s.call('/api/deleteUserAddress/', { id: second.id }, { token: alice })).body.code).toBe(404)
   })
 

@@ -94,4 +94,32 @@ describe('answer cache', () => {
     await other.prepare('DELETE FROM stock_changes WHERE id <= ?').run(firstUnread)
     expect(await answer('b', [z])).toBe('b:2')
   })
+
+  // A product's detail shows its inspection report and latest reviews: changing them is a change of
+  // that product alone.
+  test.each([
+    { change: 'a report line edited', sql: "UPDATE product_reports SET value = value || '!' WHERE product_code = @code" },
+    { change: 'a report line removed', sql: 'DELETE FROM product_reports WHERE product_code = @code' },
+    {
+      change: 'a review written',
+      sql: `INSERT INTO reviews (product_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at)
+            VALUES (@code, 5, '好', '买家', '', '', '2024-05-01 12:00:00', '2024-05-01 12:00:00')`,
+    },
+    { change: 'a reviewer made anonymous', sql: "UPDATE reviews SET reviewer_name = '已注销' WHERE product_code = @code" },
+    { change: 'review pictures removed', sql: 'DELETE FROM review_images WHERE review_id IN (SELECT id FROM reviews WHERE product_code = @code)' },
+  ])('$change drops the answers showing that product only', async ({ sql }) => {
+    const shown = (await db
+      .prepare(
+        `SELECT p.product_code FROM products p WHERE EXISTS (SELECT 1 FROM product_reports WHERE product_code = p.product_code)
+         AND EXISTS (SELECT 1 FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.product_code = p.product_code) LIMIT 1`,
+      )
+      .pluck()
+      .get<string>())!
+    const elsewhere = codes.find((c) => c !== shown)!
+    await answer('detail', [shown])
+    await answer('other', [elsewhere])
+    expect((await other.prepare(sql).run({ code: shown })).changes).toBeGreaterThan(0)
+    expect(await answer('detail', [shown])).toBe('detail:2')
+    expect(await answer('other', [elsewhere])).toBe('other:1')
+  })
 })

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { Ajv } from 'ajv'
 import { expect } from 'vitest'
 import type { FieldRecord } from '../../shared/canonical-text.ts'
-import { startService, type TestService } from './helper.ts'
+import { startService, type TestService, tableNames } from './helper.ts'
 
 // The one contract runner of every family. A table lists calls of the family's paths and the
 // envelope code each must answer; the runner checks every refusal is an HTTP 200 envelope with a
@@ -60,7 +60,7 @@ export async function snapshot(s: TestService, tables: string[]): Promise<string
 
 /** Every table of the service's database. */
 const allTables = async (s: TestService) =>
-  await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  await tableNames(s.db)
 
 /** The routes as registered (method, login flag), read once when the tables are collected. */
 const ROUTES = await (async () => {

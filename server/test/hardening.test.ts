@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startService, upload, PNG_1PX, type TestService } from './helper.ts'
+import { startService, upload, PNG_1PX, type TestService, tableNames } from './helper.ts'
 import { buyer, detail, paidOrder } from './orders-fixture.ts'
 import { snapshot } from './contract.ts'
 import { signRequest } from './node-sign.ts'
@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(async () => await s.close())
 
-const tables = async () => await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+const tables = () => tableNames(s.db)
 
 describe('numbers that coercion would make infinite are refused, not served', () => {
   test.each([

@@ -1,11 +1,15 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import sharp from 'sharp'
+import { inject } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { freshConfig, type Config } from '../src/config.ts'
-import { openDb, type DB } from '../src/db/index.ts'
+import { openDb, openStore, type DB, type Engine } from '../src/db/index.ts'
+import { databaseUrl, TEMPLATE } from './postgres-setup.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { signRequest } from './node-sign.ts'
 import { formBody, type FieldRecord } from '../../shared/canonical-text.ts'
@@ -44,12 +48,64 @@ export interface TestService {
   close(): Promise<void>
 }
 
+/** The engine this run tests on: the PostgreSQL project runs every file with VARNELO_TEST_ENGINE=postgres. */
+export const testEngine: Engine = process.env.VARNELO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/**
+ * A fresh store for one service: SQLite in its data folder, or on PostgreSQL a database of its own
+ * copied from the run's migrated template (see postgres-setup.ts), dropped by `drop()`.
+ */
+export async function testStore(dataDir: string): Promise<{ db: DB; url: string; drop: () => Promise<void> }> {
+  if (testEngine === 'sqlite') {
+    const file = path.join(dataDir, 'varnelo.db')
+    return { db: await openDb(file), url: file, drop: async () => {} }
+  }
+  const admin = inject('postgresUrl')
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`
+  await adminQuery(admin, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
+  const url = databaseUrl(admin, name)
+  return {
+    db: await openStore({ url, poolSize: 4 }),
+    url,
+    drop: () => adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  // Copies of the template made at the same moment wait for each other: retried a few times.
+  for (let attempt = 1; ; attempt++) {
+    const c = new pg.Client({ connectionString: url })
+    try {
+      await c.connect()
+      await c.query(text)
+      return
+    } catch (e) {
+      if (attempt >= 20 || !/being accessed by other users/.test(String(e))) throw e
+      await new Promise((r) => setTimeout(r, 50 * attempt))
+    } finally {
+      await c.end().catch(() => {})
+    }
+  }
+}
+
+/** The service's own tables, by name, on either engine. */
+export async function tableNames(db: DB): Promise<string[]> {
+  return db
+    .prepare({
+      sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      postgres: "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+    })
+    .pluck()
+    .all<string>()
+}
+
 /** Start the real service on a temporary data folder, listening on a free port of 127.0.0.1. */
 export async function startService(opts: { seed?: boolean; now?: () => number; options?: Partial<AppOptions> } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
   // A test's own configuration, when it brings one, is the one its calls are signed with.
   const config = opts.options?.config ?? testConfig()
-  const db = await openDb(path.join(dataDir, 'varnelo.db'))
+  const store = await testStore(dataDir)
+  const db = store.db
   if (opts.seed) await seedDemo(db, dataDir)
   const sms: { phone: string; text: string }[] = []
   const app = await buildApp({
@@ -104,6 +160,7 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
     async close() {
       await app.close()
       await db.close()
+      await store.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

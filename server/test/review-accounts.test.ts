@@ -39,7 +39,7 @@ describe('account deletion', () => {
   test('waits while a recycle order still has a device or a payout in flight, then goes ahead', async () => {
     const phone = '13900007002'
     const { token, remove } = await deletion(phone)
-    await s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
+    await s.db.prepare("INSERT INTO categories (id, name) VALUES (1, '手机') ON CONFLICT DO NOTHING").run()
     const created = await s.call<{ order_code: string }>('/api/createRecycleOrder/', { category: 1 }, { token })
     const code = created.body.data.order_code
     await s.admin('/admin/recycle/quote', { order_code: code, quote_price: 100 })
@@ -78,9 +78,9 @@ test("a deleted account's reviews name their writer in the reader's language, an
   const phone = '13900007004'
   const token = await loginAs(s, phone)
   expect((await s.call('/api/queryUserInfo/', {}, { token })).body.data).toMatchObject({ name: 'Varnelo 7004' })
-  await s.db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (1, '手机')").run()
-  await s.db.exec(`INSERT OR IGNORE INTO brands (id, category_id, name) VALUES (1, 1, '华为');
-    INSERT OR IGNORE INTO models (id, brand_id, name) VALUES (1, 1, 'P60');
+  await s.db.prepare("INSERT INTO categories (id, name) VALUES (1, '手机') ON CONFLICT DO NOTHING").run()
+  await s.db.exec(`INSERT INTO brands (id, category_id, name) VALUES (1, 1, '华为') ON CONFLICT DO NOTHING;
+    INSERT INTO models (id, brand_id, name) VALUES (1, 1, 'P60') ON CONFLICT DO NOTHING;
     INSERT INTO products (product_code, product_title, uy_product_title, category_id, brand_id, model_id, price_fen) VALUES ('RV1', '华为 P60', 'HUAWEI P60', 1, 1, 1, 100)`)
   const userId = await s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
   await s.db

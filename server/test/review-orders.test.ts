@@ -34,7 +34,7 @@ test('a review stored with a whole number, as older rows were, still goes out ma
   const p = await product(s)
   await s.db
     .prepare(
-      "INSERT INTO reviews (product_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at) VALUES (?, 10, '好', '', '13912345678', '', datetime('now'), datetime('now'))",
+      "INSERT INTO reviews (product_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at) VALUES (?, 10, '好', '', '13912345678', '', '2024-06-01 12:00:00', '2024-06-01 12:00:00')",
     )
     .run(p)
   const list = await s.call<{ username: string }[]>('/api/getReview/', { product_code: p })

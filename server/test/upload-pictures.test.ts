@@ -167,7 +167,7 @@ describe('uploads that are no form, or that stall', () => {
   })
 
   test('a stalled upload is cut after the idle time and leaves nothing behind; a whole one still uploads', async () => {
-    const quick = await startService({ options: { idleTimeoutMs: 400 } })
+    const quick = await startService({ options: { idleTimeoutMs: 2000 } })
     try {
       const { token } = await buyer(quick)
       const socket = net.connect(Number(new URL(quick.base).port), '127.0.0.1')

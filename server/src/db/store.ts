@@ -171,6 +171,13 @@ type Executor = Pick<Kysely<Tables>, 'executeQuery'>
 
 export type StoreOptions = { file: string } | { url: string; poolSize?: number }
 
+/** A connection of its own that hears PostgreSQL's notices (LISTEN). */
+export interface Listener {
+  /** Resolves once every notice committed before the call has been handed to `on`. */
+  caughtUp(): Promise<void>
+  close(): Promise<void>
+}
+
 /**
  * The service's one way to its database, on either engine: statements made once with `prepare`,
  * transactions with `transaction`, and the typed builder (`kysely`) for code that wants one.
@@ -188,6 +195,8 @@ export class Store {
   readonly texts = new Set<string>()
   readonly #tx = new AsyncLocalStorage<Executor>()
   #closed = false
+  #url = ''
+  readonly #listeners = new Set<Listener>()
 
   constructor(opts: StoreOptions) {
     if ('file' in opts) {
@@ -206,6 +215,7 @@ export class Store {
       this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10 })
       // A connection the server ends (a restart, an operator) is dropped from the pool, not thrown.
       this.pool.on('error', () => {})
+      this.#url = opts.url
       const u = new URL(opts.url)
       u.password = ''
       this.location = u.toString()
@@ -285,9 +295,78 @@ export class Store {
   }
   #advisory?: Statement
 
+  /**
+   * Hears the notices of `channels` on a connection of its own (PostgreSQL only). `lost` is told
+   * when the connection ends; the next `caughtUp()` connects again, and until it has, notices sent
+   * meanwhile are lost: the caller starts afresh.
+   */
+  listen(channels: string[], on: (channel: string, payload: string) => void, lost: () => void): Listener {
+    if (this.engine !== 'postgres') throw new Error('listen() is PostgreSQL only')
+    let client: pg.Client | null = null
+    let connecting: Promise<pg.Client> | null = null
+    let closed = false
+    const listeners = this.#listeners
+    const drop = (c: pg.Client) => {
+      if (client !== c) return
+      client = null
+      connecting = null
+      lost()
+      void c.end().catch(() => {})
+    }
+    const connect = (): Promise<pg.Client> => {
+      connecting ??= (async () => {
+        const c = new pg.Client({ connectionString: this.#url })
+        c.on('notification', (n) => on(n.channel, n.payload ?? ''))
+        c.on('error', () => drop(c))
+        c.on('end', () => drop(c))
+        await c.connect()
+        for (const ch of channels) await c.query(`LISTEN "${ch}"`)
+        client = c
+        return c
+      })().catch((e: unknown) => {
+        connecting = null
+        throw e
+      })
+      return connecting
+    }
+    // A round trip on the listening connection: the server hands it every notice committed
+    // before the query ran ahead of the query's answer. Requests that come while one is under
+    // way share the next one, which starts after they came.
+    let running: Promise<void> | null = null
+    let next: Promise<void> | null = null
+    const ping = async () => {
+      const c = client ?? (await connect())
+      await c.query('SELECT 1')
+    }
+    const listener: Listener = {
+      caughtUp() {
+        if (closed) return Promise.reject(new Error('listener closed'))
+        if (!running) {
+          running = ping().finally(() => (running = null))
+          return running
+        }
+        next ??= running.catch(() => {}).then(() => {
+          next = null
+          return listener.caughtUp()
+        })
+        return next
+      },
+      async close() {
+        closed = true
+        listeners.delete(listener)
+        const c = client
+        client = null
+        await c?.end().catch(() => {})
+      },
+    }
+    listeners.add(listener)
+    return listener
+  }
+
   async close(): Promise<void> {
     if (this.#closed) return
     this.#closed = true
+    await Promise.all([...this.#listeners].map((l) => l.close()))
     await this.kysely.destroy()
   }
 }
@@ -296,6 +375,19 @@ export class Store {
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: string } | null)?.code ?? ''
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/**
+ * SQLite's online backup of a store file to `target`: read only, in steps, so the service goes on
+ * writing meanwhile; the copy is the store as it was at one moment.
+ */
+export async function backupSqliteFile(file: string, target: string): Promise<void> {
+  const raw = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    await raw.backup(target)
+  } finally {
+    raw.close()
+  }
 }
 
 /** Either engine's store, for the address or file given; the caller migrates it. */

@@ -10,22 +10,141 @@ const LOG_BATCH = 10000
  * Answers built from the catalogue, each kept with the products it shows. A change of the
  * catalogue itself (catalogue_version: a product listed, edited or removed, a category, brand or
  * model renamed) drops them all; a stock change (stock_changes, written by a trigger whoever sells)
- * drops only the answers that show that product. Every process has its own cache over the one
+ * drops only the answers that show that product (the log also holds changes of a product's report
+ * and reviews, which its detail shows). Every process has its own cache over the one
  * database: PRAGMA data_version tells, without reading a table, whether another connection has
  * written since the last look, and total_changes() whether this one has.
  */
 export function createAnswerCache(db: DB) {
-  const st = {
-    dataVersion: db.prepare('PRAGMA data_version').pluck(),
-    totalChanges: db.prepare('SELECT total_changes()').pluck(),
-    version: db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck(),
-    lastStock: db.prepare('SELECT coalesce(max(id), 0) FROM stock_changes').pluck(),
-    firstStock: db.prepare('SELECT coalesce(min(id), 0) FROM stock_changes').pluck(),
-    stockSince: db.prepare('SELECT id, product_code FROM stock_changes WHERE id > ? ORDER BY id LIMIT ?'),
+  return db.engine === 'postgres' ? createCache(postgresWatch) : createCache(sqliteWatch(db))
+
+  /**
+   * PostgreSQL: every instance LISTENs for the triggers' notices (a catalogue change, a product's
+   * stock) on a connection of its own. Before each answer it makes one round trip on that
+   * connection, which hands over every notice committed before the request came: an answer never
+   * outlives a change another instance made and acknowledged. Answers are kept only while the
+   * connection is up; a lost one starts the cache afresh.
+   */
+  function postgresWatch(hooks: WatchHooks): Watch {
+    let live = false
+    let version = 0
+    const listener = db.listen(
+      ['varnelo_catalogue', 'varnelo_stock'],
+      (channel, code) => {
+        if (channel === 'varnelo_catalogue') {
+          version++
+          hooks.clear()
+        } else hooks.dropProduct(code)
+      },
+      () => {
+        live = false
+        version++
+        hooks.clear()
+      },
+    )
+    return {
+      async sync() {
+        try {
+          await listener.caughtUp()
+          if (!live) {
+            live = true
+            hooks.clear()
+          }
+        } catch {
+          live = false
+          hooks.clear()
+        }
+      },
+      keeps: () => live,
+      version: () => version,
+    }
   }
+}
+
+interface WatchHooks {
+  clear(): void
+  dropProduct(code: string): void
+}
+
+/** How a cache learns of changes made by others: `sync` before each answer. */
+interface Watch {
+  sync(): Promise<void>
+  /** Whether answers may be kept now. */
+  keeps(): boolean
+  version(): number
+}
+
+function sqliteWatch(db: DB) {
+  return (hooks: WatchHooks): Watch => {
+    const st = {
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      totalChanges: db.prepare('SELECT total_changes()').pluck(),
+      version: db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck(),
+      lastStock: db.prepare('SELECT coalesce(max(id), 0) FROM stock_changes').pluck(),
+      firstStock: db.prepare('SELECT coalesce(min(id), 0) FROM stock_changes').pluck(),
+      stockSince: db.prepare('SELECT id, product_code FROM stock_changes WHERE id > ? ORDER BY id LIMIT ?'),
+    }
+    let seen = { data: -1, changes: -1, version: -1, stock: -1 }
+    const clear = hooks.clear
+
+    /** Brings the cache up to the database's present state. */
+    async function catchUp(): Promise<void> {
+      const data = (await st.dataVersion.get<number>())!
+      const changes = (await st.totalChanges.get<number>())!
+      if (data === seen.data && changes === seen.changes) return
+      const version = (await st.version.get<number>())!
+      if (version !== seen.version || seen.stock < 0) {
+        clear()
+        seen = { data, changes, version, stock: (await st.lastStock.get<number>())! }
+        return
+      }
+      let stock = seen.stock
+      const rows = await st.stockSince.all<{ id: number; product_code: string }>(stock, LOG_BATCH)
+      const oldest = (await st.firstStock.get<number>())!
+      // Too far behind, or entries this cache never read are already pruned: start afresh.
+      if (rows.length === LOG_BATCH || (oldest > 0 && oldest > stock + 1)) {
+        clear()
+        stock = (await st.lastStock.get<number>())!
+      } else {
+        for (const r of rows) {
+          hooks.dropProduct(r.product_code)
+          stock = r.id
+        }
+      }
+      seen = { data, changes, version, stock }
+    }
+
+    // One look at a time; a request that comes while one is under way waits for the next, which
+    // starts after it came, so it never misses a change made before it.
+    // Both counters are read straight from the connection, synchronously: the look that every
+    // request makes costs a microsecond instead of two trips through the store.
+    const raw = db.sqlite!
+    const quick = { data: raw.prepare('PRAGMA data_version').pluck(), changes: raw.prepare('SELECT total_changes()').pluck() }
+    const unchanged = () => quick.data.get() === seen.data && quick.changes.get() === seen.changes
+
+    let running: Promise<void> | null = null
+    let next: Promise<void> | null = null
+    async function sync(): Promise<void> {
+      if (!running && unchanged()) return
+      if (!running) {
+        running = catchUp().finally(() => (running = null))
+        return running
+      }
+      next ??= running.then(() => {
+        next = null
+        return sync()
+      })
+      return next
+    }
+
+    return { sync, keeps: () => true, version: () => seen.version }
+  }
+}
+
+/** Answers, each with the products it shows, over a watch of the database's changes. */
+function createCache(watch: (hooks: WatchHooks) => Watch) {
   const answers = new Map<string, { value: unknown; codes: readonly string[] }>()
   const byProduct = new Map<string, Set<string>>()
-  let seen = { data: -1, changes: -1, version: -1, stock: -1 }
   // Counts every drop: an answer whose build saw one happen is handed out but not kept, since it
   // may have been read before the change that the drop was for.
   let drops = 0
@@ -36,68 +155,27 @@ export function createAnswerCache(db: DB) {
     byProduct.clear()
   }
 
-  function drop(key: string): void {
-    const entry = answers.get(key)
-    if (!entry) return
+  function dropProduct(code: string): void {
     drops++
-    answers.delete(key)
-    for (const code of entry.codes) byProduct.get(code)?.delete(key)
+    for (const key of byProduct.get(code) ?? []) {
+      const entry = answers.get(key)
+      answers.delete(key)
+      for (const other of entry?.codes ?? []) if (other !== code) byProduct.get(other)?.delete(key)
+    }
+    byProduct.delete(code)
   }
 
-  /** Brings the cache up to the database's present state. */
-  async function catchUp(): Promise<void> {
-    const data = (await st.dataVersion.get<number>())!
-    const changes = (await st.totalChanges.get<number>())!
-    if (data === seen.data && changes === seen.changes) return
-    const version = (await st.version.get<number>())!
-    if (version !== seen.version || seen.stock < 0) {
-      clear()
-      seen = { data, changes, version, stock: (await st.lastStock.get<number>())! }
-      return
-    }
-    let stock = seen.stock
-    const rows = await st.stockSince.all<{ id: number; product_code: string }>(stock, LOG_BATCH)
-    const oldest = (await st.firstStock.get<number>())!
-    // Too far behind, or entries this cache never read are already pruned: start afresh.
-    if (rows.length === LOG_BATCH || (oldest > 0 && oldest > stock + 1)) {
-      clear()
-      stock = (await st.lastStock.get<number>())!
-    } else {
-      for (const r of rows) {
-        for (const key of byProduct.get(r.product_code) ?? []) drop(key)
-        byProduct.delete(r.product_code)
-        drops++
-        stock = r.id
-      }
-    }
-    seen = { data, changes, version, stock }
-  }
-
-  // One look at a time; a request that comes while one is under way waits for the next, which
-  // starts after it came, so it never misses a change made before it.
-  let running: Promise<void> | null = null
-  let next: Promise<void> | null = null
-  async function sync(): Promise<void> {
-    if (!running) {
-      running = catchUp().finally(() => (running = null))
-      return running
-    }
-    next ??= running.then(() => {
-      next = null
-      return sync()
-    })
-    return next
-  }
+  const w = watch({ clear, dropProduct })
 
   return {
     /** The answer under `key`, built (with the product codes it shows) when it is not kept. A throwing build keeps nothing. */
     async get<T>(key: string, build: () => Promise<{ value: T; codes: readonly string[] }>): Promise<T> {
-      await sync()
+      await w.sync()
       const kept = answers.get(key)
       if (kept) return kept.value as T
       const before = drops
       const { value, codes } = await build()
-      if (drops !== before) return value
+      if (drops !== before || !w.keeps()) return value
       if (answers.size >= ANSWER_CACHE_MAX) clear()
       answers.set(key, { value, codes })
       for (const code of codes) {
@@ -107,8 +185,8 @@ export function createAnswerCache(db: DB) {
       }
       return value
     },
-    /** Bumped whenever the catalogue itself changed (not on a stock change): list orders may have moved. */
-    catalogueVersion: () => seen.version,
+    /** Moves whenever the catalogue itself changed (not on a stock change): list orders may have moved. */
+    catalogueVersion: () => w.version(),
     /** Answers kept now (for tests and the benchmark). */
     size: () => answers.size,
   }

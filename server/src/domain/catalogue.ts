@@ -206,6 +206,24 @@ SELECT r.id, r.reviewer_avatar, r.reviewer_name, r.reviewer_phone, r.comment, r.
        (SELECT json_group_array(url) FROM (SELECT url FROM review_images WHERE review_id = r.id ORDER BY id)) AS images
 FROM reviews r JOIN products p ON p.product_code = r.product_code`
 
+/**
+ * The two selects in the engine's terms. PostgreSQL has no CROSS JOIN with ON (its planner keeps
+ * the products first by itself), and gathers a review's pictures with json_agg.
+ */
+function selects(db: DB) {
+  if (db.engine === 'sqlite') return { product: PRODUCT_SELECT, review: REVIEW_SELECT }
+  return {
+    product: PRODUCT_SELECT.replace(/CROSS JOIN/g, 'JOIN'),
+    review: REVIEW_SELECT.replace(
+      /\(SELECT json_group_array\(url\) FROM \(SELECT url FROM review_images WHERE review_id = r\.id ORDER BY id\)\)/,
+      "(SELECT coalesce(json_agg(url ORDER BY id), '[]')::text FROM review_images WHERE review_id = r.id)",
+    ),
+  }
+}
+
+/** A keyword as a LIKE pattern that matches it literally ("%" and "_" included), anywhere in the text. */
+export const likePattern = (query: string): string => `%${query.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
 /** Page ends remembered for keyset paging, at most. */
 const PAGE_ENDS_MAX = 5000
 
@@ -216,8 +234,18 @@ export const searchIndexed = (query: string): boolean => [...query].length >= 3
 const searchPhrase = (query: string): string => `"${query.replace(/"/g, '""')}"`
 
 function createCatalogue(db: DB) {
+  const { product: PRODUCT_SELECT, review: REVIEW_SELECT } = selects(db)
   const listCache = new Map<string, Statement>()
   const answers = createAnswerCache(db)
+  // A product's latest reviews with the limit written into the statement: bound as a parameter, the
+  // planner cannot tell it is small and the query ran 6 times slower. The routes use a few limits.
+  const reviewsByLimit = new Map<number, Statement>()
+  function reviewsOfProduct(limit: number): Statement {
+    const n = Math.max(1, Math.floor(limit))
+    let st = reviewsByLimit.get(n)
+    if (!st) reviewsByLimit.set(n, (st = db.prepare(`${REVIEW_SELECT} WHERE r.product_code = ? ORDER BY r.id DESC LIMIT ${n}`)))
+    return st
+  }
 
   const stmt = {
     product: db.prepare(`${PRODUCT_SELECT} WHERE p.product_code = ?`),
@@ -244,7 +272,6 @@ function createCatalogue(db: DB) {
       'p.category_id = @category AND p.brand_id <> @brand AND p.num > 0',
       'p.brand_id = @brand AND p.category_id = @category AND p.num > 0 AND p.product_code <> @code',
     ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
-    reviewsOfProduct: db.prepare(`${REVIEW_SELECT} WHERE r.product_code = ? ORDER BY r.id DESC LIMIT ?`),
     reviewsAll: db.prepare(`${REVIEW_SELECT} ORDER BY r.id DESC LIMIT ?`),
     insertReview: db.prepare(
       `INSERT INTO reviews (product_code, user_id, order_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at)
@@ -277,7 +304,10 @@ function createCatalogue(db: DB) {
     if (f.modelId !== undefined) add('p.model_id = ?', f.modelId)
     if (f.minFen !== undefined && f.minFen > 0) add(`${boundCol} >= ?`, f.minFen)
     if (f.maxFen !== undefined && f.maxFen > 0) add(`${boundCol} <= ?`, f.maxFen)
-    if (f.query && searchIndexed(f.query)) {
+    if (f.query && db.engine === 'postgres') {
+      // The row's case-folded search text, through its trigram index (pg_trgm) from three characters on.
+      where.push("p.search_text LIKE @like ESCAPE '\\'")
+    } else if (f.query && searchIndexed(f.query)) {
       where.push('p.rowid IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
     } else if (f.query) {
       // One or two characters are below what the trigram index holds: matched row by row, case
@@ -328,7 +358,13 @@ function createCatalogue(db: DB) {
 
   async function list(f: ListFilter): Promise<ProductRow[]> {
     const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
-    const named = !f.query ? undefined : searchIndexed(f.query) ? { phrase: searchPhrase(f.query) } : { q: f.query.toLowerCase() }
+    const named = !f.query
+      ? undefined
+      : db.engine === 'postgres'
+        ? { like: likePattern(f.query) }
+        : searchIndexed(f.query)
+          ? { phrase: searchPhrase(f.query) }
+          : { q: f.query.toLowerCase() }
     // Keyset paging for the lists read along an index; a search sorts its own matches anyway.
     const keyed = f.page !== undefined && !f.query
     let after: SortKey | undefined
@@ -390,7 +426,7 @@ function createCatalogue(db: DB) {
     banners: async () => await stmt.banners.all() as BannerRow[],
     searchTerms: async () => await stmt.terms.all() as { search_term: string }[],
     async reviews(productCode: string | undefined, limit: number): Promise<ReviewRecord[]> {
-      const rows = (productCode ? await stmt.reviewsOfProduct.all(productCode, limit) : await stmt.reviewsAll.all(limit)) as ReviewRow[]
+      const rows = (productCode ? await reviewsOfProduct(limit).all(productCode) : await stmt.reviewsAll.all(limit)) as ReviewRow[]
       return rows.map(reviewRecord)
     },
     async takeStock(code: string, n: number): Promise<boolean> {

@@ -159,10 +159,10 @@ export function createOrdersCore({ db, catalog, payments }: OrdersDeps) {
     setStatus: db.prepare('UPDATE shop_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?'),
     setStamp: db.prepare(
       `UPDATE shop_orders SET
-         paid_at = COALESCE(paid_at, CASE WHEN @status = 'paid' THEN @at END),
-         shipped_at = COALESCE(shipped_at, CASE WHEN @status = 'shipped' THEN @at END),
-         received_at = COALESCE(received_at, CASE WHEN @status = 'received' THEN @at END),
-         completed_at = COALESCE(completed_at, CASE WHEN @status = 'completed' THEN @at END)
+         paid_at = COALESCE(paid_at, CASE WHEN @status = 'paid' THEN CAST(@at AS BIGINT) END),
+         shipped_at = COALESCE(shipped_at, CASE WHEN @status = 'shipped' THEN CAST(@at AS BIGINT) END),
+         received_at = COALESCE(received_at, CASE WHEN @status = 'received' THEN CAST(@at AS BIGINT) END),
+         completed_at = COALESCE(completed_at, CASE WHEN @status = 'completed' THEN CAST(@at AS BIGINT) END)
        WHERE id = @id`,
     ),
     setClose: db.prepare('UPDATE shop_orders SET close_reason = ? WHERE id = ?'),
@@ -340,8 +340,10 @@ export function createOrdersService(deps: OrdersDeps & { core: OrdersCore }) {
         if (p.wholesale_fen === null) throw new Refusal(CODES.CONFLICT, placed('notWholesale', { title: productTitle(p) }))
         price = p.wholesale_fen
       }
-      if (!await catalog.takeStock(p.product_code, want.quantity)) {
-        throw new Refusal(CODES.CONFLICT, placed(p.num > 0 ? 'lowStock' : 'soldOut', { title: productTitle(p) }))
+      if (!(await catalog.takeStock(p.product_code, want.quantity))) {
+        // Read again: on PostgreSQL another buyer may have taken the units since `p` was read.
+        const left = (await catalog.product(p.product_code))?.num ?? 0
+        throw new Refusal(CODES.CONFLICT, placed(left > 0 ? 'lowStock' : 'soldOut', { title: productTitle(p) }))
       }
       total += price * want.quantity
       lines.push({

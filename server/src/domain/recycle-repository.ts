@@ -120,6 +120,9 @@ export type RecycleRepository = ReturnType<typeof createRecycleRepository>
  * transaction and names the state it expects, so a step can never apply twice or out of order.
  */
 export function createRecycleRepository(db: DB, now: () => number) {
+  // A list sent as one JSON parameter, read as rows: the ids of the orders shown, the open statuses.
+  const jsonIds = db.engine === 'postgres' ? '(SELECT value::bigint FROM json_array_elements_text(?::json))' : '(SELECT value FROM json_each(?))'
+  const jsonTexts = db.engine === 'postgres' ? '(SELECT value FROM json_array_elements_text(?::json))' : '(SELECT value FROM json_each(?))'
   const q = {
     orderByCode: db.prepare('SELECT * FROM recycle_orders WHERE order_code = ?'),
     insertOrder: db.prepare(
@@ -149,24 +152,24 @@ export function createRecycleRepository(db: DB, now: () => number) {
     photoCount: db.prepare('SELECT count(*) FROM recycle_photos WHERE order_id = ? AND kind = ?').pluck(),
     insertPhoto: db.prepare('INSERT INTO recycle_photos (order_id, kind, url, created_at) VALUES (?, ?, ?, ?)'),
     photosOf: db.prepare(
-      'SELECT order_id, kind, url FROM recycle_photos WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      `SELECT order_id, kind, url FROM recycle_photos WHERE order_id IN ${jsonIds} ORDER BY id`,
     ),
     deductionsOf: db.prepare(
-      'SELECT order_id, name, uy_name, price_fen FROM recycle_deductions WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      `SELECT order_id, name, uy_name, price_fen FROM recycle_deductions WHERE order_id IN ${jsonIds} ORDER BY id`,
     ),
     deductionFen: db.prepare('SELECT price_fen FROM recycle_deductions WHERE order_id = ? ORDER BY id').pluck(),
     clearDeductions: db.prepare('DELETE FROM recycle_deductions WHERE order_id = ?'),
     insertDeduction: db.prepare('INSERT INTO recycle_deductions (order_id, name, uy_name, price_fen) VALUES (?, ?, ?, ?)'),
     findingsOf: db.prepare(
       `SELECT order_id, damage_desc, uy_damage_desc, damage_image FROM recycle_findings
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+       WHERE order_id IN ${jsonIds} ORDER BY id`,
     ),
     findingImages: db.prepare("SELECT damage_image FROM recycle_findings WHERE order_id = ? AND damage_image != ''").pluck(),
     clearFindings: db.prepare('DELETE FROM recycle_findings WHERE order_id = ?'),
     insertFinding: db.prepare('INSERT INTO recycle_findings (order_id, damage_desc, uy_damage_desc, damage_image) VALUES (?, ?, ?, ?)'),
 
     shipmentsOf: db.prepare(
-      'SELECT * FROM recycle_shipments WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      `SELECT * FROM recycle_shipments WHERE order_id IN ${jsonIds} ORDER BY id`,
     ),
     shipment: db.prepare('SELECT * FROM recycle_shipments WHERE order_id = ? AND direction = ?'),
     shipmentById: db.prepare('SELECT * FROM recycle_shipments WHERE id = ? AND order_id = ?'),
@@ -192,7 +195,7 @@ export function createRecycleRepository(db: DB, now: () => number) {
     // A refused order whose device reached the platform is open too, until the device is sent back.
     openOfUser: db
       .prepare(
-        `SELECT count(*) FROM recycle_orders o WHERE o.user_id = ? AND (o.status IN (SELECT value FROM json_each(?))
+        `SELECT count(*) FROM recycle_orders o WHERE o.user_id = ? AND (o.status IN ${jsonTexts}
            OR (o.status = 'rejected'
                AND EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'user')
                AND NOT EXISTS (SELECT 1 FROM recycle_shipments WHERE order_id = o.id AND direction = 'return')))`,

@@ -16,20 +16,24 @@ declare module 'fastify' {
  */
 async function language(app: FastifyInstance): Promise<void> {
   app.decorateRequest('language', DEFAULT_LANGUAGE)
-  app.addHook('onRequest', async (req) => {
+  // Synchronous: they await nothing, and run on every request.
+  app.addHook('onRequest', (req, _reply, done) => {
     req.language = languageOf(req.headers['accept-language'])
+    done()
   })
-  app.addHook('preSerialization', async (req, _reply, payload: unknown) => {
-    if (req.language === DEFAULT_LANGUAGE || !payload || typeof payload !== 'object' || !('desc' in payload)) return payload
-    const envelope = payload as { desc: unknown }
-    const desc = envelope.desc
-    if (typeof desc === 'string') return { ...envelope, desc: localize(desc, req.language) }
-    if (desc && typeof desc === 'object' && !Array.isArray(desc)) {
-      const texts = Object.entries(desc).map(([k, v]) => [k, typeof v === 'string' ? localize(v, req.language) : v])
-      return { ...envelope, desc: Object.fromEntries(texts) }
-    }
-    return payload
-  })
+  app.addHook('preSerialization', (req, _reply, payload: unknown, done) => done(null, localized(req.language, payload)))
+}
+
+function localized(language: Language, payload: unknown): unknown {
+  if (language === DEFAULT_LANGUAGE || !payload || typeof payload !== 'object' || !('desc' in payload)) return payload
+  const envelope = payload as { desc: unknown }
+  const desc = envelope.desc
+  if (typeof desc === 'string') return { ...envelope, desc: localize(desc, language) }
+  if (desc && typeof desc === 'object' && !Array.isArray(desc)) {
+    const texts = Object.entries(desc).map(([k, v]) => [k, typeof v === 'string' ? localize(v, language) : v])
+    return { ...envelope, desc: Object.fromEntries(texts) }
+  }
+  return payload
 }
 
 export default fp(language, { name: 'language', fastify: '5.x' })

@@ -54,22 +54,35 @@ function underApi(req: FastifyRequest): boolean {
 async function signSession(app: FastifyInstance): Promise<void> {
   const verifySign = createSignVerifier(app.config.signKey)
   app.decorateRequest('user', null)
-  app.addHook('preValidation', async (req, reply) => {
+  // Callback style, so that a request without a session token (the catalogue's browsing) goes on
+  // without a promise; only a token is looked up.
+  app.addHook('preValidation', (req, reply, done) => {
     const flags = req.routeOptions.config as RouteFlags
-    if (flags.admin) return
+    if (flags.admin) return done()
     if (flags.signed !== false && underApi(req)) {
       const fields = req.method === 'GET' ? {} : ((req.body ?? {}) as FieldRecord)
       if (typeof fields !== 'object' || Array.isArray(fields)) {
-        return reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
+        void reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
+        return
       }
       const check = verifySign(req.headers.sign, fields)
-      if (!check.ok) return reply.send(fail(CODES.BAD_SIGN, check.reason))
+      if (!check.ok) {
+        void reply.send(fail(CODES.BAD_SIGN, check.reason))
+        return
+      }
     }
-    req.user = await app.sessionsRepository.user(tokenOf(req.headers.authorization), app.now())
-    if (flags.auth === 'user' && !req.user) {
-      // Uploads are judged by their HTTP status alone, so they get a real 401.
-      return reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
+    const settle = (user: SessionUser | null) => {
+      req.user = user
+      if (flags.auth === 'user' && !user) {
+        // Uploads are judged by their HTTP status alone, so they get a real 401.
+        void reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
+        return
+      }
+      done()
     }
+    const token = tokenOf(req.headers.authorization)
+    if (!token) return settle(null)
+    app.sessionsRepository.user(token, app.now()).then(settle, done)
   })
 }
 

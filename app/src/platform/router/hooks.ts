@@ -55,6 +55,11 @@ export interface PageInstance {
   readonly pullColours: Ref<PullColours | null>
   /** True while the open animation runs (the screen below stays visible meanwhile). */
   readonly entering: Ref<boolean>
+  /**
+   * Not drawn yet: the entry tab beneath a screen opened by its address waits for its first show,
+   * so it asks for nothing (data, pictures) the user has not come to see.
+   */
+  readonly asleep: Ref<boolean>
   /** The screen's own scroll container, set by its host once mounted. */
   scrollEl: HTMLElement | null
   shareAppMessage: (() => ShareContent) | null

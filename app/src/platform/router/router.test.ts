@@ -206,15 +206,33 @@ describe('page-stack router', () => {
     }
   })
 
-  it('a deep link loads the entry tab beneath without showing it, until the user goes back to it', async () => {
+  it('a deep link leaves the entry tab beneath undrawn and unloaded until the user goes back to it', async () => {
     const { router, history, track, events } = setup('/view/particulars/particulars?id=9')
     await router.start()
     track()
-    expect(events).toEqual(['load index#1 {}', 'load particulars#2 {"id":"9"}', 'show particulars#2'])
+    expect(router.rendered.value.map((p) => p.route)).toEqual(['view/particulars/particulars'])
+    expect(events).toEqual(['load particulars#2 {"id":"9"}', 'show particulars#2'])
     events.length = 0
     await history.press(-1)
     await router.settled()
-    expect(events).toEqual(['hide particulars#2', 'unload particulars#2', 'show index#1'])
+    track()
+    expect(router.rendered.value.map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(events).toEqual(['hide particulars#2', 'unload particulars#2', 'load index#1 {}', 'show index#1'])
+  })
+
+  it.each([
+    { name: 'a further screen opened and closed', go: async (r: ReturnType<typeof setup>['router']) => (await r.navigateTo('/view/particulars/kuer/kuer'), await r.navigateBack()) },
+    { name: 'a redirect', go: (r: ReturnType<typeof setup>['router']) => r.redirectTo('/view/particulars/kuer/kuer') },
+  ])('the entry tab beneath a deep link stays asleep through $name', async ({ go }) => {
+    const { router, track, events } = setup('/view/particulars/particulars?id=9')
+    await router.start()
+    await go(router)
+    track()
+    expect(router.rendered.value.some((p) => p.route === 'pages/index/index')).toBe(false)
+    expect(events.filter((e) => e.includes('index#1'))).toEqual([])
+    await router.switchTab('/pages/index/index')
+    track()
+    expect(events.filter((e) => e.includes('index#1'))).toEqual(['load index#1 {}', 'show index#1'])
   })
 
   it('a deep link to a screen not built yet lands on the entry tab with the failure toast', async () => {

@@ -68,7 +68,7 @@ export function createPageRouter(opts: RouterOptions) {
    */
   const rendered = computed<PageInstance[]>(() => {
     const all = new Set<PageInstance>([...stack, ...tabs.values()])
-    return [...all].sort((a, b) => a.id - b.id)
+    return [...all].filter((p) => !p.asleep.value).sort((a, b) => a.id - b.id)
   })
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -95,6 +95,7 @@ export function createPageRouter(opts: RouterOptions) {
     component: Component,
     animation: OpenAnimation | null,
     covered = false,
+    asleep = false,
   ): PageInstance {
     const inst: PageInstance = markRaw({
       id: nextId++,
@@ -107,6 +108,7 @@ export function createPageRouter(opts: RouterOptions) {
       refreshing: ref(false),
       pullColours: ref(null),
       entering: ref(animation !== null && animation.type !== 'none' && animation.duration > 0),
+      asleep: ref(asleep),
       scrollEl: null,
       shareAppMessage: null,
       shareTimeline: null,
@@ -138,16 +140,21 @@ export function createPageRouter(opts: RouterOptions) {
 
   function showTop(): void {
     const t = top.value
-    if (t && !hidden) firePageHook(t, 'show')
+    if (!t) return
+    // On top it is in view: drawn from now on (and loaded, once mounted), even in the background.
+    t.asleep.value = false
+    if (!hidden) firePageHook(t, 'show')
   }
 
+  /** `covered`: made beneath the screen the address names, and left asleep until shown. */
   function tabInstance(entry: ScreenRoute, query: Query, component: Component, covered = false): PageInstance {
     const kept = tabs.get(entry.route)
     if (kept) {
+      if (!covered) kept.asleep.value = false
       if (!hidden && !covered) firePageHook(kept, 'show')
       return kept
     }
-    const inst = makeInstance(entry, query, component, null, covered)
+    const inst = makeInstance(entry, query, component, null, covered, covered)
     tabs.set(entry.route, inst)
     return inst
   }
@@ -330,9 +337,9 @@ export function createPageRouter(opts: RouterOptions) {
         onFail(wanted ?? formatUrl(entryRoute, {}))
         return false
       }
-      // Beneath a deep-linked screen the entry tab is loaded but not shown: it never was in view, and
-      // its first show (which may act, as the home feed's does on the locale) comes when the user
-      // goes back to it.
+      // Beneath a deep-linked screen the entry tab is made but not drawn: it never was in view, and
+      // it mounts, loads and has its first show (which may act, as the home feed's does on the
+      // locale) when the user goes back to it.
       const entryInst = tabInstance(home.entry, home.query, home.component, target !== null)
       stack.push(entryInst)
       history.replace(stateFor(0, entryInst.url), entryInst.url)

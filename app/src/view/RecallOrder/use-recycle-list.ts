@@ -1,13 +1,13 @@
 // The recycle order list: its nine pages, loaded on every show, and the user's steps on a card.
 import { ref, shallowRef } from 'vue'
-import type { RecycleOrderRecord } from '@/service/records'
+import type { Envelope, RecycleOrderRecord } from '@/service/records'
+import { useRequest } from '@/composables/use-request'
 import type { Decision, DecisionOutcome } from '@/features/recycle/decisions'
 import { refusalText } from '@/features/recycle/decisions'
 import { tabPages, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleListDeps {
-  /** Rejects when no answer came. */
-  getRecycleOrderList(): Promise<{ code: number; data?: RecycleOrderRecord[] | null }>
+  getRecycleOrderList(): Promise<Envelope<RecycleOrderRecord[] | null>>
   decide(decision: Decision, orderCode: string): Promise<DecisionOutcome>
   confirmDialog(contentKey: string): Promise<boolean>
   t(key: string): string
@@ -20,6 +20,7 @@ export interface RecycleListDeps {
 }
 
 export function useRecycleList(deps: RecycleListDeps) {
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
   const dataimo = shallowRef<RecycleOrderRecord[][]>([])
   const loaded = ref(false)
   const failed = ref(false)
@@ -34,13 +35,11 @@ export function useRecycleList(deps: RecycleListDeps) {
     failed.value = false
     deps.showLoading(deps.t('Refreshing1'))
     try {
-      const res = await deps.getRecycleOrderList()
+      // Refused: the pages are empty. No answer: they are, and the failure state says so.
+      const res = await request(() => deps.getRecycleOrderList(), { refusedText: () => null })
       if (mine !== generation) return
-      dataimo.value = tabPages(res.code === 200 ? res.data : [])
-    } catch {
-      if (mine !== generation) return
-      dataimo.value = tabPages([])
-      failed.value = true
+      dataimo.value = tabPages(res.ok ? res.data : [])
+      failed.value = res.envelope === null
     } finally {
       if (mine === generation) {
         loaded.value = true

@@ -20,7 +20,7 @@ const record = (over: Partial<RecycleOrderRecord> = {}): RecycleOrderRecord => (
 
 function setup(answers: { code: number; data?: RecycleOrderRecord }[], decision = { kind: 'done' as const }) {
   const deps = {
-    getRecycleOrderDetail: vi.fn(async () => answers.shift() ?? { code: 500 }),
+    getRecycleOrderDetail: vi.fn(async () => ({ data: null, desc: '', ...(answers.shift() ?? { code: 500 }) })),
     decide: vi.fn(async () => decision as never),
     confirmDialog: vi.fn(async () => true),
     t: (k: string) => k,

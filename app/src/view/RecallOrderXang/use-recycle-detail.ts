@@ -1,12 +1,13 @@
 // The recycle order detail: loading the order, its derived sections and the user's decisions,
 // after which the screen goes back to where it was opened from.
 import { computed, ref, shallowRef } from 'vue'
-import type { RecycleOrderRecord } from '@/service/records'
+import type { Envelope, RecycleOrderRecord } from '@/service/records'
+import { useRequest } from '@/composables/use-request'
 import { refusalText, type Decision, type DecisionOutcome } from '@/features/recycle/decisions'
 import { declaredDamage, deductionEvidence, detailButtons, detailPrice, isSet, stepOf, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleDetailDeps {
-  getRecycleOrderDetail(fields: { order_code: string }): Promise<{ code: number; data?: RecycleOrderRecord | null }>
+  getRecycleOrderDetail(fields: { order_code: string }): Promise<Envelope<RecycleOrderRecord | null>>
   decide(decision: Decision, orderCode: string): Promise<DecisionOutcome>
   confirmDialog(contentKey: string): Promise<boolean>
   t(key: string): string
@@ -17,6 +18,7 @@ export interface RecycleDetailDeps {
 }
 
 export function useRecycleDetail(deps: RecycleDetailDeps) {
+  const { request } = useRequest({ toast: (text) => deps.toast(text), t: deps.t })
   const order_code = ref('')
   const GuData = shallowRef<RecycleOrderRecord | null>(null)
   const phase = ref<'idle' | 'loading' | 'ready' | 'failed'>('idle')
@@ -34,15 +36,12 @@ export function useRecycleDetail(deps: RecycleDetailDeps) {
     if (!code) return
     order_code.value = code
     phase.value = 'loading'
-    try {
-      const res = await deps.getRecycleOrderDetail({ order_code: code })
-      if (res.code === 200 && res.data) {
-        GuData.value = res.data
-        phase.value = 'ready'
-      } else phase.value = 'failed'
-    } catch {
-      phase.value = 'failed'
-    }
+    // Refused or unanswered alike: the failure state with its retry says it.
+    const res = await request(() => deps.getRecycleOrderDetail({ order_code: code }), { refusedText: () => null })
+    if (res.ok && res.data) {
+      GuData.value = res.data
+      phase.value = 'ready'
+    } else phase.value = 'failed'
   }
 
   async function run(decision: Decision): Promise<void> {

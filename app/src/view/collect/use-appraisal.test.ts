@@ -9,7 +9,7 @@ function setup(over: Partial<AppraisalDeps> = {}) {
   const deps = {
     hasToken: () => true,
     toLogin: vi.fn(),
-    createRecycleOrder: vi.fn(async () => ({ code: 200, order_code: 'R9' })),
+    createRecycleOrder: vi.fn(async () => 'R9'),
     sendPhotos: vi.fn(async (_jobs: PhotoJob[]) => ({ failed: [], notPictures: [] })),
     t: (k: string) => k,
     toast: vi.fn(),
@@ -79,7 +79,7 @@ describe('appraisal submission', () => {
   })
 
   test('a refused order sends no photo; failed photos are reported and can be sent again', async () => {
-    const refused = setup({ createRecycleOrder: vi.fn(async () => ({ code: 400 })) })
+    const refused = setup({ createRecycleOrder: vi.fn(async () => null) })
     refused.form.addExterior(photos(6))
     refused.form.setNoDisplay([0])
     refused.form.Submit()

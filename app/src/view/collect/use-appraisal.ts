@@ -12,8 +12,8 @@ export type { ChosenPhoto }
 export interface AppraisalDeps {
   hasToken(): boolean
   toLogin(): void
-  /** Resolves to the envelope's code and new order code; rejects when no envelope came. */
-  createRecycleOrder(fields: Record<string, string | number>): Promise<{ code: number; order_code?: string }>
+  /** Resolves to the new order's code, or null when the service refused (and said why); rejects when no answer came. */
+  createRecycleOrder(fields: Record<string, string | number>): Promise<string | null>
   sendPhotos(jobs: PhotoJob[], orderCode: string): Promise<BatchResult>
   t(key: string): string
   toast(text: string): void
@@ -151,8 +151,7 @@ export function useAppraisal(deps: AppraisalDeps) {
       } catch {
         return
       }
-      if (created.code !== 200 || !created.order_code) return
-      await sendAll(created.order_code, jobsFor(c))
+      if (created) await sendAll(created, jobsFor(c))
     } finally {
       busy.value = false
     }

@@ -87,6 +87,21 @@ describe('product detail actions', () => {
     expect(d.state.is_merchant).toBe(false)
   })
 
+  test('the further products are asked for once the product has answered, even when it was refused', async () => {
+    for (const answer of [ok({ product_details: PRODUCT, is_favorite: false, cart_count: 0 }), { code: 404, data: null, desc: '商品不存在' }]) {
+      let answerProduct = () => {}
+      const { d, log } = setup({
+        getProductDetail: () => new Promise((resolve) => (answerProduct = () => resolve(answer as never))),
+      })
+      d.load({ id: 'P1' })
+      await settle()
+      expect(log).not.toContain('recommended 1')
+      answerProduct()
+      await settle()
+      expect(log).toContain('recommended 1')
+    }
+  })
+
   test('favourite and cart carry the merchant field in merchant mode; the badge grows only on 200', async () => {
     const { d, log } = setup({ addCart: async () => ({ code: 409, data: null, desc: '已在购物车' }) })
     d.load({ id: 'P1', is_merchant: 'true' })
@@ -149,6 +164,7 @@ describe('product detail actions', () => {
   test('after a tab switch the next page is asked of that tab', async () => {
     const { d, log } = setup()
     d.load({ id: 'P1' })
+    await settle()
     d.chooseTab(1)
     d.reachBottom()
     await settle()

@@ -122,10 +122,14 @@ export function useParticulars(deps: ParticularsDeps) {
   function load(query: Record<string, string>): void {
     if (query.is_merchant) state.is_merchant = true
     const id = query.id ?? ''
-    void loadProduct(id)
+    // The further products are below the fold: asked for once the product has answered, so the
+    // gallery's picture goes first on a slow line.
+    const product = loadProduct(id)
     if (id) {
       state.noId = id
-      void loadList()
+      // Unless a tab was chosen meanwhile, which asked for its own list.
+      const round = listRound
+      void product.then(() => (round === listRound ? loadList() : undefined))
     }
     if (query.ProfileQuery) void checkShared()
   }

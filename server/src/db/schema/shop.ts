@@ -134,6 +134,24 @@ CREATE TRIGGER categories_changed AFTER UPDATE ON categories BEGIN UPDATE catalo
 CREATE TRIGGER brands_changed AFTER UPDATE ON brands BEGIN UPDATE catalogue_version SET v = v + 1; END;
 CREATE TRIGGER models_changed AFTER UPDATE ON models BEGIN UPDATE catalogue_version SET v = v + 1; END;
 `,
+    postgres: `
+CREATE TABLE catalogue_version (id BIGINT PRIMARY KEY CHECK (id = 1), v BIGINT NOT NULL);
+INSERT INTO catalogue_version (id, v) VALUES (1, 0);
+-- Once per statement: a listing of many products counts as one change. Each instance's answer
+-- cache hears of it at once (LISTEN).
+CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE catalogue_version SET v = v + 1;
+  PERFORM pg_notify('varnelo_catalogue', '');
+  RETURN NULL;
+END $$;
+CREATE TRIGGER products_changed_i AFTER INSERT ON products FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER products_changed_u AFTER UPDATE ON products FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER products_changed_d AFTER DELETE ON products FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER categories_changed AFTER UPDATE ON categories FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER brands_changed AFTER UPDATE ON brands FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER models_changed AFTER UPDATE ON models FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+`,
   },
   {
     id: 'shop-003',
@@ -190,6 +208,59 @@ CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name ON brands BEGIN
   UPDATE products_search SET brand = NEW.name, uy_brand = NEW.uy_name WHERE rowid IN (SELECT rowid FROM products WHERE brand_id = NEW.id);
 END;
 `,
+    postgres: `
+-- Every list order comes from an index, ties included (listed_at DESC, then product_code), so a
+-- page reads its ten rows in order instead of sorting every match.
+DROP INDEX products_category;
+DROP INDEX products_brand;
+DROP INDEX products_model;
+CREATE INDEX products_category ON products(category_id, listed_at DESC, product_code);
+CREATE INDEX products_brand ON products(brand_id, listed_at DESC, product_code);
+CREATE INDEX products_model ON products(model_id, listed_at DESC, product_code);
+CREATE INDEX products_price_asc ON products(price_fen, listed_at DESC, product_code);
+CREATE INDEX products_price_desc ON products(price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_category_price_asc ON products(category_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_category_price_desc ON products(category_id, price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_brand_price_asc ON products(brand_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_brand_price_desc ON products(brand_id, price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_model_price_asc ON products(model_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_model_price_desc ON products(model_id, price_fen DESC, listed_at DESC, product_code);
+-- The wholesale section: wholesale offers only, in their own orders.
+CREATE INDEX products_wholesale_feed ON products(listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+CREATE INDEX products_wholesale_asc ON products(wholesale_fen, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+CREATE INDEX products_wholesale_desc ON products(wholesale_fen DESC, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+-- A deleted account's reviews are found by their writer.
+CREATE INDEX reviews_user ON reviews(user_id) WHERE user_id IS NOT NULL;
+
+-- Keyword search: every searched text of a product (its own, its model's and its brand's names) in
+-- a trigram index, which finds any run of three or more characters, Chinese words and Latin model
+-- names alike, case-folded. Kept in step with the products, models and brands by the triggers below;
+-- a row's rowid is its product's.
+
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+-- What a search matches, case folded, kept on the row (titles, model, brand, description) for a
+-- trigram index: PostgreSQL's counterpart of SQLite's FTS5 trigram table.
+ALTER TABLE products ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+CREATE FUNCTION products_search_text() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.search_text := lower(concat_ws(' ', NEW.product_title, NEW.uy_product_title,
+    (SELECT name FROM models WHERE id = NEW.model_id),
+    (SELECT name || ' ' || uy_name FROM brands WHERE id = NEW.brand_id), NEW.description));
+  RETURN NEW;
+END $$;
+CREATE TRIGGER products_search_text BEFORE INSERT OR UPDATE OF product_title, uy_product_title, description, model_id, brand_id
+  ON products FOR EACH ROW EXECUTE FUNCTION products_search_text();
+UPDATE products SET product_title = product_title;
+CREATE FUNCTION names_search_text() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_TABLE_NAME = 'models' THEN UPDATE products SET model_id = model_id WHERE model_id = NEW.id;
+  ELSE UPDATE products SET brand_id = brand_id WHERE brand_id = NEW.id; END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER models_search_u AFTER UPDATE OF name ON models FOR EACH ROW EXECUTE FUNCTION names_search_text();
+CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name ON brands FOR EACH ROW EXECUTE FUNCTION names_search_text();
+CREATE INDEX products_search_trgm ON products USING gin (search_text gin_trgm_ops);
+`,
   },
   {
     id: 'shop-004',
@@ -207,6 +278,69 @@ CREATE TRIGGER products_stock_u AFTER UPDATE OF num ON products WHEN OLD.num IS 
   INSERT INTO stock_changes (product_code) VALUES (NEW.product_code);
   DELETE FROM stock_changes WHERE id <= last_insert_rowid() - 10000;
 END;
+`,
+    postgres: `
+DROP TRIGGER products_changed_u ON products;
+CREATE TRIGGER products_changed_u AFTER UPDATE OF product_code, product_title, uy_product_title, description, condition,
+  category_id, brand_id, model_id, price_fen, wholesale_fen, image_url, images, video, shipping_locations, configurations,
+  listed_at, created_at ON products FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+-- A change of a product that its kept answers show (its stock here, its report and reviews
+-- later) is logged, and every log entry is told to each instance's answer cache (LISTEN), which
+-- drops the answers that show the product; notices reach listeners in the order their
+-- transactions committed. The log keeps its last 10,000 entries.
+CREATE TABLE stock_changes (id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, product_code TEXT NOT NULL);
+CREATE FUNCTION stock_logged() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('varnelo_stock', NEW.product_code);
+  DELETE FROM stock_changes WHERE id <= NEW.id - 10000;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER stock_changes_told AFTER INSERT ON stock_changes FOR EACH ROW EXECUTE FUNCTION stock_logged();
+CREATE FUNCTION stock_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO stock_changes (product_code) VALUES (NEW.product_code);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER products_stock_u AFTER UPDATE OF num ON products FOR EACH ROW WHEN (OLD.num IS DISTINCT FROM NEW.num)
+  EXECUTE FUNCTION stock_changed();
+-- Favourites and cart entries of the same millisecond keep the order they were made in (SQLite's rowid).
+ALTER TABLE favorites ADD COLUMN seq BIGINT GENERATED BY DEFAULT AS IDENTITY;
+ALTER TABLE cart_items ADD COLUMN seq BIGINT GENERATED BY DEFAULT AS IDENTITY;
+`,
+  },
+  {
+    id: 'shop-005',
+    sql: `
+-- A product's detail answer shows its inspection report and latest reviews: a change of either is
+-- logged as a change of that product, so the kept answers showing it are dropped.
+CREATE TRIGGER product_reports_logged_i AFTER INSERT ON product_reports BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER product_reports_logged_u AFTER UPDATE ON product_reports BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER product_reports_logged_d AFTER DELETE ON product_reports BEGIN INSERT INTO stock_changes (product_code) VALUES (OLD.product_code); END;
+CREATE TRIGGER reviews_logged_i AFTER INSERT ON reviews BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER reviews_logged_u AFTER UPDATE ON reviews BEGIN INSERT INTO stock_changes (product_code) VALUES (NEW.product_code); END;
+CREATE TRIGGER reviews_logged_d AFTER DELETE ON reviews BEGIN INSERT INTO stock_changes (product_code) VALUES (OLD.product_code); END;
+CREATE TRIGGER review_images_logged_i AFTER INSERT ON review_images BEGIN
+  INSERT INTO stock_changes (product_code) SELECT product_code FROM reviews WHERE id = NEW.review_id;
+END;
+CREATE TRIGGER review_images_logged_d AFTER DELETE ON review_images BEGIN
+  INSERT INTO stock_changes (product_code) SELECT product_code FROM reviews WHERE id = OLD.review_id;
+END;
+`,
+    postgres: `
+CREATE FUNCTION log_product_row() RETURNS trigger AS $$
+BEGIN
+  INSERT INTO stock_changes (product_code) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.product_code ELSE NEW.product_code END);
+  RETURN NULL;
+END $$ LANGUAGE plpgsql;
+CREATE FUNCTION log_review_image_row() RETURNS trigger AS $$
+BEGIN
+  INSERT INTO stock_changes (product_code)
+    SELECT product_code FROM reviews WHERE id = (CASE WHEN TG_OP = 'DELETE' THEN OLD.review_id ELSE NEW.review_id END);
+  RETURN NULL;
+END $$ LANGUAGE plpgsql;
+CREATE TRIGGER product_reports_logged AFTER INSERT OR UPDATE OR DELETE ON product_reports FOR EACH ROW EXECUTE FUNCTION log_product_row();
+CREATE TRIGGER reviews_logged AFTER INSERT OR UPDATE OR DELETE ON reviews FOR EACH ROW EXECUTE FUNCTION log_product_row();
+CREATE TRIGGER review_images_logged AFTER INSERT OR DELETE ON review_images FOR EACH ROW EXECUTE FUNCTION log_review_image_row();
 `,
   },
 ]

@@ -2,10 +2,11 @@ import type { Migration } from '../index.ts'
 
 // The Uyghur twins of texts the platform writes (a `uy_` column beside each Chinese one; empty where
 // there is none, and readers then fall back to the Chinese), and the search over them.
-
-// The new columns, plain DDL that both engines run; the rest (the catalogue-version trigger and the
-// trigram search index) is SQLite's own.
-const COLUMNS = `ALTER TABLE products ADD COLUMN uy_description TEXT NOT NULL DEFAULT '';
+export const uyghurSchema: Migration[] = [
+  {
+    id: 'uyghur-001',
+    sql: `
+ALTER TABLE products ADD COLUMN uy_description TEXT NOT NULL DEFAULT '';
 ALTER TABLE products ADD COLUMN uy_condition TEXT NOT NULL DEFAULT '';
 ALTER TABLE products ADD COLUMN uy_shipping_locations TEXT NOT NULL DEFAULT '';
 -- Values by the same keys as configurations; a key it lacks shows the Chinese value.
@@ -15,12 +16,7 @@ ALTER TABLE models ADD COLUMN uy_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE brands ADD COLUMN uy_script_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE recycle_deductions ADD COLUMN uy_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE recycle_findings ADD COLUMN uy_damage_desc TEXT NOT NULL DEFAULT '';
-`
 
-export const uyghurSchema: Migration[] = [
-  {
-    id: 'uyghur-001',
-    sql: `${COLUMNS}
 DROP TRIGGER products_changed_u;
 CREATE TRIGGER products_changed_u AFTER UPDATE OF product_code, product_title, uy_product_title, description, condition,
   category_id, brand_id, model_id, price_fen, wholesale_fen, image_url, images, video, shipping_locations, configurations,
@@ -64,6 +60,39 @@ CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name, uy_script_name ON 
     WHERE rowid IN (SELECT rowid FROM products WHERE brand_id = NEW.id);
 END;
 `,
-    postgres: COLUMNS,
+    postgres: `
+ALTER TABLE products ADD COLUMN uy_description TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN uy_condition TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN uy_shipping_locations TEXT NOT NULL DEFAULT '';
+ALTER TABLE products ADD COLUMN uy_configurations TEXT NOT NULL DEFAULT '{}';
+ALTER TABLE models ADD COLUMN uy_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE brands ADD COLUMN uy_script_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE recycle_deductions ADD COLUMN uy_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE recycle_findings ADD COLUMN uy_damage_desc TEXT NOT NULL DEFAULT '';
+
+DROP TRIGGER products_changed_u ON products;
+CREATE TRIGGER products_changed_u AFTER UPDATE OF product_code, product_title, uy_product_title, description, condition,
+  category_id, brand_id, model_id, price_fen, wholesale_fen, image_url, images, video, shipping_locations, configurations,
+  listed_at, created_at, uy_description, uy_condition, uy_shipping_locations, uy_configurations ON products
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+
+-- The search text takes in the Uyghur twins too.
+CREATE OR REPLACE FUNCTION products_search_text() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.search_text := lower(concat_ws(' ', NEW.product_title, NEW.uy_product_title,
+    (SELECT name || ' ' || uy_name FROM models WHERE id = NEW.model_id),
+    (SELECT name || ' ' || uy_name || ' ' || uy_script_name FROM brands WHERE id = NEW.brand_id),
+    NEW.description, NEW.uy_description));
+  RETURN NEW;
+END $$;
+DROP TRIGGER products_search_text ON products;
+CREATE TRIGGER products_search_text BEFORE INSERT OR UPDATE OF product_title, uy_product_title, description, uy_description, model_id, brand_id
+  ON products FOR EACH ROW EXECUTE FUNCTION products_search_text();
+DROP TRIGGER models_search_u ON models;
+CREATE TRIGGER models_search_u AFTER UPDATE OF name, uy_name ON models FOR EACH ROW EXECUTE FUNCTION names_search_text();
+DROP TRIGGER brands_search_u ON brands;
+CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name, uy_script_name ON brands FOR EACH ROW EXECUTE FUNCTION names_search_text();
+UPDATE products SET product_title = product_title;
+`,
   },
 ]

@@ -21,10 +21,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (r: RouteOptions) => {
     r.config = { ...(r.config ?? {}), admin: true }
   })
-  app.addHook('preValidation', async (req, reply) => {
+  // Synchronous: it awaits nothing. A refusal answers without going on.
+  app.addHook('preValidation', (req, reply, done) => {
     if (!sameSecret(tokenOf(req.headers.authorization), app.config.adminToken)) {
-      return reply.code(401).send(fail(CODES.UNAUTHORIZED, '需要运营后台令牌'))
+      void reply.code(401).send(fail(CODES.UNAUTHORIZED, '需要运营后台令牌'))
+      return
     }
+    done()
   })
   await app.register(adminOrdersRoutes)
   await app.register(adminRecycleRoutes)

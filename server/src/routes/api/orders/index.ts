@@ -73,7 +73,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         '409 sold out or not a wholesale offer or not an approved merchant.',
       body: CreateOrder,
     },
-    handler: async (req, reply) => {
+    handler: async (req) => {
       const u = currentUser(req)
       const b = req.body
       const o = await orders.create(
@@ -87,7 +87,7 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
         },
         app.now(),
       )
-      return reply.send({ code: 200, data: null, desc: '下单成功', order_code: o.order_code })
+      return { code: 200, data: null, desc: '下单成功', order_code: o.order_code }
     },
   })
 

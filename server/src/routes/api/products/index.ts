@@ -122,8 +122,13 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
     })
   }
   const listJson = fastJson(envelope(Type.Array(ProductRecord))[200])
+  const detailJson = fastJson(ProductDetail.properties.product_details)
   const searchJson = fastJson(envelope(ProductPage)[200])
-  const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
+  // Text already serialised: the handler returns it (not the reply) with its type set.
+  const asJson = (reply: FastifyReply, json: string): string => {
+    reply.type('application/json; charset=utf-8')
+    return json
+  }
 
   app.post('/api/getProductList/', {
     schema: {
@@ -135,7 +140,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         '403 when is_merchant comes from a user who is not an approved merchant.',
       body: ProductList,
     },
-    handler: async (req, reply) => sendJson(reply, await pageJson(req, req.body, 'list')),
+    handler: async (req, reply) => asJson(reply, await pageJson(req, req.body, 'list')),
   })
 
   app.post('/api/searchProducts/', {
@@ -146,12 +151,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Answer: data.products = list of product records. Refusals: 404 for a page after the last (no data), 403 as for the list.',
       body: Search,
     },
-    handler: async (req, reply) => sendJson(reply, await pageJson(req, req.body, 'search')),
+    handler: async (req, reply) => asJson(reply, await pageJson(req, req.body, 'search')),
   })
 
+  // Answered as text: the product's part serialised by the record schema once, while it is kept.
   app.post('/api/getProductDetail/', {
     schema: {
-      response: envelope(ProductDetail),
       summary: 'One product with configurations, inspection report and latest reviews',
       description:
         'Fields: product_code (is_merchant is accepted and ignored: prices follow the viewer). Answer: data.product_details ' +
@@ -159,14 +164,15 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'wholesale_price is null unless the viewer is an approved merchant. Refusals: 404 unknown product.',
       body: ProductOnly,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const b = req.body
-      const row = await known(b.product_code)
-      const r = productRecord(row, await merchant(req))
-      const uid = req.user?.id
-      return ok({
-        product_details: {
-          ...r,
+      const asMerchant = await merchant(req)
+      // The product's part is kept as text like the lists' answers, dropped when the product, its
+      // report or its reviews change; the viewer's own part is read on every view.
+      const product = await cat.cached(`detail|${asMerchant}|${b.product_code}`, async () => {
+        const row = await known(b.product_code)
+        const value = detailJson({
+          ...productRecord(row, asMerchant),
           images: JSON.parse(row.images) as string[],
           configurations: JSON.parse(row.configurations) as Record<string, string>,
           uy_configurations: JSON.parse(row.uy_configurations) as Record<string, string>,
@@ -175,10 +181,14 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
           uy_shipping_locations: row.uy_shipping_locations,
           video: row.video,
           reviews: await cat.reviews(row.product_code, DETAIL_REVIEWS),
-        },
-        is_favorite: uid ? await entries.isFavorite(uid, row.product_code) : false,
-        cart_count: uid ? await entries.cartCount(uid) : 0,
+        })
+        return { value, codes: [row.product_code] }
       })
+      const uid = req.user?.id
+      const favorite = uid ? await entries.isFavorite(uid, b.product_code) : false
+      const count = uid ? await entries.cartCount(uid) : 0
+      const desc = JSON.stringify(localize('成功', req.language))
+      return asJson(reply, `{"code":200,"data":{"product_details":${product},"is_favorite":${favorite},"cart_count":${count}},"desc":${desc}}`)
     },
   })
 
