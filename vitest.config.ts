@@ -3,7 +3,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { postgresBin } from './server/test/postgres-cluster.ts'
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@console': fileURLToPath(new URL('./console/src', import.meta.url)),
+}
 
 // The integration tests run on both engines. Files that test SQLite's own machinery (its query
 // plans, its full-text index, its change counter, several processes over its file) run on SQLite only.
@@ -28,7 +31,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

@@ -45,6 +45,16 @@ const GROUPS: { prefix: string; title: string; intro: string }[] = [
     title: 'Operator API',
     intro: 'JSON bodies, `Authorization: Bearer <adminToken of config.json>`; used by `npm run ops -- <command>`.',
   },
+  {
+    prefix: '/console/api/',
+    title: 'Console API',
+    intro:
+      'The operators\' back office (served at /console/). JSON bodies; a session cookie set by the login (httpOnly, SameSite=Strict, ' +
+      'Path=/console/); every changing request carries the login\'s CSRF token in `x-csrf-token` and comes from the console\'s own ' +
+      'origin, else 403. Each route names the role it needs (403 without it, 401 without a session; an operator who must still ' +
+      'replace a one-time password gets 403 on everything but the password change). Answers are the envelope with its code as the ' +
+      'HTTP status. Every change is recorded in the audit log.',
+  },
   { prefix: '/sandbox/', title: 'Payment sandbox', intro: 'The stand-in for WeChat sign-in and WeChat Pay in development and tests.' },
   { prefix: '/', title: 'Pages and files', intro: 'Plain HTTP, no envelope unless stated.' },
 ]
@@ -85,6 +95,8 @@ function fieldsTable(label: string, schema: JsonSchema | undefined): string[] {
 
 function access(r: ListedRoute): string {
   if (r.config.admin) return 'operator token'
+  const role = (r.config as { console?: { role: string } }).console?.role
+  if (role) return role === 'public' ? 'no session' : role === 'any' ? 'any operator' : `role ${role}`
   const signed = r.config.signed !== false && r.url.startsWith('/api/')
   const parts = [signed ? 'signed' : 'unsigned']
   if (r.config.auth === 'user') parts.push('login required')

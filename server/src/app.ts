@@ -29,6 +29,7 @@ import adminRoutes from './routes/admin/index.ts'
 import sandboxRoutes from './routes/sandbox/index.ts'
 import pageRoutes from './routes/pages/index.ts'
 import devRoutes from './routes/dev/index.ts'
+import consoleRoutes from './routes/console/index.ts'
 
 const RECYCLE_GUIDES = fileURLToPath(new URL('../assets/recycle', import.meta.url))
 
@@ -40,6 +41,8 @@ export interface AppOptions {
   dev?: boolean
   /** Folder of the built app to serve at "/", when it exists. */
   appDist?: string
+  /** Folder of the built operators' console to serve at "/console/", when it exists. */
+  consoleDist?: string
   /** The two ports this service listens on, to tell the app its fallback base. */
   ports?: { primary: number; fallback: number }
   sms?: SmsSender
@@ -115,13 +118,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(signSession)
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
-    const isUpload = (req.routeOptions.config as RouteFlags).signed === false
+    const flags = req.routeOptions.config as RouteFlags & { console?: unknown }
+    // Uploads and the console read the HTTP status; the app reads only the envelope.
+    const isUpload = flags.signed === false || flags.console !== undefined
     if (err instanceof Refusal) {
       const status = isUpload ? (err.code >= 400 && err.code < 600 ? err.code : 400) : 200
       return reply.code(status).send(fail(err.code, err.textIn(req.language), err.data))
     }
     if (err.validation) {
-      return reply.code(200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))
+      return reply.code(flags.console ? 400 : 200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -152,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(ordersRoutes)
   await app.register(recycleRoutes)
   await app.register(adminRoutes)
+  await app.register(consoleRoutes, { consoleDist: opts.consoleDist })
   await app.register(sandboxRoutes)
   await app.register(pageRoutes)
   if (opts.dev) await app.register(devRoutes)
@@ -189,7 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     // The app's own routes are History API paths: hand them the app so a deep link or reload works.
-    const wantsPage = req.method === 'GET' && !/^\/(api|admin|sandbox|uploads|dev)\//.test(req.url)
+    const wantsPage = req.method === 'GET' && !/^\/(api|admin|sandbox|uploads|dev|console)(\/|$)/.test(req.url)
     if (hasApp && wantsPage && !path.extname(req.url.split('?')[0])) {
       return reply.type('text/html').sendFile('index.html')
     }

@@ -16,6 +16,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string', default: path.join(root, 'data') },
     'app-dist': { type: 'string', default: path.join(root, 'app/dist') },
+    'console-dist': { type: 'string', default: path.join(root, 'console/dist') },
     seed: { type: 'boolean', default: false },
     dev: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
@@ -89,7 +90,7 @@ async function supervise(): Promise<void> {
 
 async function serve(): Promise<void> {
   const config = loadConfig(dataDir)
-  const common = { config, dataDir, dev: values.dev, appDist: path.resolve(values['app-dist']!), ports, logger: values.log }
+  const common = { config, dataDir, dev: values.dev, appDist: path.resolve(values['app-dist']!), consoleDist: path.resolve(values['console-dist']!), ports, logger: values.log }
 
   // Primary and fallback base: the same service on two ports, over one database file; each instance
   // owns its connection and closes it with itself.

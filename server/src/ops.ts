@@ -4,6 +4,7 @@ import { loadConfig } from './config.ts'
 import { commands as shopCommands } from './ops/shop.ts'
 import { commands as recycleCommands } from './ops/recycle.ts'
 import { commands as accountCommands } from './ops/accounts.ts'
+import { commands as consoleCommands } from './ops/console.ts'
 import type { OpsCommand } from './ops/types.ts'
 import { backupStore, migrateStore } from './ops/store.ts'
 
@@ -14,7 +15,7 @@ import { backupStore, migrateStore } from './ops/store.ts'
  *   npm run ops -- <command> [--flags]      (--url, --data pick the service)
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const all: Record<string, OpsCommand> = { ...accountCommands, ...shopCommands, ...recycleCommands }
+const all: Record<string, OpsCommand> = { ...accountCommands, ...consoleCommands, ...shopCommands, ...recycleCommands }
 
 interface LocalCommand {
   summary: string

@@ -85,14 +85,15 @@ const fits = new Map<string, ReturnType<typeof ajv.compile>>()
  * The answer of `path` fits the route's response schema (nothing a reader relies on missing or of
  * another type). Every operator route has one; an app route without one answers no record.
  */
-export function expectFitsSchema(path: string, answer: unknown): void {
-  const r = ROUTES.find((x) => x.url === path)
+export function expectFitsSchema(path: string, answer: unknown, method?: string): void {
+  const r = ROUTES.find((x) => x.url === path && (method === undefined || x.method === method))
   if (!r?.answer) {
     expect(path.startsWith('/admin/') ? path : '', `${path} has no response schema`).toBe('')
     return
   }
-  let check = fits.get(path)
-  if (!check) fits.set(path, (check = ajv.compile(r!.answer!)))
+  const key = `${r.method} ${path}`
+  let check = fits.get(key)
+  if (!check) fits.set(key, (check = ajv.compile(r!.answer!)))
   expect(check(answer) ? [] : check.errors, path).toEqual([])
 }
 

@@ -21,7 +21,6 @@ const GROWING = new Set([
   'users',
   'sessions',
   'sms_codes',
-  'login_failures',
   'addresses',
   'favorites',
   'cart_items',

@@ -17,10 +17,16 @@ declare module 'vitest' {
 const dist = path.join(root, 'app', 'dist')
 
 function ensureBuilt(): void {
-  if (fs.existsSync(path.join(dist, 'index.html'))) return
   // `npm test` builds first; a lone `npm run test:e2e` on a fresh tree builds here.
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('the app build failed')
+  const builds = [
+    { index: path.join(dist, 'index.html'), args: ['vite', 'build'] },
+    { index: path.join(root, 'console', 'dist', 'index.html'), args: ['vite', 'build', '--config', 'console/vite.config.ts'] },
+  ]
+  for (const b of builds) {
+    if (fs.existsSync(b.index)) continue
+    const r = spawnSync('npx', b.args, { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) throw new Error(`the build failed: ${b.args.join(' ')}`)
+  }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

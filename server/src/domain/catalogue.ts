@@ -252,7 +252,8 @@ function createCatalogue(db: DB) {
     reports: db.prepare(
       `SELECT name, uy_name, value, uy_value, "desc", uy_desc, image FROM product_reports WHERE product_code = ? ORDER BY position, id`,
     ),
-    takeStock: db.prepare('UPDATE products SET num = num - ? WHERE product_code = ? AND num >= ?'),
+    // A delisted product cannot be bought, whatever its stock.
+    takeStock: db.prepare('UPDATE products SET num = num - ? WHERE product_code = ? AND num >= ? AND delisted_at IS NULL'),
     returnStock: db.prepare('UPDATE products SET num = num + ? WHERE product_code = ?'),
     categories: db.prepare('SELECT id, name, uy_name, image_url FROM categories ORDER BY sort, id'),
     brands: db.prepare('SELECT id, name, uy_name, uy_script_name, image_url FROM brands WHERE category_id = ? ORDER BY sort, id'),
@@ -266,12 +267,12 @@ function createCatalogue(db: DB) {
       'p.model_id = @model AND p.num = 0 AND p.product_code <> @code',
       'p.brand_id = @brand AND p.model_id <> @model AND p.num > 0',
       'p.brand_id = @brand AND p.model_id <> @model AND p.num = 0',
-    ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
+    ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} AND p.delisted_at IS NULL ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
     // Other brands of the category first, then the product's own brand; in stock only.
     recommended: [
       'p.category_id = @category AND p.brand_id <> @brand AND p.num > 0',
       'p.brand_id = @brand AND p.category_id = @category AND p.num > 0 AND p.product_code <> @code',
-    ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
+    ].map((where) => db.prepare(`${PRODUCT_SELECT} WHERE ${where} AND p.delisted_at IS NULL ORDER BY p.listed_at DESC, p.product_code LIMIT @take`)),
     reviewsAll: db.prepare(`${REVIEW_SELECT} ORDER BY r.id DESC LIMIT ?`),
     insertReview: db.prepare(
       `INSERT INTO reviews (product_code, user_id, order_code, rating, comment, reviewer_name, reviewer_phone, reviewer_avatar, created_at, updated_at)
@@ -288,7 +289,8 @@ function createCatalogue(db: DB) {
     f.sort ? [(f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0, r.listed_at, r.product_code] : [r.listed_at, r.product_code]
 
   function listStatement(f: ListFilter, after?: SortKey): { st: Statement; params: unknown[] } {
-    const where: string[] = []
+    // Delisted products are in no list of the app.
+    const where: string[] = ['p.delisted_at IS NULL']
     const params: unknown[] = []
     const priceCol = f.wholesale ? 'p.wholesale_fen' : 'p.price_fen'
     // Without a price order, a price range is checked along the newest-first index ("+" keeps the

@@ -21,6 +21,8 @@ export const CODES = {
   BAD_INPUT: 400,
   UNAUTHORIZED: 401,
   BAD_SIGN: 403,
+  /** A role or an origin that may not make the request (the console). */
+  FORBIDDEN: 403,
   NOT_FOUND: 404,
   CONFLICT: 409,
   TOO_SOON: 429,

@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { accounts, type Accounts } from '../domain/accounts.ts'
+import { audit, type Audit } from '../domain/audit.ts'
+import { catalogueEditor, type CatalogueEditor } from '../domain/catalogue-editing.ts'
+import { operators, type Operators } from '../domain/operators.ts'
 import { addresses, type Addresses } from '../domain/addresses.ts'
 import { catalogue, type Catalogue } from '../domain/catalogue.ts'
 import { merchants, type Merchants } from '../domain/merchants.ts'
@@ -21,6 +24,9 @@ declare module 'fastify' {
     recycleRepository: RecycleRepository
     sessionsRepository: Sessions
     uploadsRepository: UploadFiles
+    operatorsRepository: Operators
+    auditRepository: Audit
+    catalogueEditor: CatalogueEditor
   }
 }
 
@@ -43,11 +49,15 @@ export const recycleRepository = repository('recycle-repository', (app) =>
 )
 export const sessionsRepository = repository('sessions-repository', (app) => app.decorate('sessionsRepository', sessions(app.db)))
 export const uploadsRepository = repository('uploads-repository', (app) => app.decorate('uploadsRepository', uploadFiles(app.db)))
+export const operatorsRepository = repository('operators-repository', (app) => app.decorate('operatorsRepository', operators(app.db)))
+export const auditRepository = repository('audit-repository', (app) => app.decorate('auditRepository', audit(app.db)))
+export const catalogueEditorRepository = repository('catalogue-editor', (app) => app.decorate('catalogueEditor', catalogueEditor(app.db)))
 
 /** Every repository, in one registration. */
 export default fp(
   async (app: FastifyInstance) => {
-    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository]) {
+    for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository,
+      operatorsRepository, auditRepository, catalogueEditorRepository]) {
       await app.register(r)
     }
   },

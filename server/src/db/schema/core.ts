@@ -103,4 +103,11 @@ CREATE TABLE upload_files (
 CREATE INDEX upload_files_user ON upload_files(user_id);
 `,
   },
+  {
+    id: 'core-006',
+    sql: `
+-- Wrong passwords are counted in attempt_counters, per address and number, per address and per number.
+DROP TABLE login_failures;
+`,
+  },
 ]
