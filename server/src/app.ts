@@ -63,6 +63,8 @@ export type { RouteFlags } from './plugins/sign-session.ts'
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Behind the operator's reverse proxies the client is the one they name (config.json `trustedProxies`).
+    trustProxy: opts.config.trustedProxies?.length ? opts.config.trustedProxies : false,
     bodyLimit: 256 * 1024,
     connectionTimeout: opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,

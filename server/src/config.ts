@@ -23,6 +23,12 @@ export interface Config {
   smsLimits: SmsLimits
   /** Bytes of pictures one user may keep stored at once. */
   userUploadBytes: number
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service: a request from one
+   * of them is taken to come from the client its X-Forwarded-For names, so that the limits per
+   * client address count each client, not the proxy. Empty: requests come from where they came.
+   */
+  trustedProxies: string[]
 }
 
 export const DEFAULT_USER_UPLOAD_BYTES = 64 * 1024 * 1024
@@ -56,6 +62,7 @@ export function freshConfig(): Config {
     fallbackApiBase: '',
     smsLimits: { ...DEFAULT_SMS_LIMITS },
     userUploadBytes: DEFAULT_USER_UPLOAD_BYTES,
+    trustedProxies: [],
   }
 }
 
@@ -73,6 +80,9 @@ export function checkConfig(c: Partial<Config>): asserts c is Config {
     if (!Number.isInteger(n) || n! < 1) throw new Error(`config.json: "smsLimits.${k}" must be a whole number above 0`)
   }
   if (!Number.isInteger(c.userUploadBytes) || c.userUploadBytes! < 1) throw new Error('config.json: "userUploadBytes" must be a whole number above 0')
+  if (!Array.isArray(c.trustedProxies) || c.trustedProxies.some((a) => typeof a !== 'string' || !a)) {
+    throw new Error('config.json: "trustedProxies" must be a list of addresses')
+  }
 }
 
 /** Read config.json from the data folder, writing one with fresh random keys on first start. */
@@ -89,5 +99,13 @@ export function loadConfig(dataDir: string): Config {
 }
 
 function freshDefaults(): Partial<Config> {
-  return { policySite: '', servicePhone: '4000000000', apiBase: '', fallbackApiBase: '', smsLimits: { ...DEFAULT_SMS_LIMITS }, userUploadBytes: DEFAULT_USER_UPLOAD_BYTES }
+  return {
+    policySite: '',
+    servicePhone: '4000000000',
+    apiBase: '',
+    fallbackApiBase: '',
+    smsLimits: { ...DEFAULT_SMS_LIMITS },
+    userUploadBytes: DEFAULT_USER_UPLOAD_BYTES,
+    trustedProxies: [],
+  }
 }

@@ -76,4 +76,22 @@ CREATE TRIGGER brands_changed_i AFTER INSERT ON brands FOR EACH STATEMENT EXECUT
 CREATE TRIGGER models_changed_i AFTER INSERT ON models FOR EACH STATEMENT EXECUTE FUNCTION console_catalogue_changed();
 `,
   },
+  {
+    id: 'console-003',
+    // SQLite's triggers of console-002 already bump the version its caches read.
+    sql: '',
+    postgres: `
+-- On PostgreSQL the caches of every instance hear of a catalogue change by its notice, which
+-- shop-002's catalogue_changed() sends beside the version bump.
+DROP TRIGGER products_delisted_u ON products;
+DROP TRIGGER categories_changed_i ON categories;
+DROP TRIGGER brands_changed_i ON brands;
+DROP TRIGGER models_changed_i ON models;
+DROP FUNCTION console_catalogue_changed();
+CREATE TRIGGER products_delisted_u AFTER UPDATE OF delisted_at ON products FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER categories_changed_i AFTER INSERT ON categories FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER brands_changed_i AFTER INSERT ON brands FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER models_changed_i AFTER INSERT ON models FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+`,
+  },
 ]

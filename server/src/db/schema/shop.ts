@@ -137,12 +137,17 @@ CREATE TRIGGER models_changed AFTER UPDATE ON models BEGIN UPDATE catalogue_vers
     postgres: `
 CREATE TABLE catalogue_version (id BIGINT PRIMARY KEY CHECK (id = 1), v BIGINT NOT NULL);
 INSERT INTO catalogue_version (id, v) VALUES (1, 0);
--- Once per statement: a listing of many products counts as one change. Each instance's answer
--- cache hears of it at once (LISTEN).
+-- Once per statement: a listing of many products counts as one change. Whatever moves the
+-- version is told to each instance's answer cache at once (LISTEN).
+CREATE FUNCTION catalogue_told() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('varnelo_catalogue', '');
+  RETURN NULL;
+END $$;
+CREATE TRIGGER catalogue_version_told AFTER UPDATE ON catalogue_version FOR EACH STATEMENT EXECUTE FUNCTION catalogue_told();
 CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE catalogue_version SET v = v + 1;
-  PERFORM pg_notify('varnelo_catalogue', '');
   RETURN NULL;
 END $$;
 CREATE TRIGGER products_changed_i AFTER INSERT ON products FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
