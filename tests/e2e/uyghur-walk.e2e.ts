@@ -6,8 +6,8 @@ import en from '../../app/src/locale/en.json'
 import { routes } from '../../app/src/data/routes'
 import region from '../../app/src/data/region.json'
 import { DEMO_RECEIVING_ADDRESS } from '../../server/src/seed/recycle.ts'
-import type { OrderRecord, RecycleOrderRecord } from '../../app/src/service/records'
-import { callService, loginByPassword, skipSplash, useJourneyBrowser } from './helpers'
+import type { OrderRecord } from '../../app/src/service/records'
+import { callService, demoIds, loginByPassword, skipSplash, useJourneyBrowser, type DemoIds } from './helpers'
 import { strayChinese } from './han-check'
 
 const journey = useJourneyBrowser()
@@ -33,14 +33,7 @@ describe('the Chinese-text checker', () => {
 })
 
 /** Screens as the demo buyer opens them, each with what it needs from the demo data. */
-interface Ids {
-  product: string
-  category: number
-  model: number
-  shopOrder: string
-  recycleOrder: string
-  shippedRecycle: { order_code: string; id: number }
-}
+type Ids = DemoIds
 type Screen = string | { url: string; open(page: Page): Promise<void> }
 const SCREENS: ((ids: Ids) => Screen)[] = [
   () => routes.home(),
@@ -118,22 +111,7 @@ async function allowedTexts(token: string, ids: Ids): Promise<string[]> {
 describe('a Uyghur reader', () => {
   test('meets no Chinese on any screen outside what people typed, couriers sent and deliveries need', async () => {
     const { token } = await loginByPassword('13800138000')
-    const [products, categories, models, orders, recycles] = await Promise.all([
-      callService<{ product_code: string }[]>('/api/getProductList/', { page: 1 }),
-      callService<{ id: number }[]>('/api/getCategory/'),
-      callService<{ id: number }[]>('/api/getProductModel/', { brand_id: 1 }),
-      callService<OrderRecord[]>('/api/getOrderList/', {}, token),
-      callService<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, token),
-    ])
-    const shipped = recycles.body.data.find((o) => o.logistics_info.length > 0)!
-    const ids: Ids = {
-      product: products.body.data[0].product_code,
-      category: categories.body.data[0].id,
-      model: models.body.data[0].id,
-      shopOrder: orders.body.data.find((o) => o.status === 'shipped')!.order_code,
-      recycleOrder: recycles.body.data.find((o) => o.status === 'quoted_final')!.order_code,
-      shippedRecycle: { order_code: shipped.order_code, id: shipped.logistics_info[0].id },
-    }
+    const ids = await demoIds(token)
     const allowed = await allowedTexts(token, ids)
     const page = await journey.page({ locale: 'ug-CN', storage: { lang: 'en', token } })
     const found: Record<string, string[]> = {}
