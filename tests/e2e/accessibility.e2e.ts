@@ -300,8 +300,6 @@ describe('accessibility of every screen', () => {
       const t = TEXTS[lang]
       const context = await newAppContext(browser, { locale: LOCALES[lang], storage: { lang } })
       const page = await context.newPage()
-      // Still pictures: a turning line (the home's recommended product) caught half way reads as cut off.
-      await page.emulateMedia({ reducedMotion: 'reduce' })
       await page.goto('/settings.json')
       const faults: Record<string, string[]> = {}
       try {
