@@ -166,6 +166,16 @@ export default defineConfig({
     target: 'es2020',
     // .vite/manifest.json: what each chunk imports, read by the bundle-size benchmark.
     manifest: true,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // Both by design: the registry imports every screen lazily while the home feed's parts and
+        // the service client's helpers are also in the entry on purpose; the signing library's
+        // Node branch reaches for "crypto", which the browser build never runs.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return
+        if (/Module "crypto" has been externalized/.test(log.message)) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     port: 5173,

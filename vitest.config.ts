@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { postgresBin } from './server/test/postgres-cluster.ts'
 
 const alias = {
@@ -25,14 +27,20 @@ if (!postgres) {
 
 export default defineConfig({
   test: {
+    // What a passing test logs (the app's diagnostic lines, the i18n library's notice about the
+    // catalogues' plain-text compiler) is noise; a failing test still shows its logs.
+    silent: 'passed-only',
     projects: [
       {
-        plugins: [vue()],
+        // Vant's widgets resolve in components under test as they do in the build.
+        plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
         resolve: { alias },
         test: {
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
+          // A web view's frame is made but never loaded (there is no page behind its test addresses).
+          environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
         },
       },
       {

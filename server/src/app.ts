@@ -25,6 +25,7 @@ import userRoutes from './routes/api/user/index.ts'
 import addressRoutes from './routes/api/address/index.ts'
 import ordersRoutes from './routes/api/orders/index.ts'
 import recycleRoutes from './routes/api/recycle/index.ts'
+import couponsRoutes from './routes/api/coupons/index.ts'
 import adminRoutes from './routes/admin/index.ts'
 import sandboxRoutes from './routes/sandbox/index.ts'
 import pageRoutes from './routes/pages/index.ts'
@@ -158,6 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRoutes)
   await app.register(ordersRoutes)
   await app.register(recycleRoutes)
+  await app.register(couponsRoutes)
   await app.register(adminRoutes)
   await app.register(consoleRoutes, { consoleDist: opts.consoleDist })
   await app.register(sandboxRoutes)
@@ -178,9 +180,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   // The appraisal form's guide pictures, under the address the app asks for them.
   await app.register(fastifyStatic, { root: RECYCLE_GUIDES, prefix: '/media/recycle/', decorateReply: false, index: false })
+  // The files of the build at start are routes of their own (the fastest way to serve them, and
+  // their content is read from disk on each request, so a rebuild's index.html and sw.js are
+  // served at once); a file a rebuild adds later (new hashed names), or a whole first build made
+  // while the service runs, is served by the not-found handler below. No restart is needed.
   const dist = opts.appDist
-  const hasApp = !!dist && fs.existsSync(path.join(dist, 'index.html'))
-  if (hasApp) {
+  const hasApp = () => !!dist && fs.existsSync(path.join(dist, 'index.html'))
+  if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
@@ -188,7 +194,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       decorateReply: true,
       index: ['index.html'],
       // The build writes .br and .gz beside each text file; they are sent as they are, by the
-      // client's Accept-Encoding, and are not routes of their own.
+      // client's Accept-Encoding, and are not addresses of their own.
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
       setHeaders: (reply, file) => void reply.header('Cache-Control', appCacheControl(path.relative(dist, file))),
@@ -198,13 +204,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     // The app's own routes are History API paths: hand them the app so a deep link or reload works.
     const wantsPage = req.method === 'GET' && !/^\/(api|admin|sandbox|uploads|dev|console)(\/|$)/.test(req.url)
-    if (hasApp && wantsPage && !path.extname(req.url.split('?')[0])) {
+    const file = wantsPage && dist ? builtFile(dist, req.url) : null
+    if (file) return reply.sendFile(file)
+    if (wantsPage && hasApp() && !path.extname(req.url.split('?')[0])) {
       return reply.type('text/html').sendFile('index.html')
     }
     return reply.code(404).send(fail(CODES.NOT_FOUND, '接口不存在'))
   })
 
   return app
+}
+
+/**
+ * The build's file at the address `url` (relative to `dist`), when a rebuild made one after the
+ * start; never a compressed copy, never anything outside the build.
+ */
+function builtFile(dist: string, url: string): string | null {
+  let pathname: string
+  try {
+    pathname = decodeURIComponent(url.split('?')[0])
+  } catch {
+    return null
+  }
+  if (!path.extname(pathname) || /\.(?:br|gz)$/.test(pathname)) return null
+  const full = path.resolve(dist, '.' + pathname)
+  if (!full.startsWith(path.resolve(dist) + path.sep)) return null
+  return fs.existsSync(full) && fs.statSync(full).isFile() ? path.relative(dist, full) : null
 }
 
 /**

@@ -6,6 +6,7 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { openStore } from './db/index.ts'
 import { seedDemo } from './seed/index.ts'
+import { markRunning, resetData } from './reset.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -18,6 +19,7 @@ const { values } = parseArgs({
     'app-dist': { type: 'string', default: path.join(root, 'app/dist') },
     'console-dist': { type: 'string', default: path.join(root, 'console/dist') },
     seed: { type: 'boolean', default: false },
+    reset: { type: 'boolean', default: false },
     dev: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
     workers: { type: 'string', default: '1' },
@@ -44,7 +46,21 @@ const ports = { primary: Number(values.port), fallback: Number(values['fallback-
 if (cluster.isPrimary) {
   // Once, before any worker starts: the configuration (created with fresh keys on a first start)
   // and the demo data.
+  // --reset: the database and the stored pictures go; config.json (the keys) stays.
+  if (values.reset) {
+    if (values.database) {
+      process.stderr.write('--reset empties the data folder\'s SQLite database; empty a PostgreSQL database with its own tools\n')
+      process.exit(2)
+    }
+    try {
+      resetData(dataDir)
+    } catch (err) {
+      process.stderr.write(`${(err as Error).message}\n`)
+      process.exit(1)
+    }
+  }
   loadConfig(dataDir)
+  markRunning(dataDir)
   const db = await openStore(database)
   if (values.seed) await seedDemo(db, dataDir)
   await db.close()
@@ -96,8 +112,8 @@ async function serve(): Promise<void> {
   // owns its connection and closes it with itself.
   const primary = await buildApp({ ...common, db: await openStore(database) })
   const fallback = await buildApp({ ...common, db: await openStore(database) })
-  await primary.listen({ port: ports.primary, host: values.host })
-  await fallback.listen({ port: ports.fallback, host: values.host })
+  await listenOrExplain(primary, ports.primary, '--port')
+  await listenOrExplain(fallback, ports.fallback, '--fallback-port')
   if (cluster.isWorker) process.send?.('listening')
   else {
     process.stdout.write(
@@ -114,4 +130,17 @@ async function serve(): Promise<void> {
   }
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
+}
+
+/** Listen, or end with a sentence instead of a stack trace when the port cannot be had. */
+async function listenOrExplain(app: Awaited<ReturnType<typeof buildApp>>, port: number, option: string): Promise<void> {
+  try {
+    await app.listen({ port, host: values.host })
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code
+    if (code !== 'EADDRINUSE' && code !== 'EACCES') throw err
+    const why = code === 'EADDRINUSE' ? 'is already in use (another Varnelo service, or another program)' : 'may not be opened by this user'
+    process.stderr.write(`Port ${port} on ${values.host} ${why}. Stop what holds it, or choose another with ${option} N.\n`)
+    process.exit(1)
+  }
 }

@@ -93,6 +93,49 @@ describe('built app files', () => {
   })
 })
 
+describe('a rebuild while the service runs', () => {
+  test('new hashed files and a new page are served without a restart; old names are gone', async () => {
+    const next = '<!doctype html><html><body><div id="app" data-build="2"></div></body></html>'
+    const page = (name: string) => path.join(dist, name)
+    fs.writeFileSync(page('assets/index-Cd34.js'), 'export const feed = "next";\n')
+    fs.writeFileSync(page('index.html'), next)
+    fs.rmSync(page('index.html.gz'))
+    try {
+      const added = await get('/assets/index-Cd34.js', 'identity')
+      expect(added.body.toString()).toContain('next')
+      expect(added.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      for (const url of ['/', '/pages/me/me']) expect((await get(url, 'identity')).body.toString()).toBe(next)
+      fs.renameSync(page('assets/index-Ab12.js'), page('assets/index-Ab12.old'))
+      expect((await get('/assets/index-Ab12.js', 'identity')).status).toBe(404)
+      // Only the build's own files: nothing above it, no compressed copy as an address.
+      for (const url of ['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f' + path.basename(dist) + '.txt', '/assets/index-Ab12.js.gz']) {
+        expect((await get(url, 'identity')).status, url).toBe(404)
+      }
+    } finally {
+      fs.renameSync(page('assets/index-Ab12.old'), page('assets/index-Ab12.js'))
+      fs.rmSync(page('assets/index-Cd34.js'))
+      fs.writeFileSync(page('index.html'), html)
+      fs.writeFileSync(page('index.html.gz'), zlib.gzipSync(html))
+    }
+  })
+
+  test('a first build made after the start is served too', async () => {
+    const later = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-dist-'))
+    const t = await startService({ options: { appDist: later } })
+    try {
+      const before = await fetch(t.base + '/pages/me/me')
+      expect(before.status).toBe(404)
+      fs.writeFileSync(path.join(later, 'index.html'), html)
+      const after = await fetch(t.base + '/pages/me/me')
+      expect(after.status).toBe(200)
+      expect(await after.text()).toBe(html)
+    } finally {
+      await t.close()
+      fs.rmSync(later, { recursive: true, force: true })
+    }
+  })
+})
+
 describe("the app page's content policy", () => {
   test.each(['/', '/view/particulars/particulars?id=1'])('%s allows only its own scripts and its two bases', async (url) => {
     const policy = String((await get(url, 'identity')).headers['content-security-policy'])

@@ -325,3 +325,21 @@ describe('the demo catalogue in Uyghur', () => {
     expect(new Set(data.products.map((p) => p.brand_name))).toEqual(new Set([brand]))
   })
 })
+
+test("a product's reviews are its own; without a product the list is the shop's, newest first, with their ratings", async () => {
+  const demo = await startService({ seed: true })
+  try {
+    type Review = { product_code: string; rating: number }
+    const code = (await demo.db.prepare('SELECT product_code FROM reviews GROUP BY product_code HAVING count(*) > 1 LIMIT 1').pluck().get<string>())!
+    const own = (await demo.call<Review[]>('/api/getReview/', { product_code: code })).body.data
+    const all = (await demo.call<Review[]>('/api/getReview/', {})).body.data
+    expect(own.length).toBeGreaterThan(1)
+    expect(own.every((r) => r.product_code === code)).toBe(true)
+    expect(new Set(all.map((r) => r.product_code)).size).toBeGreaterThan(1)
+    expect([...own, ...all].every((r) => r.rating >= 1 && r.rating <= 10)).toBe(true)
+    const unknown = await demo.call<Review[]>('/api/getReview/', { product_code: 'NO-SUCH-CODE' })
+    expect(unknown.body).toMatchObject({ code: 200, data: [] })
+  } finally {
+    await demo.close()
+  }
+})

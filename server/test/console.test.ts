@@ -253,6 +253,12 @@ describe('catalogue and the app', () => {
     expect(second.body.data.product_title).toBe('苹果 iPhone 13, 导入二')
     const first = await op.call<{ configurations: Record<string, string> }>('GET', `/console/api/products/${real.body.data.created[0]}`)
     expect(first.body.data.configurations.battery_capacity).toBe('5000mAh')
+
+    // The operator's tool lists through the same import, recorded as its own.
+    const byTool = await s.admin<{ created: string[] }>('/admin/products/import', { csv: [head, good[0]].join('\n'), dry_run: false })
+    expect(byTool.data.created).toHaveLength(1)
+    const actor = await s.db.prepare('SELECT actor FROM audit_log WHERE record = ?').pluck().get(byTool.data.created[0])
+    expect(actor).toBe('ops')
   })
 })
 

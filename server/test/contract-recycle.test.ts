@@ -65,7 +65,7 @@ const userRows: Row[] = [
 
   { path: '/api/userShip/', case: 'good', fields: ship({ sender_phone: '13800000000' }), code: 200 },
   { path: '/api/userShip/', case: 'unknown courier', fields: ship({ company: 'pigeon' }), code: 400 },
-  { path: '/api/userShip/', case: 'number does not fit the courier', fields: ship({ company: 'ems', tracking_number: 'EA12345678CN' }), code: 400, desc: '请填写正确的单号' },
+  { path: '/api/userShip/', case: 'number does not fit the courier', fields: ship({ company: 'ems', tracking_number: 'EA12345678CN' }), code: 400, desc: '请填写正确的单号，例如：EA123456789CN' },
   { path: '/api/userShip/', case: 'missing tracking number', fields: async () => ({ order_code: await k.orderIn(a, 'usr_pending'), company: 'yunda' }), code: 400 },
   { path: '/api/userShip/', case: 'over-long tracking number', fields: ship({ tracking_number: '1'.repeat(41) }), code: 400 },
   { path: '/api/userShip/', case: 'sender phone with letters', fields: ship({ sender_phone: 'call me' }), code: 400 },

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { trackingProblem } from '../src/domain/recycle-couriers.ts'
+import { COURIERS } from '../../shared/couriers.ts'
 
 describe('tracking numbers the service accepts per courier', () => {
   test.each([
@@ -29,5 +30,10 @@ describe('tracking numbers the service accepts per courier', () => {
 
   test('an unknown courier is refused', () => {
     expect(trackingProblem('pigeon', '1234567890123')).toBe('不支持的快递公司')
+  })
+
+  // A refusal shows these as the forms expected: each must be a number the courier's rule takes.
+  test.each(COURIERS.map((c) => ({ company: c.value, examples: c.examples })))('the examples of $company fit its rule', ({ company, examples }) => {
+    for (const n of examples) expect(trackingProblem(company, n), n).toBeNull()
   })
 })

@@ -211,7 +211,10 @@ describe('forbidden transitions change nothing', () => {
   test('shipping needs a number that fits the courier, and nothing is recorded otherwise', async () => {
     const code = await orderIn(alice, 'usr_pending')
     const r = await s.call('/api/userShip/', { order_code: code, company: 'yuantong', tracking_number: '1234567890123456' }, { token: alice })
-    expect(r.body).toMatchObject({ code: 400, desc: '请填写正确的单号' })
+    // The refusal shows the forms the courier issues, in the reader's language too.
+    expect(r.body).toMatchObject({ code: 400, desc: '请填写正确的单号，例如：YT1234567890123 / 812345678901 / 123456789012345678' })
+    const ug = await s.call('/api/userShip/', { order_code: code, company: 'ems', tracking_number: 'EA12345678CN' }, { token: alice, headers: { 'accept-language': 'ug' } })
+    expect(ug.body.desc).toBe('توغرا يوللانما نومۇرىنى تولدۇرۇڭ، مەسىلەن: EA123456789CN')
     expect((await detail(alice, code)).data).toMatchObject({ status: 'usr_pending', logistics_info: [] })
   })
 

@@ -176,6 +176,12 @@ function layoutFaults(page: Page, lang: Lang): Promise<string[]> {
         const r = el.getBoundingClientRect()
         return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]')
       }
+      const inMotion = (el: Element) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          if (Array.from(e.classList).some((c) => /-(?:enter|leave)-active$/.test(c))) return true
+        }
+        return false
+      }
       if (document.documentElement.scrollWidth > window.innerWidth) {
         faults.push(`page wider than the screen: ${document.documentElement.scrollWidth}px`)
       }
@@ -185,6 +191,10 @@ function layoutFaults(page: Page, lang: Lang): Promise<string[]> {
         if (n.parentElement && n.textContent?.trim() && shown(n.parentElement)) holders.add(n.parentElement)
       }
       for (const el of holders) {
+        // Text on its way in or out (a turning line, a sheet opening) has no place of its own yet:
+        // the transition's classes stay on from its first frame to its end, so this holds however
+        // the check and a turn fall together.
+        if (inMotion(el)) continue
         const style = getComputedStyle(el)
         const ownText = Array.from(el.childNodes)
           .filter((c) => c.nodeType === Node.TEXT_NODE)
@@ -346,12 +356,13 @@ describe('the checks themselves', () => {
     <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">${cn.DenLer6}</p>
     <p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">九成新 屏幕完美 电池健康</p>
     <div style="width:60px;overflow:hidden"><span style="white-space:nowrap">被裁掉的一行文字</span></div>
+    <div style="width:60px;overflow:hidden"><span class="turn-leave-active" style="display:inline-block;white-space:nowrap;transform:translateX(30px)">正在转走</span></div>
     <div style="height:40px;overflow:hidden"><p style="margin:0;height:40px">第一页</p><p style="margin:0">第二页</p></div>
     <p dir="ltr">ياخشىمۇسىز</p>
     <p dir="rtl">خوش كەلدىڭىز</p>
   </body></html>`
 
-  test('a 40 px control, a cut or shortened catalogue text and Uyghur run left to right are found; their twins pass', async () => {
+  test('a 40 px control, a cut or shortened catalogue text and Uyghur run left to right are found; their twins and text in motion pass', async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 } })
     const page = await context.newPage()
     try {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
-import type { BrandRecord, CategoryRecord, ModelRecord, ProductListData, ProductRecord } from '../../app/src/service/records'
+import type { BrandRecord, CategoryRecord, CouponRecord, ModelRecord, ProductListData, ProductRecord } from '../../app/src/service/records'
 import {
   callService,
   expectOpened,
@@ -353,14 +353,21 @@ describe('listings and favourites', () => {
 })
 
 describe('coupons', () => {
-  it('lists the three coupons under every tab, folds their details and opens the rules', async () => {
-    const page = await open('/view/discounts/discounts')
+  it("the buyer opens them from my page: the account's own, each tab listing what it counts, details that fold, each coupon's rules", async () => {
+    const { token } = await loginByPassword('13800138000')
+    const mine = await data<CouponRecord[]>('/api/getUserCoupons/', {}, token)
+    const page = await open('/pages/me/me', { storage: { token } })
+    await page.getByRole('button', { name: cn.detailsData12, exact: true }).click()
     await page.getByRole('heading', { name: cn.detailsData12, exact: true }).waitFor()
-    await page.getByRole('tab', { name: `${cn.Error5}(1)` }).click()
-    expect(await page.getByRole('tab', { name: `${cn.Error5}(1)` }).getAttribute('aria-selected')).toBe('true')
+    const tab = (key: 'sort' | 'Error6' | 'Error5', n: number) => page.getByRole('tab', { name: `${cn[key]}(${n})` })
+    await tab('sort', 3).waitFor()
     expect(await page.getByRole('listitem').count()).toBe(3)
-    // Only the two usable coupons offer to be used.
-    expect(await page.getByRole('button', { name: cn.Error3 }).count()).toBe(2)
+    await tab('Error5', 1).click()
+    expect(await tab('Error5', 1).getAttribute('aria-selected')).toBe('true')
+    expect(await page.getByRole('listitem').count()).toBe(1)
+    expect(await page.getByRole('button', { name: cn.Error3 }).count()).toBe(0)
+    await tab('Error6', 2).click()
+    expect(await page.getByRole('listitem').count()).toBe(2)
 
     const details = page.getByRole('button', { name: cn.Error1 })
     await details.nth(0).click()
@@ -370,7 +377,17 @@ describe('coupons', () => {
     await details.nth(1).click()
     expect(await page.getByText('全场通用优惠券').count()).toBe(0)
 
-    await page.getByRole('button', { name: cn.Error3 }).first().click()
-    await page.getByText(cn.Error4, { exact: true }).waitFor()
+    // "立即使用" on the second usable coupon opens that coupon's rules, as the service wrote them.
+    await page.getByRole('button', { name: cn.Error3 }).nth(1).click()
+    const rules = page.getByRole('dialog', { name: cn.Error4 })
+    await rules.getByText(mine.filter((c) => c.status === 'unused')[1].rules).waitFor()
+  })
+
+  it.each(['cn', 'en'] as const)('in %s, an account without coupons sees the empty state', async (lang) => {
+    const { token } = await loginBySms()
+    const page = await open('/view/discounts/discounts', { lang, storage: { token } })
+    const texts = lang === 'cn' ? cn : en
+    await page.getByText(texts.CouponNone, { exact: true }).waitFor()
+    expect(await page.getByRole('tab', { name: `${texts.sort}(0)` }).count()).toBe(1)
   })
 })

@@ -99,8 +99,14 @@ describe('recycling', () => {
     await page.getByRole('button', { name: cn.DeliverGoods4 }).click()
     await page.getByText(cn.PurchaseOrder6).waitFor()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied).toContain(`${cn.DeliverGoods1}：${DEMO_RECEIVING_ADDRESS.recipient_name}`)
-    expect(copied).toContain(`${cn.DeliverGoods3}：${DEMO_RECEIVING_ADDRESS.recipient_phone}`)
+    // Clean text, one line per field: nothing for a courier's form to trip on.
+    expect(copied).toBe(
+      [
+        `${cn.DeliverGoods1}：${DEMO_RECEIVING_ADDRESS.recipient_name}`,
+        `${cn.DeliverGoods2}：${DEMO_RECEIVING_ADDRESS.recipient_address}`,
+        `${cn.DeliverGoods3}：${DEMO_RECEIVING_ADDRESS.recipient_phone}`,
+      ].join('\n'),
+    )
 
     // Back on the list, the user ships; a number that does not fit the courier is refused first.
     await page.goBack()
@@ -110,9 +116,12 @@ describe('recycling', () => {
     await form.getByRole('radio', { name: '顺丰' }).click()
     await form.getByRole('textbox', { name: cn.Quxiao1 }).fill('sf1234567890123')
     await form.getByRole('button', { name: cn.recycles30 }).click()
-    await page.getByText(cn.OddNumber).waitFor()
+    // The refusal shows the forms the courier issues.
+    await page.getByText(cn.OddNumberLike.replace('{examples}', 'SF1234567890123 / 123456789012 / Z123456789012')).waitFor()
     await form.getByRole('textbox', { name: cn.Quxiao1 }).fill(' SF1234567890123 ')
     await form.getByRole('button', { name: cn.recycles30 }).click()
+    // A short confirmation in the service's words says the number went in.
+    await page.getByText('发货信息已提交', { exact: true }).waitFor()
     await expect.poll(async () => (await orders(token)).find((o) => o.order_code === code)?.status, POLL).toBe('plt_pending')
 
     // The operator receives, records two findings with photos and their deductions, and offers the price.
@@ -198,7 +207,7 @@ describe('recycling', () => {
     await page.getByRole('button', { name: en.DeliverGoods4 }).click()
     await page.getByText(en.PurchaseOrder6).waitFor()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied.startsWith(`${en.DeliverGoods1}: ${DEMO_RECEIVING_ADDRESS.recipient_name}، \n`)).toBe(true)
+    expect(copied.split('\n')[0]).toBe(`${en.DeliverGoods1}: ${DEMO_RECEIVING_ADDRESS.recipient_name}`)
   })
 
   test('an order without its photos asks for them on its detail, exterior photos first, then the screenshots', async () => {

@@ -7,14 +7,15 @@ import { bannerPicture } from '../../server/src/seed/pictures'
 
 const contrast = (a: string, b: string) => Color(a).contrast(Color(b))
 
-// The home header takes the colour of the banner in view: its texts are drawn in the inverse colour
-// and the active language label in blue, so every demo ground has to carry both.
+// The home header takes the colour of the banner in view: its texts (both language labels among
+// them) are drawn in the inverse colour, and the active label is underlined in blue, so every demo
+// ground has to carry both.
 describe.each(BANNERS.map((b) => ({ ...b, ink: inverseColor(b.colour) })))('demo banner "$title" on $colour', (banner) => {
   test('the header texts read on it (4.5:1)', () => {
     expect(contrast(banner.colour, banner.ink)).toBeGreaterThanOrEqual(4.5)
   })
 
-  test('the active language label reads on it (3:1) and stands apart from the other label', () => {
+  test("the active language label's underline shows on it (3:1) and beside the ink", () => {
     expect(contrast(banner.colour, ACTIVE_LOCALE_COLOR)).toBeGreaterThanOrEqual(3)
     expect(contrast(banner.ink, ACTIVE_LOCALE_COLOR)).toBeGreaterThanOrEqual(3)
   })

@@ -15,6 +15,8 @@ describe('useRequest', () => {
     { what: 'refused, own fallback', answer: envelope(500, ''), options: { fallbackKey: 'LoadFailed' }, ok: false, shown: ['<LoadFailed>'] },
     { what: 'refused, own text', answer: envelope(404, 'x'), options: { refusedText: () => 'end' }, ok: false, shown: ['end'] },
     { what: 'refused, said by the screen', answer: envelope(404, 'x'), options: { refusedText: () => null }, ok: false, shown: [] },
+    // The service client has asked for the login already: one message, not two overlapping.
+    { what: 'a login is needed', answer: envelope(401, '请先登录'), ok: false, shown: [] },
     // 201 is a status the client accepts, but it is not the envelope code of an accepted call.
     { what: 'code 201', answer: envelope(201, 'created?'), ok: false, shown: ['created?'] },
   ])('$what', async ({ answer, options, ok, shown }) => {

@@ -2,6 +2,7 @@
 // - no envelope (`HttpFailure`): the service client has already said what went wrong, so the
 //   screen shows nothing more and its continuation ends;
 // - `code` 200: the call was accepted and `data` is the answer;
+// - 401: the service client has asked for a login and opened the login screen; nothing more;
 // - any other code: a refusal; its `desc` is toasted, or the screen's fallback text when the
 //   service sent none.
 import { computed, ref } from 'vue'
@@ -58,6 +59,9 @@ export function useRequest(env: Partial<RequestEnv> = {}) {
       pending.value--
     }
     if (envelope.code === 200) return { ok: true, data: envelope.data, envelope }
+    // The service client has already said that a login is needed and opened the login screen: a
+    // second toast would only cover the first.
+    if (envelope.code === 401) return { ok: false, envelope }
     const text = options.refusedText
       ? options.refusedText(envelope)
       : refusalText(envelope.desc, t(options.fallbackKey ?? DEFAULT_FALLBACK_KEY))

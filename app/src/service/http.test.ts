@@ -215,6 +215,14 @@ describe('http: expired session', () => {
       expect(redirects).toEqual([])
     }
   })
+
+  test('a 401 to someone who never logged in here asks them to log in; nothing "expired"', async () => {
+    primary.handler = () => json({ code: 401, data: null, desc: '请先登录' })
+    const res = await http({ url: '/api/addCart/', method: 'POST' })
+    expect(res.code).toBe(401)
+    expect(toasts).toEqual(['LogIn'])
+    expect(redirects).toEqual(['/view/login'])
+  })
 })
 
 describe('http: statuses, bodies and the fallback base', () => {

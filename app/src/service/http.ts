@@ -52,6 +52,8 @@ const BODILESS_STATUSES: ReadonlySet<number> = new Set([204, 304])
 export const HTTP_TEXTS = {
   loadingKey: 'Refreshing1',
   expiredKey: 'LoginExpired',
+  /** Said instead when no session was sent: nothing expired, the user never logged in here. */
+  loginFirstKey: 'LogIn',
   badStatusKey: 'ServerUnknownError',
   noNetworkKey: 'NoNetwork',
 } as const
@@ -141,7 +143,7 @@ export async function http<T = unknown>(req: HttpRequestDescription): Promise<En
     const envelope = isEnvelope(body) ? normalise<T>(body) : undefined
 
     if (envelope && envelope.code === 401 && !SESSION_EXEMPT_PATHS.has(req.url)) {
-      await say(env, HTTP_TEXTS.expiredKey)
+      await say(env, header.authorization ? HTTP_TEXTS.expiredKey : HTTP_TEXTS.loginFirstKey)
       env.storage.remove(TOKEN_KEY)
       // The caller gets its envelope now; the screen change runs on its own.
       Promise.resolve(env.redirectTo(routes.login())).catch((err: unknown) => console.error('login redirect failed', err))

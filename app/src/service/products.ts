@@ -5,6 +5,7 @@ import type {
   BrandRecord,
   CartEntry,
   CategoryRecord,
+  CouponRecord,
   FavoriteEntry,
   ModelRecord,
   ProductDetailData,
@@ -25,6 +26,7 @@ export const getRecommendedProducts = post<ProductListData | null>('/api/getReco
 export const searchProducts = post<ProductListData | null>('/api/searchProducts/', 'POST', PRODUCTS)
 export const searchRecommendations = post<SearchTermRecord[] | null>('/api/searchRecommendations/', 'POST', LIST)
 export const getReview = post<ReviewRecord[] | null>('/api/getReview/', 'POST', LIST)
+export const getUserCoupons = post<CouponRecord[] | null>('/api/getUserCoupons/', 'POST', LIST)
 export const addFavorites = post('/api/addFavorites/')
 export const addCart = post('/api/addCart/')
 

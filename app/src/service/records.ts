@@ -121,6 +121,9 @@ export interface ReviewRecord {
   uy_product_title?: string
   /** A name the platform wrote (a deleted account's) in Uyghur; empty for a name the reviewer chose. */
   uy_name?: string
+  /** Stars out of 10, two per star (the review form sends the stars doubled). */
+  rating?: number
+  product_code?: string
 }
 
 export interface ProductDetailRecord {
@@ -314,4 +317,22 @@ export interface CreatedReview {
 /** `data` of the payment-signature request: the service signs with the merchant key. */
 export interface PaymentSignature {
   sign: string
+}
+
+/** A coupon the account holds ("/api/getUserCoupons/"). Texts in both languages; amount in yuan. */
+export interface CouponRecord {
+  id: number
+  title: string
+  uy_title: string
+  amount: string
+  scope: string
+  uy_scope: string
+  /** The unfolded details, one line per line break. */
+  detail: string
+  uy_detail: string
+  rules: string
+  uy_rules: string
+  valid_from: DateTimeText
+  valid_to: DateTimeText
+  status: 'unused' | 'used' | 'expired'
 }

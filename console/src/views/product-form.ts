@@ -103,3 +103,31 @@ export function moved<T>(list: readonly T[], index: number, step: number): T[] {
   out.splice(to, 0, item)
   return out
 }
+
+/** A text field of the form: what it edits, its label, its bound, and whether it is Uyghur. */
+export interface TextField<K extends string> {
+  key: K
+  label: string
+  max: number
+  uy?: boolean
+}
+
+/** The product's own texts, each Chinese one followed by its Uyghur twin. */
+export const TEXT_FIELDS: TextField<'product_title' | 'uy_product_title' | 'condition' | 'uy_condition' | 'shipping_locations' | 'uy_shipping_locations'>[] = [
+  { key: 'product_title', label: 'form.title', max: 120 },
+  { key: 'uy_product_title', label: 'form.uyTitle', max: 240, uy: true },
+  { key: 'condition', label: 'form.condition', max: 20 },
+  { key: 'uy_condition', label: 'form.uyCondition', max: 40, uy: true },
+  { key: 'shipping_locations', label: 'form.shipping', max: 60 },
+  { key: 'uy_shipping_locations', label: 'form.uyShipping', max: 120, uy: true },
+]
+
+/** An inspection item's texts, in the same pairs. */
+export const REPORT_FIELDS: TextField<Exclude<keyof ReportItem, 'image'>>[] = [
+  { key: 'name', label: 'form.reportName', max: 60 },
+  { key: 'uy_name', label: 'form.reportUyName', max: 120, uy: true },
+  { key: 'value', label: 'form.reportValue', max: 120 },
+  { key: 'uy_value', label: 'form.reportUyValue', max: 240, uy: true },
+  { key: 'desc', label: 'form.reportDesc', max: 300 },
+  { key: 'uy_desc', label: 'form.reportUyDesc', max: 600, uy: true },
+]

@@ -3,6 +3,7 @@ import { shopSchema } from './schema/shop.ts'
 import { ordersSchema } from './schema/orders.ts'
 import { recycleSchema } from './schema/recycle.ts'
 import { uyghurSchema } from './schema/uyghur.ts'
+import { couponsSchema } from './schema/coupons.ts'
 import { consoleSchema } from './schema/console.ts'
 import { Store, openStoreAt, type StoreOptions } from './store.ts'
 
@@ -26,7 +27,7 @@ export interface Migration {
   postgres?: string
 }
 
-const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...uyghurSchema, ...consoleSchema]
+const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...uyghurSchema, ...consoleSchema, ...couponsSchema]
 
 /** Statements of SQLite's that the type translation cannot carry over. */
 const SQLITE_ONLY = /\b(TRIGGER|VIRTUAL\s+TABLE|fts5|rowid|PRAGMA|json_each|AUTOINCREMENT|WITHOUT\s+ROWID|INSERT\s+OR|NOCASE|last_insert_rowid)\b/i

@@ -224,6 +224,13 @@ function selects(db: DB) {
 /** A keyword as a LIKE pattern that matches it literally ("%" and "_" included), anywhere in the text. */
 export const likePattern = (query: string): string => `%${query.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
+/**
+ * A keyword that matches this many products or more (1 % of 200,000) is matched row by row along
+ * the list's order, where ten matches are found within about a thousand rows; fewer are read
+ * from the trigram index and sorted, which costs at most this many rows.
+ */
+const DENSE_MATCHES = 2000
+
 /** Page ends remembered for keyset paging, at most. */
 const PAGE_ENDS_MAX = 5000
 
@@ -288,7 +295,7 @@ function createCatalogue(db: DB) {
   const sortKey = (f: ListFilter, r: ProductRow): SortKey =>
     f.sort ? [(f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0, r.listed_at, r.product_code] : [r.listed_at, r.product_code]
 
-  function listStatement(f: ListFilter, after?: SortKey): { st: Statement; params: unknown[] } {
+  function listStatement(f: ListFilter, after?: SortKey, dense = false): { st: Statement; params: unknown[] } {
     // Delisted products are in no list of the app.
     const where: string[] = ['p.delisted_at IS NULL']
     const params: unknown[] = []
@@ -309,11 +316,13 @@ function createCatalogue(db: DB) {
     if (f.query && db.engine === 'postgres') {
       // The row's case-folded search text, through its trigram index (pg_trgm) from three characters on.
       where.push("p.search_text LIKE @like ESCAPE '\\'")
-    } else if (f.query && searchIndexed(f.query)) {
+    } else if (f.query && searchIndexed(f.query) && !dense) {
       where.push('p.rowid IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
     } else if (f.query) {
-      // One or two characters are below what the trigram index holds: matched row by row, case
-      // folded in every text as the index folds it (Uyghur titles carry Latin model names).
+      // Matched row by row along the list's own order index, which stops once the page is full: for
+      // one or two characters (below what the trigram index holds), and for a word so common that
+      // reading all its matches to sort them would cost more than finding the page's in order.
+      // Case folded in every text as the index folds it (Uyghur titles carry Latin model names);
       // instr rather than LIKE: the keyword is matched literally, "%" and "_" included.
       where.push(
         `(instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q)
@@ -358,6 +367,26 @@ function createCatalogue(db: DB) {
   let pageEndsAt = -1
   const catalogueVersion = db.prepare('SELECT v FROM catalogue_version WHERE id = 1').pluck()
 
+  // Whether a keyword matches so many products that its page is found faster along the list's
+  // order: counted once (up to the bound, where the index stops) while the catalogue stays as it is.
+  const matchCount =
+    db.engine === 'sqlite' ? db.prepare('SELECT count(*) FROM (SELECT 1 FROM products_search WHERE products_search MATCH ? LIMIT ?)').pluck() : null
+  const denseWords = new Map<string, boolean>()
+  let denseAt = -1
+  async function isDense(phrase: string): Promise<boolean> {
+    const v = (await catalogueVersion.get<number>())!
+    if (v !== denseAt || denseWords.size > PAGE_ENDS_MAX) {
+      denseWords.clear()
+      denseAt = v
+    }
+    let dense = denseWords.get(phrase)
+    if (dense === undefined) {
+      dense = (await matchCount!.get<number>(phrase, DENSE_MATCHES))! >= DENSE_MATCHES
+      denseWords.set(phrase, dense)
+    }
+    return dense
+  }
+
   async function list(f: ListFilter): Promise<ProductRow[]> {
     const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
     const named = !f.query
@@ -380,8 +409,10 @@ function createCatalogue(db: DB) {
       after = f.page! > 1 ? pageEnds.get(`${listKey}|${f.page! - 1}`) : undefined
     }
     const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
-    const { st, params } = listStatement(f, after)
-    const rows = await (named ? await st.all<ProductRow>(named, ...params, limit, offset) : await st.all<ProductRow>(...params, limit, offset))
+    const dense = !!named?.phrase && (await isDense(named.phrase))
+    const { st, params } = listStatement(f, after, dense)
+    const bound = dense ? { q: f.query!.toLowerCase() } : named
+    const rows = await (bound ? st.all<ProductRow>(bound, ...params, limit, offset) : st.all<ProductRow>(...params, limit, offset))
     if (keyed && rows.length === PAGE_SIZE) pageEnds.set(`${listKey}|${f.page}`, sortKey(f, rows[rows.length - 1]))
     return rows
   }

@@ -351,6 +351,7 @@ export const PLACED = {
   notWholesale: { 'zh-CN': '{title} 不在同行批发区', ug: '\u200f{title} كەسىپداشلار ئۈچۈن ئۇلگۇرجى رايونىدا يوق' },
   unknownDamage: { 'zh-CN': '未知的损坏情况：{damage}', ug: 'نامەلۇم بۇزۇلۇش ئەھۋالى: {damage}' },
   repeatedDamage: { 'zh-CN': '损坏情况重复：{damage}', ug: 'بۇزۇلۇش ئەھۋالى تەكرارلاندى: {damage}' },
+  badTracking: { 'zh-CN': '请填写正确的单号，例如：{examples}', ug: 'توغرا يوللانما نومۇرىنى تولدۇرۇڭ، مەسىلەن: {examples}' },
 } as const satisfies Record<string, LocalText>
 
 export type PlacedKey = keyof typeof PLACED

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { need, type OpsCommand } from './types.ts'
 
 // The console's accounts, and the catalogue steps the console also offers.
@@ -8,6 +9,14 @@ export const commands: Record<string, OpsCommand> = {
     build(f) {
       need(f, 'name', 'role')
       return { name: f.name, role: f.role }
+    },
+  },
+  'product-import': {
+    summary: 'list the products of a CSV file, all or none (the console\'s columns): --file products.csv [--dry-run]',
+    path: '/admin/products/import',
+    build(f) {
+      need(f, 'file')
+      return { csv: fs.readFileSync(f.file, 'utf8'), dry_run: f['dry-run'] === 'true' }
     },
   },
   'product-delist': {

@@ -6,6 +6,7 @@ import { catalogueEditor, type CatalogueEditor } from '../domain/catalogue-editi
 import { operators, type Operators } from '../domain/operators.ts'
 import { addresses, type Addresses } from '../domain/addresses.ts'
 import { catalogue, type Catalogue } from '../domain/catalogue.ts'
+import { coupons, type Coupons } from '../domain/coupons.ts'
 import { merchants, type Merchants } from '../domain/merchants.ts'
 import { createOrdersDomain, type OrdersDomain } from '../domain/orders-domain.ts'
 import { createRecycleRepository, type RecycleRepository } from '../domain/recycle-repository.ts'
@@ -27,6 +28,7 @@ declare module 'fastify' {
     operatorsRepository: Operators
     auditRepository: Audit
     catalogueEditor: CatalogueEditor
+    couponsRepository: Coupons
   }
 }
 
@@ -52,12 +54,13 @@ export const uploadsRepository = repository('uploads-repository', (app) => app.d
 export const operatorsRepository = repository('operators-repository', (app) => app.decorate('operatorsRepository', operators(app.db)))
 export const auditRepository = repository('audit-repository', (app) => app.decorate('auditRepository', audit(app.db)))
 export const catalogueEditorRepository = repository('catalogue-editor', (app) => app.decorate('catalogueEditor', catalogueEditor(app.db)))
+export const couponsRepository = repository('coupons-repository', (app) => app.decorate('couponsRepository', coupons(app.db)))
 
 /** Every repository, in one registration. */
 export default fp(
   async (app: FastifyInstance) => {
     for (const r of [catalogueRepository, accountsRepository, merchantsRepository, addressesRepository, ordersRepository, recycleRepository, sessionsRepository, uploadsRepository,
-      operatorsRepository, auditRepository, catalogueEditorRepository]) {
+      operatorsRepository, auditRepository, catalogueEditorRepository, couponsRepository]) {
       await app.register(r)
     }
   },

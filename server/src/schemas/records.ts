@@ -12,6 +12,7 @@ import type {
   RecycleOrderRecord as RecycleOrderType,
 } from '../domain/recycle-repository.ts'
 import { ORDER_STATUSES, REFUND_STATUSES } from '../domain/orders-states.ts'
+import { COUPON_STATUSES, type CouponRecord as CouponRecordType } from '../domain/coupons.ts'
 
 // The records of the app's API as response schemas: Fastify serialises each answer by them (faster
 // than JSON.stringify, and nothing unlisted leaves the service). Each is checked at compile time
@@ -222,5 +223,22 @@ same<Static<typeof RecycleOrderRecord>, RecycleOrderType>(true)
 same<Static<typeof AdminRecycleOrderRecord>, AdminRecycleOrderType>(true)
 same<Static<typeof AdminOrderRecord>, AdminOrderType>(true)
 same<Static<typeof AdminOrderDetail>, AdminOrderDetailType>(true)
+
+export const CouponRecord = Type.Object({
+  id: int(),
+  title: str(),
+  uy_title: str(),
+  amount: str(),
+  scope: str(),
+  uy_scope: str(),
+  detail: str(),
+  uy_detail: str(),
+  rules: str(),
+  uy_rules: str(),
+  valid_from: str(),
+  valid_to: str(),
+  status: literals(COUPON_STATUSES),
+})
+same<Static<typeof CouponRecord>, CouponRecordType>(true)
 
 export const ShippingInfoRecord = Type.Object({ recipient_name: str(), recipient_address: str(), recipient_phone: str() })

@@ -32,6 +32,7 @@ import {
 
 import { seedOrders } from './orders.ts'
 import { seedRecycle } from './recycle.ts'
+import { seedCoupons } from './coupons.ts'
 
 export { DEMO_MERCHANT, DEMO_USER } from './catalogue.ts'
 
@@ -52,7 +53,7 @@ function random(seed: number): () => number {
 
 /**
  * Fill an empty database with the demo catalogue and accounts; a database that has products keeps
- * its catalogue. The demo user's orders and recycle orders follow; each of those seeds runs once.
+ * its catalogue. The demo user's orders, recycle orders and coupons follow; each of those seeds runs once.
  */
 export async function seedDemo(db: DB, dataDir: string): Promise<void> {
   const has = await db.prepare('SELECT count(*) FROM products').pluck().get() as number
@@ -69,6 +70,7 @@ export async function seedDemo(db: DB, dataDir: string): Promise<void> {
   }
   await seedOrders(db)
   await seedRecycle(db)
+  await seedCoupons(db)
 }
 
 /** The brand and the model as printed on the device, without the brand twice ("Xiaomi 14", not "Xiaomi Xiaomi 14"). */

@@ -46,6 +46,18 @@ describe('review item', () => {
     expect(onTap).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    { rating: 10, lit: 5, half: 0, label: '5 星' },
+    { rating: 9, lit: 4, half: 1, label: '4.5 星' },
+    { rating: 2, lit: 1, half: 0, label: '1 星' },
+  ])('a rating of $rating shows as $label', ({ rating, lit, half, label }) => {
+    const item = mount(ReviewItem, { props: { review: { ...REVIEW, rating }, urls: '', pictures: 0 }, global: { plugins: [i18n] } })
+    const stars = item.find('.review__stars')
+    expect(stars.attributes('aria-label')).toBe(label)
+    expect(stars.findAll('.review__star--on')).toHaveLength(lit)
+    expect(stars.findAll('.review__star--half')).toHaveLength(half)
+  })
+
   it('a review without pictures or reviewer phone shows no album and still reads', () => {
     const bare = mount(ReviewItem, {
       props: { review: { ...REVIEW, review_images: [], username: undefined }, urls: '', pictures: 4 },
@@ -53,5 +65,7 @@ describe('review item', () => {
     })
     expect(bare.findAll('button')).toHaveLength(0)
     expect(bare.text()).toContain('成色很好')
+    // Without a rating no stars are made up.
+    expect(bare.find('.review__stars').exists()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 // Shop-order states as the order screens show them: the status and refund labels, the seven tabs
 // of the order list and the actions each state allows.
 import type { OrderRecord, OrderStatus, RefundStatus } from '@/service/records'
+import { epochSeconds } from '@/utils/PaymentMethod'
 
 type OrderLike = Pick<OrderRecord, 'status' | 'refund_status'> & { products?: OrderRecord['products'] | null }
 
@@ -78,15 +79,35 @@ export interface ActionButton {
   highlighted?: boolean
 }
 
-/** The buttons of an order card, in their order. */
-export function cardActions(o: OrderLike): ActionButton[] {
+/** The payment window of an unpaid order, from its creation. */
+export const PAY_WINDOW_S = 600
+
+/**
+ * Seconds left to pay at `nowMs`: the window less the time since `created_at`, counted from the
+ * order's own creation (so a reopened screen shows the true time left); 0 once it has run out,
+ * and 0 when the creation time cannot be read.
+ */
+export function secondsLeft(createdAt: unknown, nowMs: number): number {
+  const created = epochSeconds(createdAt)
+  if (created === undefined) return 0
+  const elapsed = Math.ceil(nowMs / 1000 - created)
+  return Math.max(0, PAY_WINDOW_S - Math.max(0, elapsed))
+}
+
+/** An unpaid order whose payment window has run out: neither the list nor the detail offers to pay it. */
+export function isOverdue(o: Pick<OrderRecord, 'status'> & { created_at?: unknown }, nowMs: number): boolean {
+  return o.status === 'pending' && secondsLeft(o.created_at, nowMs) <= 0
+}
+
+/** The buttons of an order card, in their order, at `nowMs` (an overdue order is not offered to pay). */
+export function cardActions(o: OrderLike & { created_at?: unknown }, nowMs = Date.now()): ActionButton[] {
   const normal = !hasRefund(o)
   const s = o.status
   const out: ActionButton[] = []
   if (s === 'pending') out.push({ action: 'cancel', key: 'OrderButton' })
   if (normal && (s === 'paid' || s === 'shipped')) out.push({ action: 'refund', key: 'OrderButton1' })
   if (normal && (s === 'pending' || s === 'paid')) out.push({ action: 'address', key: 'OrderButton2' })
-  if (normal && s === 'pending') out.push({ action: 'pay', key: 'OrderButton3', highlighted: true })
+  if (normal && s === 'pending' && !isOverdue(o, nowMs)) out.push({ action: 'pay', key: 'OrderButton3', highlighted: true })
   if (normal && s === 'shipped') out.push({ action: 'track', key: 'OrderButton5' })
   if (normal && s === 'received') out.push({ action: 'review', key: 'OrderButton7', highlighted: true })
   if (normal && s === 'shipped') out.push({ action: 'receive', key: 'OrderButton4', highlighted: true })

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { decide, refusalText, DECISION_REQUESTS } from './decisions'
+import { decide, doneText, refusalText, DECISION_REQUESTS } from './decisions'
 
 const t = (k: string) => k
 function requests(answer: () => Promise<{ code: number; desc?: string }>) {
@@ -14,7 +14,7 @@ describe('decisions', () => {
     const first = decide('confirmQuote', 'R1', table)
     const second = await decide('confirmQuote', 'R1', table)
     release({ code: 200 })
-    expect(await first).toEqual({ kind: 'done' })
+    expect(await first).toEqual({ kind: 'done', said: '' })
     expect(second).toEqual({ kind: 'busy' })
     expect(fn).toHaveBeenCalledTimes(1)
     expect(fn).toHaveBeenCalledWith({ order_code: 'R1' })
@@ -28,6 +28,15 @@ describe('decisions', () => {
     const { table } = requests(async () => answer)
     const outcome = await decide(decision, 'R2', table)
     expect(refusalText(decision, outcome, t)).toBe(text)
+  })
+
+  test.each([
+    { desc: '已确认估价', shown: '已确认估价' },
+    { desc: '', shown: 'ActionDone' },
+  ])('a decision taken ends with a confirmation: "$desc" shows $shown', async ({ desc, shown }) => {
+    const { table } = requests(async () => ({ code: 200, desc }))
+    const outcome = await decide('confirmQuote', 'R4', table)
+    expect(outcome.kind === 'done' && doneText(outcome, t)).toBe(shown)
   })
 
   test('no answer at all is a failure, not a success', async () => {

@@ -17,7 +17,8 @@ export const DECISION_REQUESTS: Record<Decision, Call> = {
 }
 
 export type DecisionOutcome =
-  | { kind: 'done' }
+  /** Taken; `said` is the service's confirmation in the reader's language ("已确认估价"). */
+  | { kind: 'done'; said: string }
   /** The order was no longer in the state the screen showed. */
   | { kind: 'moved' }
   | { kind: 'refused'; desc: string }
@@ -34,7 +35,7 @@ export async function decide(decision: Decision, orderCode: string, requests = D
   inFlight.add(key)
   try {
     const res = await requests[decision]({ order_code: orderCode })
-    if (res.code === 200) return { kind: 'done' }
+    if (res.code === 200) return { kind: 'done', said: res.desc ?? '' }
     if (res.code === 409) return { kind: 'moved' }
     return { kind: 'refused', desc: res.desc ?? '' }
   } catch {
@@ -42,6 +43,14 @@ export async function decide(decision: Decision, orderCode: string, requests = D
   } finally {
     inFlight.delete(key)
   }
+}
+
+/**
+ * The short confirmation of a decision taken, so that the user knows it worked: the service's own
+ * words, or the generic success text when it sent none.
+ */
+export function doneText(outcome: { said: string }, t: (key: string) => string): string {
+  return outcome.said.trim() || t('ActionDone')
 }
 
 /** The toast for a refusal: cancelling keeps its own words; a moved state says the screen refreshed. */

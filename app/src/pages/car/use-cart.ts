@@ -6,7 +6,7 @@ import type { Checkout } from '@/features/orders/checkout'
 import { ADDRESS_KEY, chooseAddressUrl, storedAddress } from '@/features/account/address'
 import { LOGIN_URL, loginGate, sessionToken } from '@/features/account/session'
 import { detailUrl } from '@/features/catalogue/product'
-import { orderDetailUrl } from '@/features/orders/links'
+import { orderDetailUrl, orderListUrl } from '@/features/orders/links'
 import { isSold } from '@/features/catalogue/product'
 import { cartRows, toggleAll, toggleEntry, total, withoutCodes, type CartRow } from './cart'
 
@@ -31,6 +31,8 @@ export interface CartState {
   token: string | undefined
   aotost: OrderRecord | null
   sheet: boolean
+  /** The paid sheet after a cart payment the provider confirmed. */
+  successSheet: boolean
   /** The cart has been loaded at least once (the empty state waits for it). */
   loaded: boolean
 }
@@ -48,6 +50,7 @@ export function useCart(deps: CartDeps) {
     token: undefined,
     aotost: null,
     sheet: false,
+    successSheet: false,
     loaded: false,
   })
 
@@ -61,9 +64,12 @@ export function useCart(deps: CartDeps) {
       return
     }
     if (Array.isArray(res.data)) {
-      state.list = cartRows(res.data)
-      state.isall = false
-      state.price = 0
+      // What was chosen stays chosen across a reload (back from the address list, say), so that
+      // the total shown is what "确认购买" buys; an entry sold meanwhile drops out of it.
+      const chosen = new Set(state.list.filter((r) => r.ids).map((r) => r.product_code))
+      state.list = cartRows(res.data).map((r) => ({ ...r, ids: chosen.has(r.product_code) && !isSold(r) }))
+      state.isall = state.list.length > 0 && state.list.every((r) => r.ids)
+      recompute()
     }
     state.loaded = true
   }
@@ -138,8 +144,12 @@ export function useCart(deps: CartDeps) {
       deps.toast(deps.t('OptionalAddress'))
       return
     }
-    const bought = [...state.CheckList]
-    if (!bought.length) return
+    // What the screen shows as chosen is what is bought.
+    const bought = state.list.filter((r) => r.ids)
+    if (!bought.length) {
+      deps.toast(deps.t('CartNoneChosen'))
+      return
+    }
     const outcome = await deps.checkout.run({
       products: bought.map((r) => ({ product_code: r.product_code, quantity: 1 })),
       addressId: state.addace.id,
@@ -150,6 +160,7 @@ export function useCart(deps: CartDeps) {
     if (outcome.kind === 'paid') {
       state.sheet = false
       state.CheckList = []
+      state.successSheet = true
       await removeBought(bought)
     } else if (outcome.kind === 'unpaid') {
       state.sheet = false
@@ -160,7 +171,12 @@ export function useCart(deps: CartDeps) {
     }
   }
 
-  return { state, show, load, select, selectAll, remove, open, settle, chooseAddress, buy }
+  function openOrderList(): void {
+    state.successSheet = false
+    deps.navigateTo(orderListUrl())
+  }
+
+  return { state, show, load, select, selectAll, remove, open, settle, chooseAddress, buy, openOrderList }
 }
 
 export type Cart = ReturnType<typeof useCart>

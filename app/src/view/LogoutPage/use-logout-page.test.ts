@@ -9,7 +9,7 @@ function setup(over: Partial<LogoutPageDeps> = {}) {
   const deps: LogoutPageDeps = {
     informationApi: vi.fn(async () => env(200, { name: 'n', avatar: '', username: '13700000002' })),
     delAccountSMS: vi.fn(async () => env(200, null)),
-    delAccount: vi.fn(async () => env(200, null)),
+    delAccount: vi.fn(async () => env(200, null, '账号已注销')),
     forgetAccount: vi.fn(),
     reLaunch: vi.fn(),
     toast: vi.fn(),
@@ -43,14 +43,14 @@ describe('security check', () => {
     expect(deps.delAccount).not.toHaveBeenCalled()
   })
 
-  it('deletion accepted: the device forgets the account and the login screen is left alone', async () => {
+  it('deletion accepted: the device forgets the account, the login screen opens and says it is gone', async () => {
     const { page, deps } = setup()
     page.verify.value = '123456'
     await page.Verifys()
     expect(deps.delAccount).toHaveBeenCalledWith({ vcode: '123456' })
     expect(deps.forgetAccount).toHaveBeenCalledOnce()
     expect(deps.reLaunch).toHaveBeenCalledWith('/view/login')
-    expect(deps.toast).not.toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenCalledWith('账号已注销')
   })
 
   it.each([

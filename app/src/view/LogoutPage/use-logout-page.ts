@@ -63,6 +63,8 @@ export function useLogoutPage(deps: LogoutPageDeps) {
     if (!res.ok) return
     deps.forgetAccount()
     deps.reLaunch(deps.routes.login())
+    // The service's "账号已注销", over the login screen, so the user knows the account is gone.
+    deps.toast(res.envelope.desc || deps.t('ActionDone'))
   }
 
   function Noverifys(): void {

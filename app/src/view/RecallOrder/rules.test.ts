@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { checkShipment } from './couriers'
+import { checkShipment, malformedText } from './couriers'
 import {
   cardButtons,
   cardLook,
@@ -152,5 +152,11 @@ describe('ship form', () => {
     { courier: undefined, number: '431234567890', result: 'missing' },
   ])('$courier $number → $result', ({ courier, number, result }) => {
     expect(checkShipment(number, courier)).toBe(result)
+  })
+
+  test('a number that does not fit is refused with the forms the chosen courier issues', () => {
+    const tWith = (key: string, v: Record<string, string>) => `${key}:${v.examples ?? ''}`
+    expect(malformedText('shunfeng', tWith)).toBe('OddNumberLike:SF1234567890123 / 123456789012 / Z123456789012')
+    expect(malformedText('ems', tWith)).toBe('OddNumberLike:EA123456789CN')
   })
 })

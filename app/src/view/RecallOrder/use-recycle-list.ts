@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import type { Envelope, RecycleOrderRecord } from '@/service/records'
 import { useRequest } from '@/composables/use-request'
 import type { Decision, DecisionOutcome } from '@/features/recycle/decisions'
-import { refusalText } from '@/features/recycle/decisions'
+import { doneText, refusalText } from '@/features/recycle/decisions'
 import { tabPages, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleListDeps {
@@ -52,6 +52,7 @@ export function useRecycleList(deps: RecycleListDeps) {
     const outcome = await deps.decide(decision, orderCode)
     if (outcome.kind === 'busy' || outcome.kind === 'failed') return
     if (outcome.kind === 'done') {
+      deps.toast(doneText(outcome, deps.t))
       const reload = load()
       // The user sees at once where to send the device; the list reloads behind it.
       if (decision === 'confirmQuote') deps.openReceiving()

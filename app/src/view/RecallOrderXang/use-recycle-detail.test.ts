@@ -18,7 +18,7 @@ const record = (over: Partial<RecycleOrderRecord> = {}): RecycleOrderRecord => (
   ...over,
 })
 
-function setup(answers: { code: number; data?: RecycleOrderRecord }[], decision = { kind: 'done' as const }) {
+function setup(answers: { code: number; data?: RecycleOrderRecord }[], decision: { kind: string; said?: string } = { kind: 'done', said: '已确认成交价' }) {
   const deps = {
     getRecycleOrderDetail: vi.fn(async () => ({ data: null, desc: '', ...(answers.shift() ?? { code: 500 }) })),
     decide: vi.fn(async () => decision as never),
@@ -41,11 +41,12 @@ describe('recycle order detail', () => {
     expect(detail.price.value).toEqual({ key: 'Messages', amount: '880.00', strong: true })
   })
 
-  test('an accepted final price goes back', async () => {
+  test('an accepted final price is confirmed in the service\'s words and goes back', async () => {
     const { detail, deps } = setup([{ code: 200, data: record() }])
     await detail.load('R1')
     await detail.act(detail.buttons.value.find((b) => b.key === 'RecyclingDetails11')!)
     expect(deps.decide).toHaveBeenCalledWith('confirmFinal', 'R1')
+    expect(deps.toast).toHaveBeenCalledWith('已确认成交价')
     expect(deps.back).toHaveBeenCalled()
   })
 

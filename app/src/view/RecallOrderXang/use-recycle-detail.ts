@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Envelope, RecycleOrderRecord } from '@/service/records'
 import { useRequest } from '@/composables/use-request'
-import { refusalText, type Decision, type DecisionOutcome } from '@/features/recycle/decisions'
+import { doneText, refusalText, type Decision, type DecisionOutcome } from '@/features/recycle/decisions'
 import { declaredDamage, deductionEvidence, detailButtons, detailPrice, isSet, stepOf, type CardButton } from '@/features/recycle/recycle-states'
 
 export interface RecycleDetailDeps {
@@ -46,7 +46,10 @@ export function useRecycleDetail(deps: RecycleDetailDeps) {
 
   async function run(decision: Decision): Promise<void> {
     const outcome = await deps.decide(decision, order_code.value)
-    if (outcome.kind === 'done') return deps.back()
+    if (outcome.kind === 'done') {
+      deps.toast(doneText(outcome, deps.t))
+      return deps.back()
+    }
     if (outcome.kind === 'busy' || outcome.kind === 'failed') return
     const text = refusalText(decision, outcome, deps.t)
     if (text) deps.toast(text)

@@ -10,14 +10,15 @@ describe('receiving address', () => {
     expect(recipientLines(['ئىسمى', 'ئادرېس', 'تېلېفون'], r)[0]).toEqual(['ئىسمى', 'A'])
   })
 
-  test('the copy puts each label before its value, with a break and four tabs after each, in the locale\'s punctuation', () => {
-    expect(recipientCopy(['n', 'a', 'p'], r)).toBe('n：A, \n\t\t\t\ta：B, \n\t\t\t\tp：C\n\t\t\t\t')
-    expect(recipientCopy(['n', 'a', 'p'], r, ': ', '، ')).toBe('n: A، \n\t\t\t\ta: B، \n\t\t\t\tp: C\n\t\t\t\t')
+  test('the copy is clean text: one line per field, each label before its value', () => {
+    expect(recipientCopy(['n', 'a', 'p'], r)).toBe('n：A\na：B\np：C')
+    expect(recipientCopy(['n', 'a', 'p'], r, ': ')).toBe('n: A\na: B\np: C')
+    expect(recipientCopy(['n', 'a', 'p'], { ...r, recipient_address: '  湖南省长沙市\t' })).toBe('n：A\na：湖南省长沙市\np：C')
   })
 
   test('without an answer the copy holds the labels alone', () => {
     expect(recipientCopy(labels, { recipient_name: '', recipient_address: '', recipient_phone: '' })).toBe(
-      '收货人姓名：, \n\t\t\t\t收货地址：, \n\t\t\t\t收货人电话：\n\t\t\t\t',
+      '收货人姓名：\n收货地址：\n收货人电话：',
     )
   })
 })

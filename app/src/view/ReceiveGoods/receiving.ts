@@ -13,13 +13,12 @@ export function recipientLines(labels: readonly string[], r: Recipient): [string
   return values(r).map((v, i) => [labels[i], v])
 }
 
-const BREAK = '\n\t\t\t\t'
-
 /**
- * The copied text always puts each label before its value, whatever the locale; the colon and the
- * comma are the locale's (Chinese "：" and ", ", Uyghur ": " and "، ").
+ * The copied text: one line per field, each label before its value whatever the locale, and
+ * nothing else (no trailing commas or tabs for a courier's form to choke on). The colon is the locale's.
  */
-export function recipientCopy(labels: readonly string[], r: Recipient, colon = '：', comma = ', '): string {
-  const [name, address, phone] = values(r)
-  return `${labels[0]}${colon}${name}${comma}${BREAK}${labels[1]}${colon}${address}${comma}${BREAK}${labels[2]}${colon}${phone}${BREAK}`
+export function recipientCopy(labels: readonly string[], r: Recipient, colon = '：'): string {
+  return values(r)
+    .map((v, i) => `${labels[i]}${colon}${(v ?? '').trim()}`)
+    .join('\n')
 }

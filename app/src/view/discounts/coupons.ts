@@ -1,41 +1,66 @@
-// The coupons screen's fixed content: three coupons and the tab counts are part of the screen (no
-// coupon logic exists anywhere). The coupon texts are catalogue keys whose Chinese is the fixed text.
+// The coupons screen's rules over the account's coupons as the service sends them: the tabs and
+// their counts, what each card shows in the reader's language, and which card is unfolded.
+import type { CouponRecord } from '@/service/records'
+
+export type CouponTabKey = 'sort' | 'Error6' | 'Error5'
 
 export interface CouponTab {
   /** Catalogue key of the title. */
-  title: 'sort' | 'Error6' | 'Error5'
+  title: CouponTabKey
+  /** How many coupons the tab lists. */
   id: number
 }
 
-export interface Coupon {
-  titleKey: string
-  /** Usable (true) or expired. */
-  name: boolean
-  date: string
-  /** Amount in yuan. */
-  bi: number
-  letxKey: string
+/** What each tab lists: all of them, those still to use, those past their window. */
+const TAB_RULES: readonly { title: CouponTabKey; keeps: (c: Pick<CouponRecord, 'status'>) => boolean }[] = [
+  { title: 'sort', keeps: () => true },
+  { title: 'Error6', keeps: (c) => c.status === 'unused' },
+  { title: 'Error5', keeps: (c) => c.status === 'expired' },
+]
+
+export function couponTabs(coupons: readonly Pick<CouponRecord, 'status'>[]): CouponTab[] {
+  return TAB_RULES.map((r) => ({ title: r.title, id: coupons.filter(r.keeps).length }))
 }
 
-export const COUPON_TABS: readonly CouponTab[] = [
-  { title: 'sort', id: 3 },
-  { title: 'Error6', id: 2 },
-  { title: 'Error5', id: 1 },
-]
+/** The coupons of tab `index`, in the order the service sent them. */
+export function couponsOfTab<T extends Pick<CouponRecord, 'status'>>(coupons: readonly T[], index: number): T[] {
+  const rule = TAB_RULES[index] ?? TAB_RULES[0]
+  return coupons.filter(rule.keeps)
+}
 
-export const COUPONS: readonly Coupon[] = [
-  { titleKey: 'CouponGeneral', name: false, date: '2023.02.01-2023.03.05', bi: 6, letxKey: 'CouponAllKinds' },
-  { titleKey: 'CouponGeneral', name: true, date: '2023.02.01-2023.03.05', bi: 6, letxKey: 'CouponAllKinds' },
-  { titleKey: 'CouponHuawei', name: true, date: '2023.02.01-2023.03.05', bi: 6, letxKey: 'CouponAllKinds' },
-]
+/** A date-time text's day as the card writes it: "2024.06.01". */
+const day = (text: string): string => text.slice(0, 10).replace(/-/g, '.')
 
-export const COUPON_DETAILS = {
-  headingKey: 'CouponHeading',
-  scopeKey: 'CouponScope',
-  sourceKey: 'CouponSource',
-} as const
+export interface CouponCard {
+  id: number
+  title: string
+  date: string
+  amount: string
+  scope: string
+  /** The unfolded details, line by line. */
+  details: string[]
+  rules: string
+  status: CouponRecord['status']
+}
 
-/** The unfolded coupon after a tap on the details of coupon `i`: the same one folds again. */
-export function toggledDetails(open: number | null, i: number): number | null {
-  return open === i ? null : i
+/** A coupon as its card shows it: the Uyghur texts under `en` where the service sent them. */
+export function couponCard(c: CouponRecord, locale: 'cn' | 'en'): CouponCard {
+  const pick = (zh: string, ug: string) => (locale === 'en' && ug.trim() ? ug : zh)
+  return {
+    id: c.id,
+    title: pick(c.title, c.uy_title),
+    date: `${day(c.valid_from)}-${day(c.valid_to)}`,
+    amount: c.amount,
+    scope: pick(c.scope, c.uy_scope),
+    details: pick(c.detail, c.uy_detail)
+      .split('\n')
+      .filter((l) => l.trim()),
+    rules: pick(c.rules, c.uy_rules),
+    status: c.status,
+  }
+}
+
+/** The unfolded coupon after a tap on the details of coupon `id`: the same one folds again. */
+export function toggledDetails(open: number | null, id: number): number | null {
+  return open === id ? null : id
 }

@@ -1,11 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import type { OrderRecord } from '@/service/records'
-import { cardActions, openingTab, refundLabel, showsBanner, showsTotal, tabPages } from '@/features/orders/order-states'
+import { cardActions, isOverdue, openingTab, refundLabel, secondsLeft, showsBanner, showsTotal, tabPages } from '@/features/orders/order-states'
 import { orderUrl, useOrderList, type OrderListDeps } from './use-order-list'
 
 const line = (code: string) => ({ product: { product_code: code, image_url: '/p.jpg', product_title: code, price: '100' } })
-const order = (code: string, status: string, refund_status = 'cancel', lines = 1) =>
-  ({ order_code: code, status, refund_status, total_price: '100.00', products: Array.from({ length: lines }, (_, i) => line(`P${i}`)) }) as OrderRecord
+const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)
+/** A creation time as the service writes it (China time) for an instant in seconds. */
+const written = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+const order = (code: string, status: string, refund_status = 'cancel', lines = 1, created_at = written(Math.floor(Date.now() / 1000) - 60)) =>
+  ({ order_code: code, status, refund_status, created_at, total_price: '100.00', products: Array.from({ length: lines }, (_, i) => line(`P${i}`)) }) as OrderRecord
 
 describe('order states', () => {
   test('tabs: each status under its tab, refunds under 售后, cancelled and refunded only under all', () => {
@@ -31,7 +34,20 @@ describe('order states', () => {
     { status: 'completed', refund: 'cancel', buttons: [] },
     { status: 'canceled', refund: 'cancel', buttons: [] },
   ])('$status with refund $refund offers $buttons', ({ status, refund, buttons }) => {
-    expect(cardActions(order('X', status, refund)).map((b) => b.key)).toEqual(buttons)
+    expect(cardActions(order('X', status, refund), NOW).map((b) => b.key)).toEqual(buttons)
+  })
+
+  // The list reads the detail's payment window (its countdown is secondsLeft): what the detail has
+  // stopped offering to pay, the list does not offer either.
+  test.each([
+    { age: 599, pays: true },
+    { age: 600, pays: false },
+    { age: 3600, pays: false },
+  ])('an unpaid order $age s old: pay offered $pays', ({ age, pays }) => {
+    const o = order('X', 'pending', 'cancel', 1, written(Math.floor(NOW / 1000) - age))
+    expect(cardActions(o, NOW).some((b) => b.action === 'pay')).toBe(pays)
+    expect(isOverdue(o, NOW)).toBe(secondsLeft(o.created_at, NOW) === 0)
+    expect(isOverdue(o, NOW)).toBe(!pays)
   })
 
   test('banner for one unpaid line, total for several; refund labels and the opening tab', () => {
@@ -104,6 +120,15 @@ describe('order list actions', () => {
     await l.pay(l.state.Slide[0][0])
     expect(log.slice(-tail.length)).toEqual(tail)
     expect(l.state.busy).toBe(false)
+  })
+
+  test('an order whose window ran out while the list was up is not paid; the user is told why', async () => {
+    const { l, log } = setup()
+    await l.reload()
+    const stale = { ...l.state.Slide[0][0], created_at: written(Math.floor(Date.now() / 1000) - 3600) }
+    const before = log.length
+    await l.pay(stale)
+    expect(log.slice(before)).toEqual(['toast PayOverdue'])
   })
 
   test('a double tap opens one screen; back on the list a tap opens again', async () => {

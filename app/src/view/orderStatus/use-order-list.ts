@@ -4,7 +4,7 @@ import { useRequest } from '@/composables/use-request'
 import { routes } from '@/data/routes'
 import type { Envelope, OrderRecord } from '@/service/records'
 import { payPending, type PayDeps } from '@/features/orders/checkout'
-import { hasRefund, openingTab, tabPages } from '@/features/orders/order-states'
+import { hasRefund, isOverdue, openingTab, tabPages } from '@/features/orders/order-states'
 import { refundReasonStart, useRefundReason, type RefundReasonState } from '@/features/orders/refund-reason'
 import { openOnce } from '@/features/orders/open-once'
 
@@ -141,7 +141,10 @@ export function useOrderList(deps: OrderListDeps) {
     }
     return act(
       () => deps.createRefundRequest({ order_code: o.order_code, refund_amount: String(o.total_price), reason }),
-      () => (state.refundSheet = false),
+      () => {
+        state.refundSheet = false
+        deps.toast(deps.t('kuer22'))
+      },
     )
   }
 
@@ -177,6 +180,11 @@ export function useOrderList(deps: OrderListDeps) {
 
   async function pay(o: OrderRecord): Promise<void> {
     if (state.busy) return
+    // Its window ran out while the list was up: the detail would refuse it too.
+    if (isOverdue(o, Date.now())) {
+      deps.toast(deps.t('PayOverdue'))
+      return
+    }
     state.busy = true
     try {
       // Whatever came of the report of a payment, the list shows the order as the service holds it.

@@ -40,6 +40,7 @@ function setup(over: Partial<ParticularsDeps> = {}, stored: Record<string, unkno
     saveToAlbum: async () => void log.push('saved'),
     urls: 'http://svc',
     lang: 'cn',
+    share: async (c) => void log.push(`share ${c.path}`),
     ...over,
   }
   const d = useParticulars(deps)
@@ -114,6 +115,50 @@ describe('product detail actions', () => {
     expect(d.state.Collect).toBe(true)
     expect(d.state.cartCount).toBe(2)
   })
+
+  test('a first load without an answer fails with a retry instead of a blank screen; the retry shows the product', async () => {
+    let answer: () => Promise<never> | ReturnType<ParticularsDeps['getProductDetail']> = () => Promise.reject(new Error('offline'))
+    const { d } = setup({ getProductDetail: () => answer() })
+    d.load({ id: 'P1' })
+    await settle()
+    expect(d.state.loadPhase).toBe('failed')
+    expect(d.state.nameDatas).toBeNull()
+    answer = async () => ok({ product_details: PRODUCT, is_favorite: false, cart_count: 0 })
+    d.retry()
+    expect(d.state.loadPhase).toBe('loading')
+    await settle()
+    expect(d.state.loadPhase).toBe('ready')
+    expect(d.state.nameDatas?.product_code).toBe('P1')
+  })
+
+  test('an unknown product says why and offers the retry too', async () => {
+    const { d, log } = setup({ getProductDetail: async () => ({ code: 404, data: null as never, desc: '商品不存在' }) })
+    d.load({ id: 'NOPE' })
+    await settle()
+    expect(d.state.loadPhase).toBe('failed')
+    expect(log).toContain('toast 商品不存在')
+  })
+
+  test('the share control shares this product by its own address', async () => {
+    const { d, log } = setup()
+    d.load({ id: 'P1' })
+    await settle()
+    await d.share()
+    expect(log).toContain('share /view/particulars/particulars?id=P1')
+  })
+
+  test.each([{ action: 'toggleFavorite' as const }, { action: 'addToCart' as const }])(
+    '$action without a login asks for one with one message, opens the login and calls nothing',
+    async ({ action }) => {
+      const { d, log } = setup({}, {})
+      d.load({ id: 'P1' })
+      await settle()
+      log.length = 0
+      await d[action]()
+      expect(log).toEqual(['toast LogIn', 'open /view/login'])
+      expect(d.state.Collect).toBe(false)
+    },
+  )
 
   test('pay without a token goes to login; without an address warns, and from the second tap opens the list', async () => {
     const noToken = setup({}, {})

@@ -36,6 +36,7 @@ export interface ParticularsDeps {
   urls: string
   /** The locale, read once when the screen is created. */
   lang: DetailLocale
+  share(content: { title?: string; path?: string; imageUrl?: string }): Promise<unknown>
 }
 
 export interface ParticularsState {
@@ -60,6 +61,8 @@ export interface ParticularsState {
   gradeSheet: boolean
   /** The picture a long press asked to save (its full address), while the menu is up. */
   saveMenu: string | null
+  /** The product's own load: waiting, shown, or failed with nothing to show (a retry is offered). */
+  loadPhase: 'loading' | 'ready' | 'failed'
 }
 
 export function useParticulars(deps: ParticularsDeps) {
@@ -84,6 +87,7 @@ export function useParticulars(deps: ParticularsDeps) {
     successSheet: false,
     gradeSheet: false,
     saveMenu: null,
+    loadPhase: 'loading',
   })
 
   // No answer: the service client has said so. A refusal says its `desc` unless the call is quiet.
@@ -105,8 +109,15 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   async function loadProduct(id: string): Promise<void> {
+    state.loadPhase = 'loading'
     const res = await request(() => deps.getProductDetail({ product_code: id, ...merchantField() }))
-    if (!res.ok) return
+    if (!res.ok) {
+      // No answer (no network, the service down) or a refusal: the client or the refusal has said
+      // why; with nothing shown yet the screen offers a retry rather than staying blank.
+      state.loadPhase = state.nameDatas ? 'ready' : 'failed'
+      return
+    }
+    state.loadPhase = 'ready'
     state.nameDatas = res.data.product_details
     state.Collect = Boolean(res.data.is_favorite)
     state.cartCount = Number(res.data.cart_count) || 0
@@ -134,15 +145,28 @@ export function useParticulars(deps: ParticularsDeps) {
     if (query.ProfileQuery) void checkShared()
   }
 
+  /** Try the product again after a first load that failed. */
+  function retry(): void {
+    void loadProduct(state.noId)
+    if (state.recommends.length === 0) void loadList()
+  }
+
   function show(): void {
     const address = storedAddress(deps.storage.get(ADDRESS_KEY))
     state.addace = address
     state.DisplayAddress = address !== null
   }
 
+  /** Someone who is not logged in is asked to, once, and taken to the login; back returns here. */
+  const loggedIn = () =>
+    loginGate(deps.storage, () => {
+      deps.toast(deps.t('LogIn'))
+      deps.navigateTo(LOGIN_URL)
+    })
+
   let favouriteBusy = false
   async function toggleFavorite(): Promise<void> {
-    if (favouriteBusy) return
+    if (favouriteBusy || !loggedIn()) return
     favouriteBusy = true
     try {
       if (state.Collect) {
@@ -164,6 +188,7 @@ export function useParticulars(deps: ParticularsDeps) {
   }
 
   async function addToCart(): Promise<void> {
+    if (!loggedIn()) return
     // Added or refused, the service's own words are said.
     const res = await request(() => deps.addCart({ ...productFields(), quantity: 1 }))
     if (!res.ok) return
@@ -287,6 +312,11 @@ export function useParticulars(deps: ParticularsDeps) {
     state.YiSan = 0
   }
 
+  /** The share control: the system's share sheet, or the link copied where there is none. */
+  function share(): Promise<unknown> {
+    return deps.share(shareChat())
+  }
+
   function shareChat() {
     return {
       title: deps.t('Error40'),
@@ -304,6 +334,8 @@ export function useParticulars(deps: ParticularsDeps) {
     show,
     toggleFavorite,
     addToCart,
+    retry,
+    share,
     openService,
     openCart,
     openBuy,

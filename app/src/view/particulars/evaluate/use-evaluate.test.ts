@@ -21,8 +21,8 @@ function setup(opts: { created?: Envelope<{ id: number }>; uploads?: (name: stri
   const { request } = useRequest({ toast: (text) => toasts.push(text), t: (k) => k })
   const form = useEvaluate({
     request,
-    getReview: async () => {
-      log.push('list')
+    getReview: async (code) => {
+      log.push(code ? `list of ${code}` : 'list')
       return ok<ReviewRecord[]>([])
     },
     addReviewByProductOrder: async (fields) => {
@@ -44,6 +44,17 @@ function setup(opts: { created?: Envelope<{ id: number }>; uploads?: (name: stri
   const pictures = (...names: string[]) => form.addPictures(names.map((n) => ({ file: new File(['x'], n), url: `blob:${n}` })))
   return { form, log, toasts, pictures }
 }
+
+describe('which reviews are listed', () => {
+  test.each([
+    { from: 'a product', code: 'P7', asked: 'list of P7' },
+    { from: 'nowhere in particular', code: undefined, asked: 'list' },
+  ])('opened from $from, the list asks for $asked', async ({ code, asked }) => {
+    const { form, log } = setup()
+    await form.loadList(code)
+    expect(log).toEqual([asked])
+  })
+})
 
 describe('review text and reviewer', () => {
   test.each([

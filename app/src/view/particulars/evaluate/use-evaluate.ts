@@ -16,7 +16,8 @@ export interface ChosenPicture {
 
 export interface EvaluateDeps {
   request: Requester['request']
-  getReview(): Promise<Envelope<ReviewRecord[] | null>>
+  /** The reviews of one product, or of the whole shop without a product. */
+  getReview(productCode?: string): Promise<Envelope<ReviewRecord[] | null>>
   addReviewByProductOrder(fields: { order_code: string; product_code: string; rating: number; comment: string }): Promise<Envelope<CreatedReview>>
   uploadPicture(file: Blob, reviewId: number): Promise<UploadResponse>
   accepted(res: UploadResponse): boolean
@@ -49,8 +50,8 @@ export function useEvaluate(deps: EvaluateDeps) {
 
   const room = computed(() => MAX_PICTURES - imageValue.value.length)
 
-  async function loadList(): Promise<void> {
-    const out = await deps.request(() => deps.getReview())
+  async function loadList(productCode?: string): Promise<void> {
+    const out = await deps.request(() => deps.getReview(productCode || undefined))
     if (out.ok) {
       suanKo.value = Array.isArray(out.data) ? out.data : []
       phase.value = 'ready'

@@ -1,9 +1,9 @@
-// Rules of the order detail that need no screen: its title, the payment window, the controls of
-// its bottom bar and the order time as it is written.
+// Rules of the order detail that need no screen: its title, the controls of its bottom bar and the
+// order time as it is written. The payment window is the orders feature's (the list keeps it too).
 import { epochSeconds } from '@/utils/PaymentMethod'
 
-/** The payment window of an unpaid order, from its creation. */
-export const PAY_WINDOW_S = 600
+export { PAY_WINDOW_S, secondsLeft } from '@/features/orders/order-states'
+
 
 const TITLES: Readonly<Record<string, string>> = {
   pending: 'sort1',
@@ -16,18 +16,6 @@ const TITLES: Readonly<Record<string, string>> = {
 export function titleKey(status: string | undefined): string {
   if (status === undefined) return 'sort1'
   return Object.prototype.hasOwnProperty.call(TITLES, status) ? TITLES[status] : 'sort7'
-}
-
-/**
- * Seconds left to pay at `nowMs`: the window less the time since `created_at`, counted from the
- * order's own creation (so a reopened screen shows the true time left); 0 once it has run out,
- * and 0 when the creation time cannot be read.
- */
-export function secondsLeft(createdAt: unknown, nowMs: number): number {
-  const created = epochSeconds(createdAt)
-  if (created === undefined) return 0
-  const elapsed = Math.ceil(nowMs / 1000 - created)
-  return Math.max(0, PAY_WINDOW_S - Math.max(0, elapsed))
 }
 
 export function mmss(seconds: number): string {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../../lib/envelope.ts'
 import { OPS_ACTOR } from '../../../domain/audit.ts'
+import { importProducts } from '../../../domain/catalogue-import.ts'
 import { OPERATOR_NAME_PATTERN, ROLES } from '../../../domain/operators.ts'
 import { productCode } from '../../../schemas/fields.ts'
 import { envelope } from '../../../schemas/records.ts'
@@ -30,6 +31,29 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance): Prom
     handler: async (req) => {
       const roles = req.body.role.split(',') as (typeof ROLES)[number][]
       return ok(await app.operatorsRepository.create(OPS_ACTOR, req.body.name, roles, app.now()), '已添加')
+    },
+  })
+
+  app.post('/admin/products/import', {
+    bodyLimit: 3 * 1024 * 1024,
+    schema: {
+      summary: 'Operator: list products from CSV',
+      description:
+        'JSON { csv, dry_run }: the same import as the console\'s (the same columns and checks, all or nothing). Answer: ' +
+        'data.rows, data.created (codes), data.errors ({ row, message, detail? } per bad row).',
+      body: Type.Object({ csv: Type.String({ title: 'CSV 文件', minLength: 1, maxLength: 2 * 1024 * 1024 }), dry_run: Type.Boolean({ title: '试运行' }) }),
+      response: envelope(
+        Type.Object({
+          rows: Type.Integer(),
+          created: Type.Array(Type.String()),
+          errors: Type.Array(Type.Object({ row: Type.Integer(), message: Type.String(), detail: Type.Optional(Type.String()) })),
+          dry_run: Type.Boolean(),
+        }),
+      ),
+    },
+    handler: async (req) => {
+      const report = await importProducts(app.catalogueEditor, OPS_ACTOR, req.body.csv, req.body.dry_run, app.now())
+      return ok(report, report.errors.length ? '有错误的行，未导入' : req.body.dry_run ? '检查通过' : '已导入')
     },
   })
 

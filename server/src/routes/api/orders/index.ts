@@ -53,7 +53,11 @@ export default async function ordersRoutes(fastify: FastifyInstance): Promise<vo
   app.addHook('preHandler', async () => {
     await core.expireOverdue(app.now())
   })
-  const sweep = setInterval(async () => await core.expireOverdue(app.now()), EXPIRY_SWEEP_MS)
+  // A database out of reach for a moment (a PostgreSQL restart) is the next sweep's to retry, never
+  // the end of the process.
+  const sweep = setInterval(() => {
+    core.expireOverdue(app.now()).catch((err: unknown) => app.log.error({ err }, 'expiry sweep failed'))
+  }, EXPIRY_SWEEP_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 

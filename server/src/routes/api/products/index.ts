@@ -269,7 +269,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       response: envelope(Type.Array(ReviewRecord)),
       summary: 'Buyer reviews, newest first',
       description:
-        'Fields: product_code (optional; the app sends none and gets every review). Answer: data = list of review records ' +
+        'Fields: product_code (optional: that product\'s reviews; without it, every review of the shop). Answer: data = list of review records ' +
         '{ id, avatar, name, username, comment, rating, review_images, updated_at, product_code, product_title }, at most 100.',
       body: ReviewQuery,
     },

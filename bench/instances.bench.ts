@@ -1,0 +1,180 @@
+// The service on PostgreSQL, side by side in one run:
+//  1. PostgreSQL against SQLite on the same requests (list, detail, search, a favourite written,
+//     an order), one instance of each, requests one at a time, interleaved; median latency and
+//     the ratio PostgreSQL / SQLite (no target: what the network round trips cost).
+//  2. 1, 2 and 4 instances on one PostgreSQL database under the mixed load of 200 users, generated
+//     by several client processes (one process saturates near 1,900 requests a second); throughput
+//     ratios against one instance. Targets: >= 1.7 for 2, >= 3 for 4.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { freshConfig } from '../server/src/config.ts'
+import { createSession } from '../server/src/domain/sessions.ts'
+import { addresses } from '../server/src/domain/addresses.ts'
+import { signRequest } from '../server/test/node-sign.ts'
+import { formBody, type FieldRecord } from '../shared/canonical-text.ts'
+import { freePort, root } from '../scripts/local-service.ts'
+import { benchStore, engines, stopCluster, type BenchStore } from './stores.ts'
+
+const USERS = Number(process.env.BENCH_LOAD_USERS ?? 200)
+const CLIENTS = Number(process.env.BENCH_CLIENT_PROCESSES ?? 4)
+const ROUND_S = Number(process.env.BENCH_ROUND_SECONDS ?? 8)
+const RUNS = Number(process.env.BENCH_RUNS ?? 60)
+const BUYERS = 40
+
+if (!engines().includes('postgres')) process.exit(0)
+
+const config = { ...freshConfig(), smsLimits: { perAddressPerHour: 100_000, totalPerHour: 100_000 } }
+
+/** Buyers with a session and an address, and stock enough for every order of the run. */
+async function prepare(s: BenchStore) {
+  fs.writeFileSync(path.join(s.dir, 'config.json'), JSON.stringify(config))
+  await s.db.exec('UPDATE products SET num = 1000000')
+  const buyers: { token: string; addressId: number }[] = []
+  for (let i = 0; i < BUYERS; i++) {
+    const phone = `136${String(10_000_000 + i).slice(-8)}`
+    const id = (await s.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?) RETURNING id').pluck().get<number>(phone, `bench${i}`))!
+    const address = { name: '测试', phone_number: phone, province: '湖南省', city: '邵阳市', country: '双清区', street: '人民路1号', is_default: true }
+    buyers.push({ token: await createSession(s.db, id), addressId: await addresses(s.db).create(id, address, Date.now(), 20) })
+  }
+  const codes = await s.db.prepare('SELECT product_code FROM products ORDER BY product_code').pluck().all<string>()
+  return { buyers, codes }
+}
+
+interface Instance {
+  base: string
+  child: ChildProcess
+}
+
+async function startInstance(s: BenchStore): Promise<Instance> {
+  const [port, fallback] = [await freePort(), await freePort()]
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallback), '--data', s.dir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, DATABASE_URL: s.database } },
+  )
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (b: Buffer) => b.toString().includes('Varnelo service on') && resolve())
+    child.once('exit', (code) => reject(new Error(`instance exited (${code})`)))
+  })
+  return { base: `http://127.0.0.1:${port}`, child }
+}
+
+async function stop(i: Instance): Promise<void> {
+  if (i.child.exitCode !== null) return
+  const exited = new Promise((r) => i.child.once('exit', r))
+  i.child.kill('SIGTERM')
+  await exited
+}
+
+async function call(base: string, url: string, fields: FieldRecord = {}, token = ''): Promise<number> {
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', sign: signRequest(fields, config.signKey), authorization: token },
+    body: formBody(fields),
+  })
+  const body = (await res.json()) as { code: number }
+  if (body.code !== 200) throw new Error(`${url}: ${body.code}`)
+  return body.code
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
+
+// 1. PostgreSQL against SQLite.
+{
+  const sides = await Promise.all(
+    (['sqlite', 'postgres'] as const).map(async (engine) => {
+      const s = await benchStore(engine)
+      const data = await prepare(s)
+      await s.db.close()
+      return { engine, s, data, instance: await startInstance(s), times: new Map<string, number[]>() }
+    }),
+  )
+  let n = 0
+  const requests: [string, (side: (typeof sides)[number]) => Promise<unknown>][] = [
+    ['list (feed page 1)', (x) => call(x.instance.base, '/api/getProductList/', { page: 1 })],
+    ['detail', (x) => call(x.instance.base, '/api/getProductDetail/', { product_code: x.data.codes[n % x.data.codes.length] })],
+    ['search', (x) => call(x.instance.base, '/api/searchProducts/', { query: n % 2 ? 'iPhone' : '华为', page: 1 })],
+    ['favourite written', (x) => call(x.instance.base, '/api/addFavorites/', { product_code: x.data.codes[n % x.data.codes.length] }, x.data.buyers[n % BUYERS].token)],
+    [
+      'order',
+      async (x) => {
+        const b = x.data.buyers[n % BUYERS]
+        const auth = await fetch(`${x.instance.base}/sandbox/wechat/authorize`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ appid: config.wechatAppId }),
+        })
+        const code = ((await auth.json()) as { code: string }).code
+        const products = JSON.stringify([{ product_code: x.data.codes[n % x.data.codes.length], quantity: 1 }])
+        return call(x.instance.base, '/api/createOrder/', { products, environment: 'APP', address_id: b.addressId, code }, b.token)
+      },
+    ],
+  ]
+  for (const [label, run] of requests) {
+    for (let i = 0; i < RUNS + 5; i++) {
+      n++
+      for (const side of i % 2 ? sides : [...sides].reverse()) {
+        const t = performance.now()
+        await run(side)
+        if (i >= 5) side.times.set(label, [...(side.times.get(label) ?? []), performance.now() - t])
+      }
+    }
+  }
+  console.log(`${'request (over HTTP, one at a time, median)'.padEnd(44)} ${'SQLite'.padStart(10)} ${'PostgreSQL'.padStart(11)}   PostgreSQL / SQLite`)
+  for (const [label] of requests) {
+    const [a, b] = sides.map((x) => median(x.times.get(label)!))
+    console.log(`${label.padEnd(44)} ${`${a.toFixed(2)} ms`.padStart(10)} ${`${b.toFixed(2)} ms`.padStart(11)}   ${(b / a).toFixed(2)}x`)
+  }
+  for (const x of sides) {
+    await stop(x.instance)
+    await x.s.dispose()
+  }
+}
+
+// 2. Instances on one PostgreSQL database.
+{
+  const s = await benchStore('postgres')
+  const data = await prepare(s)
+  const job = path.join(s.dir, 'job.json')
+  const instances: Instance[] = []
+  const throughput = new Map<number, number[]>()
+
+  /** The mixed load over `bases` for one round: requests answered per second, and errors. */
+  async function round(bases: string[]): Promise<{ rate: number; errors: number }> {
+    fs.writeFileSync(job, JSON.stringify({ bases, users: Math.ceil(USERS / CLIENTS), seconds: ROUND_S, signKey: config.signKey, tokens: data.buyers.map((b) => b.token), codes: data.codes }))
+    const outs = await Promise.all(
+      Array.from({ length: CLIENTS }, () => {
+        const c = spawn(process.execPath, ['--import', 'tsx', 'bench/mixed-client.ts', job], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+        let out = ''
+        c.stdout!.on('data', (b: Buffer) => (out += b.toString()))
+        return new Promise<{ answered: number; errors: number }>((resolve) => c.once('exit', () => resolve(JSON.parse(out || '{"answered":0,"errors":1}'))))
+      }),
+    )
+    return { rate: outs.reduce((n, o) => n + o.answered, 0) / ROUND_S, errors: outs.reduce((n, o) => n + o.errors, 0) }
+  }
+
+  for (let i = 0; i < 4; i++) instances.push(await startInstance(s))
+  let errors = 0
+  // Rounds alternate between the set-ups, so a drift of the shared machine touches each alike.
+  for (let r = 0; r < 3; r++) {
+    for (const k of [1, 2, 4]) {
+      const { rate, errors: e } = await round(instances.slice(0, k).map((x) => x.base))
+      errors += e
+      throughput.set(k, [...(throughput.get(k) ?? []), rate])
+    }
+  }
+  const one = median(throughput.get(1)!)
+  console.log(`\n${USERS} users from ${CLIENTS} client processes, ${ROUND_S} s rounds, median of 3:`)
+  for (const [k, target] of [[1, 0], [2, 1.7], [4, 3]] as const) {
+    const rate = median(throughput.get(k)!)
+    const ratio = rate / one
+    const verdict = k === 1 ? '' : ratio >= target ? `ok (target >= ${target})` : `UNDER TARGET (>= ${target})`
+    console.log(`${k} instance${k > 1 ? 's' : ' '} ${rate.toFixed(0).padStart(7)} requests/s   ${ratio.toFixed(2)}x  ${verdict}`)
+  }
+  console.log(`errors: ${errors}; machine: ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`)
+  for (const i of instances) await stop(i)
+  await s.dispose()
+}
+stopCluster()
