@@ -17,6 +17,7 @@ import {
   webManifest,
   type ManifestLocale,
 } from './scripts/web-app.ts'
+import { subsetVantIcons } from './scripts/vant-icon-subset.ts'
 
 const serviceUrl = process.env.VARNELO_SERVICE ?? 'http://localhost:8080'
 
@@ -36,9 +37,11 @@ function iconFontInlineOnly(): Plugin {
   return {
     name: 'varnelo-icon-font-inline-only',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("woff"\)/g, ''), map: null }
+      const inline = code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("woff"\)/g, '')
+      // Only the glyphs the app and Vant's widgets name (scripts/vant-icon-subset.ts).
+      return { code: await subsetVantIcons(inline, fileURLToPath(new URL('./app/src', import.meta.url)), path.dirname(path.dirname(id.split('?')[0]))), map: null }
     },
   }
 }

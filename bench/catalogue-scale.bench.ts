@@ -28,6 +28,8 @@ const REQUESTS: Request[] = [
   { label: 'search, a common word', run: list({ page: 1, query: 'iPhone' }) },
   { label: 'search, a common word in a price range', run: list({ page: 1, query: 'iPhone', minFen: 100_000, maxFen: 300_000 }) },
   { label: 'search, a word that matches nothing', run: list({ page: 1, query: 'zqxwv' }) },
+  // Common, but only among older listings: read along the feed until its first matches.
+  { label: 'search, a common word of older listings', run: list({ page: 1, query: 'Mate' }) },
   { label: 'related products', run: async (db, probe) => await catalogue(db).related(probe, 1) },
   { label: 'recommended products', run: async (db, probe) => await catalogue(db).recommended(probe, 1) },
 ]
@@ -72,6 +74,44 @@ async function measure(small: BenchStore, big: BenchStore) {
 
 const ms = (n: number) => `${n.toFixed(3)} ms`.padStart(11)
 let missed = 0
+/**
+ * The feed's first page on a grown SQLite catalogue with the statistics `PRAGMA optimize` writes (as
+ * the service keeps them) and with none, interleaved: no plan may depend on their absence (at a
+ * million products the sampled statistics once had the planner read through the brands and sort).
+ * Target: at most 2 times.
+ */
+async function statisticsFigure(db: DB, extra: number): Promise<boolean> {
+  const STATS_TARGET = 2
+  const raw = db.sqlite!
+  raw.pragma('optimize = 0x10002')
+  const stats = raw.prepare('SELECT tbl, idx, stat FROM sqlite_stat1').all() as { tbl: string; idx: string | null; stat: string }[]
+  const put = (rows: typeof stats) => {
+    raw.exec('DELETE FROM sqlite_stat1')
+    const insert = raw.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (@tbl, @idx, @stat)')
+    for (const r of rows) insert.run(r)
+    raw.exec('ANALYZE sqlite_schema')
+  }
+  const feed = list({ page: 1 })
+  const withStats: number[] = []
+  const without: number[] = []
+  for (let i = 0; i < RUNS / 4; i++) {
+    put(stats)
+    await feed(db)
+    withStats.push(await time(() => feed(db)))
+    put([])
+    await feed(db)
+    without.push(await time(() => feed(db)))
+  }
+  put(stats)
+  const ratio = median(withStats) / median(without)
+  const ok = ratio <= STATS_TARGET
+  console.log(
+    `feed page 1 at +${extra / 1000}k with statistics ${ms(median(withStats)).trim()}, without ${ms(median(without)).trim()}: ` +
+      `${ratio.toFixed(2)}x, target ≤ ${STATS_TARGET}   ${ok ? 'ok' : 'OVER TARGET'}`,
+  )
+  return ok
+}
+
 for (const engine of engines()) {
   const started = Date.now()
   const small = await benchStore(engine)
@@ -88,6 +128,7 @@ for (const engine of engines()) {
       const verdict = !r.target ? '(no target: grows with its matches)' : ok ? 'ok' : 'OVER TARGET'
       console.log(`${r.label.padEnd(40)} ${ms(r.small)} ${ms(r.large)}   ${growth.toFixed(2).padStart(5)}x  ${verdict}`)
     }
+    if (engine === 'sqlite' && !(await statisticsFigure(big.db, extra))) missed++
     await big.dispose()
   }
   await small.dispose()

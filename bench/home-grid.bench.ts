@@ -13,7 +13,7 @@ import { openDb } from '../server/src/db/index.ts'
 import { seedDemo } from '../server/src/seed/index.ts'
 import cn from '../app/src/locale/cn.json' with { type: 'json' }
 import { addProducts } from './grown-catalogue.ts'
-import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from './support.ts'
+import { appDist, chromiumPath, ensureBuilt, returningReader, sandboxFlags, skipSplash, startService } from './support.ts'
 
 const PRODUCTS = 500
 const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 600)
@@ -200,13 +200,7 @@ async function main(): Promise<void> {
   })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc', ...sandboxFlags()] })
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN', baseURL: service.base })
-    // A returning user: guide seen, Chinese chosen.
-    await context.addInitScript(() => {
-      localStorage.setItem('Guide', 'true')
-      localStorage.setItem('Overlay', '"Overlay"')
-      localStorage.setItem('lang', '"cn"')
-    })
+    const context = await returningReader(browser, service.base)
     const page = await context.newPage()
     let received = 0
     const cardsReceived: { image: string; title: string }[] = []
@@ -219,9 +213,7 @@ async function main(): Promise<void> {
       }
     })
     await page.goto('/')
-    const skip = page.getByRole('button', { name: /^跳过/ })
-    await page.getByRole('navigation').waitFor()
-    if (await skip.isVisible()) await skip.click()
+    await skipSplash(page)
     const grid = page.getByRole('region', { name: cn.GoodsList })
     await grid.locator('[data-price]').first().waitFor()
     await page.waitForTimeout(500)

@@ -1,5 +1,6 @@
-// Lighthouse runs of the home feed: the built app served by the real service with demo data, on
-// the system Chromium, with Lighthouse's default (mobile) settings. The Chinese start is held to the
+// Lighthouse runs of the home feed and of a product detail opened by its address: the built app
+// served by the real service with demo data, on the system Chromium, with Lighthouse's default
+// (mobile) settings: a slow 4G line and a 4x slower processor. The Chinese start is held to the
 // performance targets; the Uyghur start (a reader who chose Uyghur) is measured beside it in the same
 // run, each in a fresh browser profile, and their transfer sizes are set side by side with the
 // Arabic-script font's bytes before and after it was cut to one subset face.
@@ -10,6 +11,8 @@ import { createRequire } from 'node:module'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { signRequest } from '../app/src/service/sign.ts'
+import { formBody } from '../shared/canonical-text.ts'
 import { appDist, chromiumPath, ensureBuilt, sandboxFlags, startService } from './support.ts'
 
 const TARGETS = [
@@ -17,6 +20,12 @@ const TARGETS = [
   { audit: 'largest-contentful-paint', label: 'LCP', unit: ' ms', limit: 2000, higherIsBetter: false },
   { audit: 'total-blocking-time', label: 'TBT', unit: ' ms', limit: 150, higherIsBetter: false },
   { audit: 'cumulative-layout-shift', label: 'CLS', unit: '', limit: 0.05, higherIsBetter: false },
+] as const
+
+/** The product detail, opened by its address: nothing may move while its sections arrive. */
+const DETAIL_TARGETS = [
+  { audit: 'performance', label: 'performance score', unit: '', limit: 98, higherIsBetter: true },
+  { audit: 'cumulative-layout-shift', label: 'CLS', unit: '', limit: 0.1, higherIsBetter: false },
 ] as const
 
 /** What the Uyghur start may cost on top of the Chinese one: its catalogue and its font. */
@@ -42,7 +51,7 @@ const START = {
 } as const
 
 /** One Lighthouse run in a fresh profile holding only `storage` for the app's origin. */
-async function run(base: string, locale: keyof typeof START): Promise<Lhr> {
+async function run(base: string, locale: keyof typeof START, at = '/'): Promise<Lhr> {
   const { flags, storage } = START[locale]
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), `varnelo-lighthouse-${locale}-`))
   let chrome: chromeLauncher.LaunchedChrome | undefined
@@ -64,7 +73,7 @@ async function run(base: string, locale: keyof typeof START): Promise<Lhr> {
       chromeFlags: ['--headless=new', '--disable-gpu', ...flags, ...sandboxFlags()],
       userDataDir: profile,
     })
-    const result = await lighthouse(base + '/', {
+    const result = await lighthouse(base + at, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -75,13 +84,28 @@ async function run(base: string, locale: keyof typeof START): Promise<Lhr> {
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
     // LIGHTHOUSE_REPORT=file keeps the Chinese report, to see what a missed target is made of.
-    if (locale === 'cn' && process.env.LIGHTHOUSE_REPORT) fs.writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr))
+    if (locale === 'cn' && at === '/' && process.env.LIGHTHOUSE_REPORT) fs.writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse (${locale}): ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     return lhr
   } finally {
     await chrome?.kill()
     fs.rmSync(profile, { recursive: true, force: true })
   }
+}
+
+/** The first product of the home feed that is for sale, asked of the service as the app asks. */
+async function firstProduct(base: string, dataDir: string): Promise<string> {
+  const { signKey } = JSON.parse(fs.readFileSync(path.join(dataDir, 'config.json'), 'utf8')) as { signKey: string }
+  const fields = { page: 1 }
+  const res = await fetch(`${base}/api/getProductList/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', sign: signRequest(fields, signKey) },
+    body: formBody(fields),
+  })
+  const list = ((await res.json()) as { data: { product_code: string; num: number }[] }).data
+  const code = list.find((p) => Number(p.num) > 0)?.product_code
+  if (!code) throw new Error('the home feed lists no product for sale')
+  return code
 }
 
 function rows(lhr: Lhr): Row[] {
@@ -93,7 +117,7 @@ const bytes = (list: Row[]) => list.reduce((sum, r) => sum + (r.transferSize ?? 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const isFont = (r: Row) => r.resourceType === 'Font' || /\.woff2?$/.test(r.url)
 
-function vital(lhr: Lhr, audit: (typeof TARGETS)[number]['audit']): number {
+function vital(lhr: Lhr, audit: (typeof TARGETS)[number]['audit'] | (typeof DETAIL_TARGETS)[number]['audit']): number {
   return audit === 'performance'
     ? Math.round((lhr.categories.performance?.score ?? 0) * 100)
     : lhr.audits[audit]?.numericValue ?? Number.NaN
@@ -106,6 +130,8 @@ async function main(): Promise<void> {
   try {
     const cn = await run(service.base, 'cn')
     const en = await run(service.base, 'en')
+    const code = await firstProduct(service.base, service.dataDir)
+    const detail = await run(service.base, 'cn', `/view/particulars/particulars?id=${code}`)
 
     console.log(`Lighthouse ${cn.lighthouseVersion}, ${cn.configSettings.formFactor}, ${cn.finalDisplayedUrl}`)
     console.log(`${''.padEnd(18)} ${'Chinese'.padStart(10)} ${'Uyghur'.padStart(10)}`)
@@ -155,6 +181,17 @@ async function main(): Promise<void> {
     console.log('Chinese start, largest:')
     for (const r of [...cnRows].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)).slice(0, 6)) {
       console.log(`  ${kib(r.transferSize ?? 0).padStart(10)}  ${r.url.startsWith('data:') ? 'data: URL' : new URL(r.url).pathname}`)
+    }
+
+    // The product detail opened by its address, beside the home feed's figures above.
+    console.log(`product detail ${code}, opened by its address (Chinese start):`)
+    for (const target of DETAIL_TARGETS) {
+      const v = vital(detail, target.audit)
+      const pass = target.higherIsBetter ? v >= target.limit : v < target.limit
+      if (!pass) missed++
+      const shown = target.audit === 'cumulative-layout-shift' ? v.toFixed(3) : String(Math.round(v))
+      const home = target.audit === 'cumulative-layout-shift' ? vital(cn, target.audit).toFixed(3) : String(Math.round(vital(cn, target.audit)))
+      console.log(`  ${target.label.padEnd(16)} ${shown.padStart(10)}   target ${target.higherIsBetter ? '≥' : '<'} ${target.limit} (home feed ${home})   ${pass ? 'ok' : 'MISSED'}`)
     }
     console.log(missed ? `${missed} target(s) missed` : 'all targets met')
   } finally {

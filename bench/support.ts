@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { root, startLocalService, type LocalService } from '../scripts/local-service.ts'
 
 export { root }
@@ -29,4 +30,22 @@ export { chromiumPath, sandboxFlags } from '../scripts/local-service.ts'
  */
 export function startService(dist: string, prepare?: (dataDir: string) => void): Promise<LocalService> {
   return startLocalService(dist, 'bench', 30000, prepare)
+}
+
+/** A phone-sized page context of a returning Chinese reader (guide seen, Chinese chosen) on `base`. */
+export async function returningReader(browser: Browser, base: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN', baseURL: base })
+  await context.addInitScript(() => {
+    localStorage.setItem('Guide', 'true')
+    localStorage.setItem('Overlay', '"Overlay"')
+    localStorage.setItem('lang', '"cn"')
+  })
+  return context
+}
+
+/** Closes the start-up splash, which covers the home feed until skipped. */
+export async function skipSplash(page: Page): Promise<void> {
+  const skip = page.getByRole('button', { name: /^跳过/ })
+  await page.getByRole('navigation').waitFor()
+  if (await skip.isVisible()) await skip.click()
 }

@@ -3,6 +3,7 @@ import { PNG_1PX, startService, type TestService } from './helper.ts'
 import { consoleCall, newOperator, OPERATOR_PASSWORD, type ConsoleClient } from './console-client.ts'
 import { expectFitsSchema, snapshot } from './contract.ts'
 import { ROLES, type Role } from '../src/domain/operators.ts'
+import { OPERATION_ROWS } from './console-operations-rows.ts'
 
 // Every console route: a call its role makes, refused with 403 for each role without it (changing
 // nothing) and with 401 without a session.
@@ -142,7 +143,8 @@ describe.each(ROWS)('$method $url', (row) => {
 })
 
 test('every console route has its row', () => {
-  const listed = new Set(ROWS.map((r) => `${r.method} ${r.route ?? r.url}`))
+  // The operations' rows are tested in contract-console-operations.test.ts.
+  const listed = new Set([...ROWS.map((r) => `${r.method} ${r.route ?? r.url}`), ...OPERATION_ROWS.map((r) => `${r.method} ${r.route}`)])
   const routes = s.app.routeList.filter((r) => r.url.startsWith('/console/api/') && (r.config as { console?: { role: string } }).console?.role !== 'public')
   expect(routes.map((r) => `${r.method} ${r.url}`).filter((k) => !listed.has(k))).toEqual([])
 })

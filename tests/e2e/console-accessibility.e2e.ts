@@ -13,7 +13,7 @@ let name = ''
 beforeAll(async () => {
   browser = await launchBrowser()
   name = operatorName('sweep')
-  const otp = await addOperator(baseURL(), inject('dataDir'), name, 'admin,catalogue')
+  const otp = await addOperator(baseURL(), inject('dataDir'), name, 'admin,catalogue,orders,recycle,merchants')
   const context = await consoleContext(browser, baseURL(), 'zh-CN')
   await firstLogin(await context.newPage(), CONSOLE_TEXTS['zh-CN'], name, otp, PASSWORD)
   await context.close()
@@ -42,6 +42,27 @@ const VISITS: Record<string, Visit> = {
   operators: { path: '/console/operators', ready: (page) => page.getByRole('row').nth(1).waitFor() },
   audit: { path: '/console/audit', ready: (page) => page.getByRole('row').nth(1).waitFor() },
   password: { path: '/console/password', ready: (page, t) => page.getByLabel(t.password.current).waitFor() },
+  dashboard: { path: '/console/dashboard', ready: (page) => page.locator('canvas').first().waitFor() },
+  orders: { path: '/console/orders', ready: (page) => page.getByRole('row').nth(1).waitFor() },
+  'order detail': {
+    path: '/console/orders',
+    ready: async (page, t) => {
+      await page.getByRole('row').nth(1).getByRole('link').click()
+      await page.getByRole('heading', { name: t.orders.lines }).waitFor()
+    },
+  },
+  refunds: { path: '/console/refunds', ready: (page, t) => page.getByRole('tab', { name: t.refunds.waitingReview }).waitFor() },
+  recycle: { path: '/console/recycle', ready: (page) => page.getByRole('table').first().waitFor() },
+  'recycle detail': {
+    path: '/console/recycle',
+    ready: async (page, t) => {
+      await page.getByRole('tab', { name: t.orders.all }).click()
+      await page.getByRole('row').nth(1).getByRole('link').click()
+      await page.getByRole('heading', { name: t.recycle.inspection }).waitFor()
+    },
+  },
+  merchants: { path: '/console/merchants', ready: (page, t) => page.getByRole('tab', { name: t.merchants.states.pending }).waitFor() },
+  users: { path: '/console/users', ready: (page, t) => page.getByLabel(t.orders.phone).waitFor() },
 }
 
 async function signedIn(lang: ConsoleLang, width: number): Promise<BrowserContext> {

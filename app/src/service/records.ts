@@ -200,6 +200,9 @@ export interface OrderRecord {
 
 export interface RefundRequestRecord {
   refund_code: string
+  status?: RefundStatus | (string & {})
+  /** The operator's reason, when the request was refused. */
+  review_note?: string
 }
 
 export interface LogisticsEvent {

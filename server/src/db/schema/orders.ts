@@ -113,4 +113,12 @@ CREATE INDEX shop_orders_status ON shop_orders(status, id DESC);
 CREATE INDEX sandbox_refunds_transaction ON sandbox_refunds(transaction_id);
 `,
   },
+  {
+    id: 'orders-console-001',
+    sql: `
+-- The console's queues: refund requests by state, oldest first; orders per day and by time.
+CREATE INDEX shop_refunds_status ON shop_refunds(status, id);
+CREATE INDEX shop_orders_created ON shop_orders(created_at);
+`,
+  },
 ]

@@ -1,6 +1,31 @@
 import type { Migration } from '../index.ts'
 
 // The catalogue, reviews, favourites and cart. Amounts are kept in fen (integer) so that sums are exact.
+// shop-003's indexes of the list orders, the same text on both engines.
+const LIST_INDEXES = `-- Every list order comes from an index, ties included (listed_at DESC, then product_code), so a
+-- page reads its ten rows in order instead of sorting every match.
+DROP INDEX products_category;
+DROP INDEX products_brand;
+DROP INDEX products_model;
+CREATE INDEX products_category ON products(category_id, listed_at DESC, product_code);
+CREATE INDEX products_brand ON products(brand_id, listed_at DESC, product_code);
+CREATE INDEX products_model ON products(model_id, listed_at DESC, product_code);
+CREATE INDEX products_price_asc ON products(price_fen, listed_at DESC, product_code);
+CREATE INDEX products_price_desc ON products(price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_category_price_asc ON products(category_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_category_price_desc ON products(category_id, price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_brand_price_asc ON products(brand_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_brand_price_desc ON products(brand_id, price_fen DESC, listed_at DESC, product_code);
+CREATE INDEX products_model_price_asc ON products(model_id, price_fen, listed_at DESC, product_code);
+CREATE INDEX products_model_price_desc ON products(model_id, price_fen DESC, listed_at DESC, product_code);
+-- The wholesale section: wholesale offers only, in their own orders.
+CREATE INDEX products_wholesale_feed ON products(listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+CREATE INDEX products_wholesale_asc ON products(wholesale_fen, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+CREATE INDEX products_wholesale_desc ON products(wholesale_fen DESC, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
+-- A deleted account's reviews are found by their writer.
+CREATE INDEX reviews_user ON reviews(user_id) WHERE user_id IS NOT NULL;
+`
+
 export const shopSchema: Migration[] = [
   {
     id: 'shop-001',
@@ -161,29 +186,7 @@ CREATE TRIGGER models_changed AFTER UPDATE ON models FOR EACH STATEMENT EXECUTE 
   {
     id: 'shop-003',
     sql: `
--- Every list order comes from an index, ties included (listed_at DESC, then product_code), so a
--- page reads its ten rows in order instead of sorting every match.
-DROP INDEX products_category;
-DROP INDEX products_brand;
-DROP INDEX products_model;
-CREATE INDEX products_category ON products(category_id, listed_at DESC, product_code);
-CREATE INDEX products_brand ON products(brand_id, listed_at DESC, product_code);
-CREATE INDEX products_model ON products(model_id, listed_at DESC, product_code);
-CREATE INDEX products_price_asc ON products(price_fen, listed_at DESC, product_code);
-CREATE INDEX products_price_desc ON products(price_fen DESC, listed_at DESC, product_code);
-CREATE INDEX products_category_price_asc ON products(category_id, price_fen, listed_at DESC, product_code);
-CREATE INDEX products_category_price_desc ON products(category_id, price_fen DESC, listed_at DESC, product_code);
-CREATE INDEX products_brand_price_asc ON products(brand_id, price_fen, listed_at DESC, product_code);
-CREATE INDEX products_brand_price_desc ON products(brand_id, price_fen DESC, listed_at DESC, product_code);
-CREATE INDEX products_model_price_asc ON products(model_id, price_fen, listed_at DESC, product_code);
-CREATE INDEX products_model_price_desc ON products(model_id, price_fen DESC, listed_at DESC, product_code);
--- The wholesale section: wholesale offers only, in their own orders.
-CREATE INDEX products_wholesale_feed ON products(listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
-CREATE INDEX products_wholesale_asc ON products(wholesale_fen, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
-CREATE INDEX products_wholesale_desc ON products(wholesale_fen DESC, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
--- A deleted account's reviews are found by their writer.
-CREATE INDEX reviews_user ON reviews(user_id) WHERE user_id IS NOT NULL;
-
+${LIST_INDEXES}
 -- Keyword search: every searched text of a product (its own, its model's and its brand's names) in
 -- a trigram index, which finds any run of three or more characters, Chinese words and Latin model
 -- names alike, case-folded. Kept in step with the products, models and brands by the triggers below;
@@ -214,29 +217,7 @@ CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name ON brands BEGIN
 END;
 `,
     postgres: `
--- Every list order comes from an index, ties included (listed_at DESC, then product_code), so a
--- page reads its ten rows in order instead of sorting every match.
-DROP INDEX products_category;
-DROP INDEX products_brand;
-DROP INDEX products_model;
-CREATE INDEX products_category ON products(category_id, listed_at DESC, product_code);
-CREATE INDEX products_brand ON products(brand_id, listed_at DESC, product_code);
-CREATE INDEX products_model ON products(model_id, listed_at DESC, product_code);
-CREATE INDEX products_price_asc ON products(price_fen, listed_at DESC, product_code);
-CREATE INDEX products_price_desc ON products(price_fen DESC, listed_at DESC, product_code);
-CREATE INDEX products_category_price_asc ON products(category_id, price_fen, listed_at DESC, product_code);
-CREATE INDEX products_category_price_desc ON products(category_id, price_fen DESC, listed_at DESC, product_code);
-CREATE INDEX products_brand_price_asc ON products(brand_id, price_fen, listed_at DESC, product_code);
-CREATE INDEX products_brand_price_desc ON products(brand_id, price_fen DESC, listed_at DESC, product_code);
-CREATE INDEX products_model_price_asc ON products(model_id, price_fen, listed_at DESC, product_code);
-CREATE INDEX products_model_price_desc ON products(model_id, price_fen DESC, listed_at DESC, product_code);
--- The wholesale section: wholesale offers only, in their own orders.
-CREATE INDEX products_wholesale_feed ON products(listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
-CREATE INDEX products_wholesale_asc ON products(wholesale_fen, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
-CREATE INDEX products_wholesale_desc ON products(wholesale_fen DESC, listed_at DESC, product_code) WHERE wholesale_fen IS NOT NULL;
--- A deleted account's reviews are found by their writer.
-CREATE INDEX reviews_user ON reviews(user_id) WHERE user_id IS NOT NULL;
-
+${LIST_INDEXES}
 -- Keyword search: every searched text of a product (its own, its model's and its brand's names) in
 -- a trigram index, which finds any run of three or more characters, Chinese words and Latin model
 -- names alike, case-folded. Kept in step with the products, models and brands by the triggers below;

@@ -13,13 +13,18 @@ import consoleOperatorRoutes from './operators.ts'
 import consoleAuditRoutes from './audit.ts'
 import consoleProductRoutes from './products.ts'
 import consoleTaxonomyRoutes from './taxonomy.ts'
+import consoleOrderRoutes from './orders.ts'
+import consoleRecycleRoutes from './recycle.ts'
+import consolePeopleRoutes from './people.ts'
+import consoleDashboardRoutes from './dashboard.ts'
 
 /**
  * Who may call a console route: `public` (the login), `any` operator with a session, or one role.
  * `passwordChange`: allowed while the operator still has to replace a one-time password.
  */
 export interface ConsoleFlags {
-  role: Role | 'any' | 'public'
+  /** Several roles: any one of them. */
+  role: Role | readonly Role[] | 'any' | 'public'
   passwordChange?: boolean
 }
 
@@ -131,7 +136,8 @@ export default async function consoleRoutes(app: FastifyInstance, opts: { consol
     if (req.operator.must_change_password && !flags.passwordChange) {
       return reply.code(403).send(fail(CODES.FORBIDDEN, '请先修改初始密码'))
     }
-    if (flags.role !== 'any' && !req.operator.roles.includes(flags.role)) {
+    const allowed = typeof flags.role === 'string' ? [flags.role] : flags.role
+    if (flags.role !== 'any' && !allowed.some((r) => req.operator!.roles.includes(r as Role))) {
       return reply.code(403).send(fail(CODES.FORBIDDEN, '没有执行此操作的权限'))
     }
   })
@@ -141,6 +147,10 @@ export default async function consoleRoutes(app: FastifyInstance, opts: { consol
   await app.register(consoleAuditRoutes)
   await app.register(consoleProductRoutes)
   await app.register(consoleTaxonomyRoutes)
+  await app.register(consoleOrderRoutes)
+  await app.register(consoleRecycleRoutes)
+  await app.register(consolePeopleRoutes)
+  await app.register(consoleDashboardRoutes)
 
   const dist = opts.consoleDist
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {

@@ -106,6 +106,22 @@ describe('order detail', () => {
     expect(k.state.listkei).toBe('sort2')
   })
 
+  test.each([
+    { refund: 'failed', fetched: true },
+    { refund: 'cancel', fetched: false },
+  ])('an order whose refund is $refund: its request (with the refusal reason) is fetched: $fetched', async ({ refund, fetched }) => {
+    const asked: string[] = []
+    const { k } = setup({
+      getOrderDetail: async () => ok({ ...ORDER, status: 'paid', refund_status: refund } as OrderRecord),
+      getRefundRequestDetail: async (f) => (asked.push(String(f.order_code)), ok({ refund_code: 'RF1', status: 'failed', review_note: '商品已拆封' })),
+    })
+    k.load({ order_code: 'SO1' })
+    await settle()
+    await settle()
+    expect(asked).toEqual(fetched ? ['SO1'] : [])
+    expect(k.state.RefunRs?.review_note).toBe(fetched ? '商品已拆封' : undefined)
+  })
+
   test('opened in refund mode for a request no longer in force: says why and offers the order\'s own steps', async () => {
     const { k, log } = setup({ getRefundRequestDetail: async () => ({ code: 404, data: null as never, desc: '没有进行中的退款申请' }) })
     k.load({ order_code: 'SO1', status: 'true' })

@@ -85,6 +85,11 @@ export function useKuer(deps: KuerDeps) {
   async function loadOrder(): Promise<void> {
     const res = await request(() => deps.getOrderDetail({ order_code: state.order }), quiet)
     if (res.ok && res.data) present(res.data)
+    // A refused request stays the order's: its reason is the operator's word to the buyer.
+    if (res.ok && res.data?.refund_status === 'failed' && !state.RefunRs) {
+      const r = await request(() => deps.getRefundRequestDetail({ order_code: state.order }), quiet)
+      if (r.ok && !state.RefunRs) state.RefunRs = r.data
+    }
   }
 
   function present(o: OrderRecord): void {

@@ -3,9 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { CODES, ok, refuse } from '../../../lib/envelope.ts'
 import { formatTime, parseTime } from '../../../lib/time.ts'
-import { removeUpload, saveBase64Image } from '../../../lib/uploads.ts'
-import { toFen, type ShipmentDirection } from '../../../domain/recycle.ts'
-import { trackingProblem } from '../../../domain/recycle-couriers.ts'
+import type { ShipmentDirection } from '../../../domain/recycle.ts'
+import { offerFinalPrice, quoteRecycle, recordInspection, returnDevice } from '../../operator-steps.ts'
 import { Company, OrderCode, OrderCodeBody, Status, TrackingNumber, Yuan } from '../../../schemas/recycle.ts'
 import { AdminRecycleOrderRecord, RecycleOrderRecord, ShippingInfoRecord, envelope } from '../../../schemas/records.ts'
 
@@ -63,8 +62,6 @@ const ShippingInfoBody = Type.Object({
   recipient_phone: Type.String({ title: '收货人电话', minLength: 1, maxLength: 20, pattern: '^[0-9+\\- ]+$' }),
 })
 
-const MAX_FINDING_IMAGE = 4 * 1024 * 1024
-
 /** The platform's side of recycle orders (npm run ops): quotes, inspection, payout, returns, tracking. */
 export default async function adminRecycleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -88,9 +85,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: QuoteBody,
     },
     handler: async (req) => {
-      const fen = toFen(req.body.quote_price)
-      if (!fen) refuse(CODES.BAD_INPUT, '估价必须大于0且最多两位小数')
-      await repo.quote(req.body.order_code, fen!)
+      await quoteRecycle(app, req.body.order_code, req.body.quote_price)
       return ok(await repo.adminDetail(req.body.order_code), '已估价')
     },
   })
@@ -121,38 +116,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
     },
     handler: async (req) => {
       const { order_code, findings, deductions } = req.body
-      let fenList: { name: string; uy_name?: string; fen: number }[] | undefined
-      if (deductions) {
-        fenList = deductions.map((d) => {
-          const fen = toFen(d.price)
-          if (fen === null) return refuse(CODES.BAD_INPUT, `扣款金额不正确：${d.name}`)
-          return { name: d.name, uy_name: d.uy_name, fen }
-        })
-      }
-      const written: string[] = []
-      try {
-        let rows: { damage_desc: string; uy_damage_desc?: string; damage_image: string }[] | undefined
-        if (findings) {
-          const kept = new Set((await repo.adminDetail(order_code)).conditions.map((c) => c.damage_image))
-          rows = []
-          for (const f of findings) {
-            if (f.image_base64 && f.damage_image) refuse(CODES.BAD_INPUT, '每个问题项只能有一张图片')
-            let image = f.damage_image ?? ''
-            if (image && !kept.has(image)) refuse(CODES.BAD_INPUT, '只能保留该订单已有的问题图片')
-            if (f.image_base64) {
-              image = await saveBase64Image(app, 'recycle-finding', f.image_base64, MAX_FINDING_IMAGE)
-              written.push(image)
-            }
-            rows.push({ damage_desc: f.damage_desc, uy_damage_desc: f.uy_damage_desc, damage_image: image })
-          }
-        }
-        const old = await repo.inspect(order_code, rows, fenList)
-        const stillUsed = new Set(rows?.map((r) => r.damage_image))
-        for (const url of old) if (!stillUsed.has(url)) await removeUpload(app, url)
-      } catch (e) {
-        for (const url of written) await removeUpload(app, url)
-        throw e
-      }
+      await recordInspection(app, order_code, findings, deductions)
       return ok(await repo.adminDetail(order_code), '检测结果已记录')
     },
   })
@@ -167,13 +131,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
       body: FinalBody,
     },
     handler: async (req) => {
-      let fen: number | undefined
-      if (req.body.price !== undefined) {
-        const f = toFen(req.body.price)
-        if (!f) refuse(CODES.BAD_INPUT, '成交价必须大于0且最多两位小数')
-        fen = f!
-      }
-      await repo.finalPrice(req.body.order_code, fen)
+      await offerFinalPrice(app, req.body.order_code, req.body.price)
       return ok(await repo.adminDetail(req.body.order_code), '已给出最终估价')
     },
   })
@@ -202,12 +160,7 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
     },
     handler: async (req) => {
       const { order_code, company, tracking_number } = req.body
-      if (!company !== !tracking_number) refuse(CODES.BAD_INPUT, '快递公司和单号需同时填写')
-      if (company && tracking_number) {
-        const problem = trackingProblem(company, tracking_number)
-        if (problem) refuse(CODES.BAD_INPUT, problem)
-      }
-      await repo.shipBack(order_code, company && tracking_number ? { company, tracking: tracking_number } : undefined)
+      await returnDevice(app, order_code, company, tracking_number)
       return ok(await repo.adminDetail(order_code), '退回信息已记录')
     },
   })
