@@ -175,6 +175,8 @@ export default defineConfig({
         // the service client's helpers are also in the entry on purpose; the signing library's
         // Node branch reaches for "crypto", which the browser build never runs.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return
+        // How long each plugin took: on a shared machine only a measure of its load.
+        if (log.code === 'PLUGIN_TIMINGS') return
         if (/Module "crypto" has been externalized/.test(log.message)) return
         handler(level, log)
       },

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loginAs, PNG_1PX, startService, upload, type TestService } from './helper.ts'
 import { newOperator, type ConsoleClient } from './console-client.ts'
@@ -174,11 +175,22 @@ describe('recycling', () => {
     ['a quote beyond bounds', { quote_price: 2_000_000 }, '估价'],
     ['a quote of three decimals', { quote_price: 10.123 }, '估价'],
     ['a quote that is not a number', { quote_price: 'many' }, '估价'],
+    ['a note longer than 300 characters', { quote_price: 10, note: '屏'.repeat(301) }, '估价备注'],
   ])('%s is refused naming the field', async (_name, body, field) => {
     const code = await kit.orderIn((await kit.login()), 'created')
     const r = await stepOn(code, 'quote', body)
     expect([r.status, r.body.desc]).toEqual([400, expect.stringContaining(field)])
     expect((await get(code)).record.status).toBe('created')
+  })
+
+  test('a quote with a note: the seller reads the note, trimmed, with the estimate', async () => {
+    const seller = await kit.login()
+    const [noted, plain] = [await kit.orderIn(seller, 'created'), await kit.orderIn(seller, 'created')]
+    const note = 'ئېكران ئالماشتۇرۇلغان: 屏幕非原装，按 iPhone 13 估价'
+    expect((await stepOn(noted, 'quote', { quote_price: 900, note: `  ${note}\n ` })).status).toBe(200)
+    expect((await stepOn(plain, 'quote', { quote_price: 800 })).status).toBe(200)
+    expect((await kit.detail(seller, noted)).data).toMatchObject({ status: 'quoted_initial', quote_price: 900, quote_note: note })
+    expect((await kit.detail(seller, plain)).data).toMatchObject({ quote_price: 800, quote_note: '' })
   })
 
   test('quote, receive, two findings with evidence, the final price, the seller accepts, payout', async () => {
@@ -225,6 +237,29 @@ describe('recycling', () => {
     const paid = await stepOn(code, 'payout', { reference: 'TR-20240601-1' })
     expect(paid.body.data.record.status).toBe('recycling_completed')
     expect((await auditOf(code)).map((e) => e.kind)).toEqual(['recycle.quote', 'recycle.receive', 'recycle.inspect', 'recycle.inspect', 'recycle.final-price', 'recycle.payout'])
+  })
+
+  // A step whose audit entry cannot be written is not kept: the entry is written in the step's
+  // transaction, and the inspection's new photo (written before it) is deleted again.
+  test.each([
+    ['recycle.receive', 'plt_pending', 'receive', {}],
+    ['recycle.inspect', 'inspecting', 'inspect', { items: [{ name: '屏幕划痕', uy_name: 'ئېكران سىزىلغان', deduction: 50, image_base64: PNG.toString('base64') }] }],
+  ])('%s is undone when its audit entry fails', async (kind, state, step, body) => {
+    const code = await kit.orderIn(await kit.login(), state)
+    const photos = () => (fs.readdirSync(s.dataDir, { recursive: true }) as string[]).filter((f) => f.includes('recycle-finding') && /\.\w+$/.test(f))
+    const before = [(await get(code)).record, photos(), await auditOf(code)]
+    await s.db.exec({
+      sqlite: `CREATE TRIGGER audit_down BEFORE INSERT ON audit_log WHEN NEW.kind = '${kind}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      postgres: `CREATE FUNCTION audit_down() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.kind = '${kind}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER audit_down BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_down()`,
+    })
+    try {
+      expect((await stepOn(code, step, body)).status).toBe(500)
+    } finally {
+      await s.db.exec({ sqlite: 'DROP TRIGGER audit_down', postgres: 'DROP TRIGGER audit_down ON audit_log; DROP FUNCTION audit_down()' })
+    }
+    expect([(await get(code)).record, photos(), await auditOf(code)]).toEqual(before)
   })
 
   test('a refused device goes back with a tracking number of its courier', async () => {

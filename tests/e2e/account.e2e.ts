@@ -115,6 +115,11 @@ describe('profile', () => {
     await chooseAvatar(page, { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PICTURE })
     const ok = page.getByRole('dialog', { name: cn.mine1 }).getByRole('button', { name: cn.verify })
     await expect.poll(() => ok.isEnabled()).toBe(true)
+    // The frame's corner handles are 44 px targets.
+    const corners = await page.locator('cropper-handle[action$="-resize"]').evaluateAll((els) =>
+      els.map((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)]),
+    )
+    expect(corners).toEqual([[44, 44], [44, 44], [44, 44], [44, 44]])
     await ok.click()
     await expect.poll(async () => (await profile(token)).data.avatar).not.toBe('')
     const avatar = (await profile(token)).data.avatar

@@ -13,7 +13,9 @@ import { signRequest } from '../../app/src/service/sign.ts'
 import { launchBrowser, RETURNING_USER } from './helpers'
 import { addOperator, colourPicture, CONSOLE_TEXTS, consoleContext, firstLogin, operatorName, type ConsoleLang } from './console-helpers'
 
-const cn = JSON.parse(fs.readFileSync(path.join(root, 'app/src/locale/cn.json'), 'utf8')) as Record<string, string>
+const catalogue = (name: string) => JSON.parse(fs.readFileSync(path.join(root, `app/src/locale/${name}.json`), 'utf8')) as Record<string, string>
+const cn = catalogue('cn')
+const en = catalogue('en')
 const SHOTS = process.env.CONSOLE_SHOTS ?? ''
 
 let service: LocalService
@@ -89,9 +91,9 @@ async function paidOrder(token: string): Promise<string> {
 }
 
 /** The app at phone size, signed in as `token`. */
-async function appPage(token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN', baseURL: service.base })
-  const storage = { ...RETURNING_USER, lang: 'cn', token }
+async function appPage(token: string, lang: 'cn' | 'en' = 'cn'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: lang === 'cn' ? 'zh-CN' : 'ug-CN', baseURL: service.base })
+  const storage = { ...RETURNING_USER, lang, token }
   await context.addInitScript((pairs: [string, string][]) => {
     for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
   }, Object.entries(storage).map(([k, v]): [string, string] => [k, JSON.stringify(v)]))
@@ -203,6 +205,10 @@ describe('the console at work', () => {
     await page.getByRole('link', { name: code }).click()
     await page.getByRole('button', { name: t.recycle.sendQuote }).waitFor()
     await page.getByLabel(t.recycle.quoteAmount).fill('1000')
+    // The operator's note, in whichever script they type: the seller reads it as typed.
+    const note = lang === 'ug' ? 'ئېكران ئەسلى ئەمەس، iPhone 13 بويىچە باھالاندى' : '屏幕非原装，按 iPhone 13 估价'
+    await page.getByLabel(t.recycle.quoteNote).fill(note)
+    await shot(page, `recycle-quote-${lang}`)
     await page.getByRole('button', { name: t.recycle.sendQuote }).click()
     await page.getByText(t.recycleStatus.quoted_initial).first().waitFor()
 
@@ -231,12 +237,17 @@ describe('the console at work', () => {
     await page.getByRole('dialog').getByRole('button', { name: t.recycle.sendFinal }).click()
     await page.getByText(t.recycleStatus.quoted_final).first().waitFor()
 
-    // The seller sees each deduction beside its evidence photo in the app, and accepts.
-    const app = await appPage(seller.token)
+    // The seller, in the same language, sees the quote's note and each deduction beside its evidence photo, and accepts.
+    const texts = lang === 'ug' ? en : cn
+    const app = await appPage(seller.token, lang === 'ug' ? 'en' : 'cn')
     await app.goto(`/view/RecallOrderXang/RecallOrderXang?order_code=${code}`)
-    const more = app.getByRole('button', { name: cn.RecyclingDetails5 })
+    const shown = app.locator('[data-quote-note]')
+    await shown.getByText(texts.QuoteNote).waitFor()
+    expect(await shown.getByText(note).getAttribute('dir')).toBe('auto')
+    const more = app.getByRole('button', { name: texts.RecyclingDetails5 })
     if (await more.isVisible().catch(() => false)) await more.click()
-    for (const f of findings) await app.getByRole('img', { name: `${cn.EvidencePhoto} ${f.name}` }).first().waitFor()
+    await shot(app, `recycle-seller-${lang}`)
+    for (const f of findings) await app.getByRole('img', { name: `${texts.EvidencePhoto} ${f.name}` }).first().waitFor()
     await app.getByText('-￥80').first().waitFor()
     await app.context().close()
     expect((await appCall('/api/confirmFinalPrice/', { order_code: code }, seller.token)).code).toBe(200)

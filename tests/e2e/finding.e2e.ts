@@ -311,6 +311,14 @@ describe('listings and favourites', () => {
     const product = cheap[0]
     await page.getByRole('button', { name: cn.Collect, exact: true }).first().click()
     await page.getByText(cn.SuccessfulCollection, { exact: true }).waitFor()
+    // The mark now says it is a favourite; a second tap takes it back, a third keeps it again.
+    const kept = page.getByRole('button', { name: cn.FavouriteKept, exact: true })
+    await expect.poll(() => kept.first().getAttribute('aria-pressed')).toBe('true')
+    await kept.first().click()
+    await page.getByText(cn.FavouriteRemoved, { exact: true }).or(page.getByText('已取消收藏', { exact: true })).first().waitFor()
+    await expect.poll(() => kept.count()).toBe(0)
+    await page.getByRole('button', { name: cn.Collect, exact: true }).first().click()
+    await expect.poll(() => kept.count()).toBe(1)
 
     // A sold favourite too: it shows the mark, cannot be opened, and can still be removed.
     const sold = (await allFound({ query: '128G' })).find((p) => p.num === 0)!

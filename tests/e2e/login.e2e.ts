@@ -201,7 +201,8 @@ describe('login', () => {
     await sheet.getByRole('button', { name: '获取验证码' }).click()
     await disabled(sheet.getByRole('button', { name: '60秒后重试' }))
     await sheet.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone))
-    const newPassword = sheet.getByRole('textbox', { name: '请输入新密码' })
+    // Masked: a password field has no textbox role, so it is found by its label.
+    const newPassword = sheet.getByLabel('请输入新密码', { exact: true })
     await newPassword.fill('abcdef')
     await sheet.getByRole('button', { name: '确认密码' }).click()
     await shown(page.getByText('至少包含一个英文字母和数字且不少于6位'))

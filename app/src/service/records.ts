@@ -255,6 +255,8 @@ export interface RecycleOrderRecord {
   device_conf_imgs: AssetPath[]
   /** 0 while not set. */
   quote_price: Amount
+  /** The operator's note with the quote, as they typed it; empty when none. */
+  quote_note: string
   price: Amount
   total_price: Amount
   created_at: DateTimeText

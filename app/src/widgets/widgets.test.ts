@@ -355,6 +355,22 @@ describe('unimage', () => {
     expect(w.find('[role="img"]').exists() ? w.find('[role="img"]').attributes('aria-label') : null).toBe(label && t(label))
   })
 
+  it('a picture the browser already holds shows at once, without the placeholder or the fade', async () => {
+    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
+    const natural = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'naturalWidth')
+    Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => true })
+    Object.defineProperty(HTMLImageElement.prototype, 'naturalWidth', { configurable: true, get: () => 100 })
+    try {
+      const w = mount(unimage, { props: { src: '/a.jpg' }, global: { plugins: [i18n] } })
+      await w.vm.$nextTick()
+      expect(w.classes()).toEqual(expect.arrayContaining(['unimage--loaded', 'unimage--at-hand']))
+      expect(w.find('[role="img"]').exists()).toBe(false)
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'complete', complete ?? { configurable: true, value: undefined })
+      Object.defineProperty(HTMLImageElement.prototype, 'naturalWidth', natural ?? { configurable: true, value: undefined })
+    }
+  })
+
   it('an empty address is a broken picture, not a request', () => {
     const w = mount(unimage, { props: { src: '' }, global: { plugins: [i18n] } })
     expect(w.find('img').exists()).toBe(false)

@@ -67,6 +67,7 @@ export interface RecycleOrder {
   device_appearance_imgs: string[]
   device_conf_imgs: string[]
   quote_price: number
+  quote_note: string
   price: number
   created_at: string
   updated_at: string

@@ -6,13 +6,10 @@ import { formatTime } from '../lib/time.ts'
 export const COUPON_STATUSES = ['unused', 'used', 'expired'] as const
 export type CouponStatus = (typeof COUPON_STATUSES)[number]
 
-/** A coupon as the coupons screen reads it. */
-export interface CouponRecord {
-  id: number
+/** A coupon's texts, each in Chinese and in Uyghur. */
+export interface CouponTexts {
   title: string
   uy_title: string
-  /** Yuan with two decimals, as shop prices go out. */
-  amount: string
   scope: string
   uy_scope: string
   /** The unfolded details, one line per line break. */
@@ -21,37 +18,28 @@ export interface CouponRecord {
   /** The rules sheet of "立即使用". */
   rules: string
   uy_rules: string
+}
+
+/** A coupon as the coupons screen reads it. */
+export interface CouponRecord extends CouponTexts {
+  id: number
+  /** Yuan with two decimals, as shop prices go out. */
+  amount: string
   valid_from: string
   valid_to: string
   status: CouponStatus
 }
 
 /** What an operator or the demo seed hands out. */
-export interface CouponGrant {
-  title: string
-  uy_title: string
+export interface CouponGrant extends CouponTexts {
   amountFen: number
-  scope: string
-  uy_scope: string
-  detail: string
-  uy_detail: string
-  rules: string
-  uy_rules: string
   validFrom: number
   validTo: number
 }
 
-interface CouponRow {
+interface CouponRow extends CouponTexts {
   id: number
-  title: string
-  uy_title: string
   amount_fen: number
-  scope: string
-  uy_scope: string
-  detail: string
-  uy_detail: string
-  rules: string
-  uy_rules: string
   valid_from: number
   valid_to: number
   used_at: number | null
@@ -63,20 +51,12 @@ export function couponStatus(c: { used_at: number | null; valid_to: number }, no
   return now > c.valid_to ? 'expired' : 'unused'
 }
 
-const toRecord = (r: CouponRow, now: number): CouponRecord => ({
-  id: r.id,
-  title: r.title,
-  uy_title: r.uy_title,
-  amount: yuanText(r.amount_fen),
-  scope: r.scope,
-  uy_scope: r.uy_scope,
-  detail: r.detail,
-  uy_detail: r.uy_detail,
-  rules: r.rules,
-  uy_rules: r.uy_rules,
+const toRecord = ({ amount_fen, used_at, ...r }: CouponRow, now: number): CouponRecord => ({
+  ...r,
+  amount: yuanText(amount_fen),
   valid_from: formatTime(r.valid_from),
   valid_to: formatTime(r.valid_to),
-  status: couponStatus(r, now),
+  status: couponStatus({ used_at, valid_to: r.valid_to }, now),
 })
 
 export function coupons(db: DB) {

@@ -33,6 +33,7 @@ interface OrderRow {
   damage_condition: string
   status: string
   quote_fen: number
+  quote_note: string
   price_fen: number
   total_fen: number
   payout_reference: string
@@ -76,6 +77,8 @@ export interface RecycleOrderRecord {
   device_appearance_imgs: string[]
   device_conf_imgs: string[]
   quote_price: number
+  /** What the operator wrote with the quote, for the seller; empty when nothing. */
+  quote_note: string
   price: number
   total_price: number
   created_at: string
@@ -143,7 +146,7 @@ export function createRecycleRepository(db: DB, now: () => number) {
       ]),
     ) as Record<AdminFilter, Statement>,
     move: db.prepare('UPDATE recycle_orders SET status = @to, updated_at = @now WHERE id = @id AND status = @from'),
-    setQuote: db.prepare('UPDATE recycle_orders SET quote_fen = ? WHERE id = ?'),
+    setQuote: db.prepare('UPDATE recycle_orders SET quote_fen = ?, quote_note = ? WHERE id = ?'),
     setPrice: db.prepare('UPDATE recycle_orders SET price_fen = ? WHERE id = ?'),
     setTotal: db.prepare('UPDATE recycle_orders SET total_fen = price_fen WHERE id = ?'),
     setPaid: db.prepare('UPDATE recycle_orders SET payout_reference = ?, paid_at = ? WHERE id = ?'),
@@ -252,6 +255,7 @@ export function createRecycleRepository(db: DB, now: () => number) {
         device_appearance_imgs: own.filter((p) => p.kind === 'appearance').map((p) => p.url),
         device_conf_imgs: own.filter((p) => p.kind === 'config').map((p) => p.url),
         quote_price: yuanNumber(r.quote_fen),
+        quote_note: r.quote_note,
         price: yuanNumber(r.price_fen),
         total_price: yuanNumber(r.total_fen),
         created_at: formatTime(r.created_at),
@@ -403,10 +407,10 @@ export function createRecycleRepository(db: DB, now: () => number) {
       return (await records([await orderOf(null, orderCode)]))[0]
     },
 
-    quote: (orderCode: string, quoteFen: number) => db.transaction(async () => {
+    quote: (orderCode: string, quoteFen: number, note = '') => db.transaction(async () => {
       const row = await orderOf(null, orderCode)
       await move('quote', row)
-      await q.setQuote.run(quoteFen, row.id)
+      await q.setQuote.run(quoteFen, note, row.id)
     }),
 
     receive: (orderCode: string) => db.transaction(async () => {

@@ -81,11 +81,11 @@ export const commands: Record<string, OpsCommand> = {
     }),
   },
   'recycle-quote': {
-    summary: 'quote a new recycle order: --order CODE --price YUAN',
+    summary: 'quote a new recycle order: --order CODE --price YUAN [--note "what the seller reads with it"]',
     path: '/admin/recycle/quote',
     build: (f) => {
       need(f, 'order', 'price')
-      return { order_code: f.order, quote_price: amount('price', f.price) }
+      return { order_code: f.order, quote_price: amount('price', f.price), ...(f.note && { note: f.note }) }
     },
   },
   'recycle-receive': {

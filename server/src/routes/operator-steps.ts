@@ -9,6 +9,10 @@ import { trackingProblem } from '../domain/recycle-couriers.ts'
 
 export const MAX_FINDING_IMAGE = 4 * 1024 * 1024
 
+/** Runs a store change in one transaction, with whatever the caller writes beside it (the console's audit entry). */
+export type Atomically = <R>(change: () => Promise<R>) => Promise<R>
+const alone: Atomically = (change) => change()
+
 export interface FindingInput {
   damage_desc: string
   uy_damage_desc?: string
@@ -31,22 +35,25 @@ export function yuanToFen(yuan: number, field: string): number {
   return fen!
 }
 
-export async function quoteRecycle(app: FastifyInstance, orderCode: string, yuan: number): Promise<void> {
+/** The first quote, with an optional note the seller reads beside it (trimmed; its length is bounded by the schemas). */
+export async function quoteRecycle(app: FastifyInstance, orderCode: string, yuan: number, note?: string): Promise<void> {
   const fen = toFen(yuan)
   if (!fen) refuse(CODES.BAD_INPUT, '估价必须大于0且最多两位小数')
-  await app.recycleRepository.quote(orderCode, fen!)
+  await app.recycleRepository.quote(orderCode, fen!, note?.trim() ?? '')
 }
 
 /**
  * Findings (each with at most one photo: new, or one already on the order) and/or deductions
  * replace the lists given. A new photo is cleaned like every upload; photos no longer used are
- * deleted, and those written for a refused change too.
+ * deleted, and those written for a refused change too. Only the store change runs in `atomically`:
+ * the photos are written before it and deleted after it.
  */
 export async function recordInspection(
   app: FastifyInstance,
   orderCode: string,
   findings: FindingInput[] | undefined,
   deductions: DeductionInput[] | undefined,
+  atomically: Atomically = alone,
 ): Promise<void> {
   const repo = app.recycleRepository
   const fenList = deductions?.map((d) => {
@@ -71,7 +78,7 @@ export async function recordInspection(
         rows.push({ damage_desc: f.damage_desc, uy_damage_desc: f.uy_damage_desc, damage_image: image })
       }
     }
-    const old = await repo.inspect(orderCode, rows, fenList)
+    const old = await atomically(() => repo.inspect(orderCode, rows, fenList))
     const stillUsed = new Set(rows?.map((r) => r.damage_image))
     for (const url of old) if (!stillUsed.has(url)) await removeUpload(app, url)
   } catch (e) {

@@ -6,6 +6,7 @@ import type { DayFigures, MerchantApplication as MerchantApplicationType, QueueC
 import { AdminOrderDetail, AdminOrderRecord, AdminRecycleOrderRecord, MerchantProfile, RecycleOrderRecord, RefundRecord } from './records.ts'
 import { Paged } from './console.ts'
 import { text } from './fields.ts'
+import { QuoteNote } from './recycle.ts'
 
 // The console's orders, refunds, recycling, merchants, users and dashboard: requests and records.
 
@@ -89,7 +90,10 @@ export const RecycleQuery = Type.Object(
 export const RecycleList = Type.Object({ items: Type.Array(AdminRecycleOrderRecord), counts: Type.Record(str(), int()) })
 export const ConsoleRecycle = RecycleOrderRecord
 
-export const QuoteBody = Type.Object({ version: Version, quote_price: Amount('估价') }, { additionalProperties: false })
+export const QuoteBody = Type.Object(
+  { version: Version, quote_price: Amount('估价'), note: Type.Optional(QuoteNote) },
+  { additionalProperties: false },
+)
 export const InspectBody = Type.Object(
   {
     version: Version,

@@ -178,6 +178,7 @@ export const RecycleOrderRecord = Type.Object({
   device_appearance_imgs: Type.Array(str()),
   device_conf_imgs: Type.Array(str()),
   quote_price: Type.Number(),
+  quote_note: str(),
   price: Type.Number(),
   total_price: Type.Number(),
   created_at: str(),

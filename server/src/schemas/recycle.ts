@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { RECYCLE_STATUSES } from '../domain/recycle.ts'
 import { COURIER_VALUES } from '../domain/recycle-couriers.ts'
+import { text } from './fields.ts'
 
 // Fields shared by the user's and the platform's recycle routes.
 
@@ -18,3 +19,5 @@ export const Company = Type.Union(
 export const TrackingNumber = Type.String({ title: '快递单号', minLength: 1, maxLength: 40 })
 export const Yuan = (title: string) => Type.Number({ title, minimum: 0, maximum: 1_000_000, description: 'yuan, at most two decimals' })
 
+/** The operator's note with the first quote; the seller reads it in the order's detail. */
+export const QuoteNote = text('估价备注', 300)

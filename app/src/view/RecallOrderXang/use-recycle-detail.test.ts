@@ -8,6 +8,7 @@ const record = (over: Partial<RecycleOrderRecord> = {}): RecycleOrderRecord => (
   device_appearance_imgs: [],
   device_conf_imgs: [],
   quote_price: '1000.00',
+  quote_note: '',
   price: '880.00',
   total_price: '0.00',
   created_at: '2026-12-24 10:00:00',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@/service/http'
-import type { ProductRecord } from '@/service/records'
+import type { FavoriteEntry, ProductRecord } from '@/service/records'
 import type { Fields } from '@/features/catalogue/filters'
 import { deckPeek, useListing } from '@/features/catalogue/use-listing'
 import { useSelectphone } from './use-selectphone'
@@ -117,6 +117,37 @@ describe('card listing', () => {
     expect(loads).toBe(2)
   })
 
+  it('each card says whether it is a favourite; a second tap takes it back; without a login nothing is sent', async () => {
+    const toasts: string[] = []
+    const calls: string[] = []
+    let session = true
+    const l = useListing({
+      fetch: async () => ({ code: 200, data: [product('p1'), product('p2')], desc: '' }),
+      addFavorites: async (f) => (calls.push(`add ${f.product_code}`), { code: 200, data: null, desc: '收藏成功' }),
+      toast: (text) => toasts.push(text),
+      t: (k) => `<${k}>`,
+      showRefusal: true,
+      favourites: {
+        list: async () => ({ code: 200, data: [{ product_code: 'p2' } as FavoriteEntry], desc: '' }),
+        remove: async (f) => (calls.push(`remove ${f.product_code}`), { code: 200, data: null, desc: '已取消收藏' }),
+        loggedIn: () => session,
+        login: () => calls.push('login'),
+      },
+    })
+    await l.load()
+    await Promise.resolve()
+    expect([l.isFavourite('p1'), l.isFavourite('p2')]).toEqual([false, true])
+    await l.favourite(product('p1'))
+    await l.favourite(product('p2'))
+    expect(calls).toEqual(['add p1', 'remove p2'])
+    expect([l.isFavourite('p1'), l.isFavourite('p2')]).toEqual([true, false])
+    expect(toasts).toEqual(['<SuccessfulCollection>', '已取消收藏'])
+    session = false
+    await l.favourite(product('p2'))
+    expect(calls.at(-1)).toBe('login')
+    expect(calls.filter((c) => c.startsWith('add'))).toHaveLength(1)
+  })
+
   it('a failed first load offers a retry; an answer without a list is an empty listing', async () => {
     let fail = true
     const l = useListing({
@@ -133,7 +164,7 @@ describe('card listing', () => {
     expect(l.state.phase).toBe('failed')
     fail = false
     await l.load()
-    expect(l.state).toEqual({ list: [], phase: 'ready' })
+    expect(l.state).toEqual({ list: [], phase: 'ready', favourites: [] })
   })
 
   it.each([

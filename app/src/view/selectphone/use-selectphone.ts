@@ -6,12 +6,14 @@ import type { Envelope } from '@/service/http'
 import type { BrandRecord, ProductRecord } from '@/service/records'
 import type { FilterPanel } from '@/features/catalogue/FilterBar.vue'
 import { filterActions, filterBarBinding, filterFields, type Fields, type PriceBound, type SortChoice } from '@/features/catalogue/filters'
-import { useListing } from '@/features/catalogue/use-listing'
+import { useListing, type ListingDeps } from '@/features/catalogue/use-listing'
 
 export interface SelectphoneDeps {
   getProduct: (fields: Fields) => Promise<Envelope<ProductRecord[] | null>>
   getBrand: (fields: { category_id: string }) => Promise<Envelope<BrandRecord[] | null>>
   addFavorites: (fields: { product_code: string }) => Promise<Envelope<unknown>>
+  /** The user's favourites, shown on the cards (see the card listing). */
+  favourites?: ListingDeps['favourites']
   toast: (text: string) => void
   t: (key: string) => string
 }
@@ -55,6 +57,7 @@ export function useSelectphone(deps: SelectphoneDeps) {
     toast: deps.toast,
     t,
     showRefusal: false,
+    favourites: deps.favourites,
   })
 
   function fields(): Fields {

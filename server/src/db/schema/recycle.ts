@@ -90,4 +90,11 @@ CREATE INDEX recycle_orders_status ON recycle_orders(status, created_at DESC, id
 CREATE INDEX recycle_orders_created ON recycle_orders(created_at DESC, id DESC);
 `,
   },
+  {
+    id: 'recycle-003',
+    sql: `
+-- What the operator tells the seller with the first quote (shown in the seller's order detail).
+ALTER TABLE recycle_orders ADD COLUMN quote_note TEXT NOT NULL DEFAULT '';
+`,
+  },
 ]

@@ -93,8 +93,11 @@ export default async function consolePeopleRoutes(fastify: FastifyInstance): Pro
     },
     handler: async (req) => {
       const user = await userOf(req.params.phone)
-      const ended = await app.sessionsRepository.expireAll(user.id, app.now())
-      await app.auditRepository.record(actorOf(req), { kind: 'users.end-sessions', record: req.params.phone, before: null, after: { ended } }, app.now())
+      const ended = await app.db.transaction(async () => {
+        const n = await app.sessionsRepository.expireAll(user.id, app.now())
+        await app.auditRepository.record(actorOf(req), { kind: 'users.end-sessions', record: req.params.phone, before: null, after: { ended: n } }, app.now())
+        return n
+      })
       return ok({ ended }, '已结束会话')
     },
   })

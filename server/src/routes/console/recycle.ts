@@ -17,7 +17,7 @@ import {
   Versioned,
   VersionBody,
 } from '../../schemas/console-operations.ts'
-import { offerFinalPrice, quoteRecycle, recordInspection, returnDevice } from '../operator-steps.ts'
+import { offerFinalPrice, quoteRecycle, recordInspection, returnDevice, type Atomically } from '../operator-steps.ts'
 import { changeRecord, versionOf } from './changes.ts'
 
 const Code = Type.Object({ code: OrderCode })
@@ -38,8 +38,8 @@ export default async function consoleRecycleRoutes(fastify: FastifyInstance): Pr
     response: envelope(Versioned(ConsoleRecycle)),
   })
   /** A step of the operator tool's on one order, named by the version the operator saw. */
-  const run = async (req: Parameters<typeof changeRecord>[1], kind: string, code: string, version: string, step: () => unknown) =>
-    changeRecord(app, req, { kind, record: code, version, load: () => load(code), step })
+  const run = async (req: Parameters<typeof changeRecord>[1], kind: string, code: string, version: string, step: (atomically: Atomically) => unknown, io = false) =>
+    changeRecord(app, req, { kind, record: code, version, load: () => load(code), step, io })
 
   app.get('/console/api/recycle', {
     config: recycle,
@@ -68,9 +68,9 @@ export default async function consoleRecycleRoutes(fastify: FastifyInstance): Pr
 
   app.post('/console/api/recycle/:code/quote', {
     config: recycle,
-    schema: stepSchema('Console: quote a recycle order', 'JSON { version, quote_price } (yuan, above 0). "created" → "quoted_initial".', QuoteBody),
+    schema: stepSchema('Console: quote a recycle order', 'JSON { version, quote_price (yuan, above 0), note? (for the seller, at most 300 characters) }. "created" → "quoted_initial".', QuoteBody),
     handler: async (req) =>
-      ok(await run(req, 'recycle.quote', req.params.code, req.body.version, () => quoteRecycle(app, req.params.code, req.body.quote_price)), '已估价'),
+      ok(await run(req, 'recycle.quote', req.params.code, req.body.version, () => quoteRecycle(app, req.params.code, req.body.quote_price, req.body.note)), '已估价'),
   })
 
   app.post('/console/api/recycle/:code/receive', {
@@ -92,7 +92,9 @@ export default async function consoleRecycleRoutes(fastify: FastifyInstance): Pr
       const { items, version } = req.body
       const findings = items.map((i) => ({ damage_desc: i.name, uy_damage_desc: i.uy_name, image_base64: i.image_base64, damage_image: i.image }))
       const deductions = items.map((i) => ({ name: i.name, uy_name: i.uy_name, price: i.deduction }))
-      return ok(await run(req, 'recycle.inspect', req.params.code, version, () => recordInspection(app, req.params.code, findings, deductions)), '检测结果已记录')
+      // Its photos are files: only the store change joins the audit entry's transaction.
+      const step = (atomically: Atomically) => recordInspection(app, req.params.code, findings, deductions, atomically)
+      return ok(await run(req, 'recycle.inspect', req.params.code, version, step, true), '检测结果已记录')
     },
   })
 

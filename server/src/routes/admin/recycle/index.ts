@@ -5,7 +5,7 @@ import { CODES, ok, refuse } from '../../../lib/envelope.ts'
 import { formatTime, parseTime } from '../../../lib/time.ts'
 import type { ShipmentDirection } from '../../../domain/recycle.ts'
 import { offerFinalPrice, quoteRecycle, recordInspection, returnDevice } from '../../operator-steps.ts'
-import { Company, OrderCode, OrderCodeBody, Status, TrackingNumber, Yuan } from '../../../schemas/recycle.ts'
+import { Company, OrderCode, OrderCodeBody, QuoteNote, Status, TrackingNumber, Yuan } from '../../../schemas/recycle.ts'
 import { AdminRecycleOrderRecord, RecycleOrderRecord, ShippingInfoRecord, envelope } from '../../../schemas/records.ts'
 
 const AdminListBody = Type.Object({
@@ -13,7 +13,7 @@ const AdminListBody = Type.Object({
   phone: Type.Optional(Type.String({ title: '手机号', minLength: 1, maxLength: 20 })),
   limit: Type.Optional(Type.Integer({ title: '条数', minimum: 1, maximum: 500 })),
 })
-const QuoteBody = Type.Object({ order_code: OrderCode, quote_price: Yuan('估价') })
+const QuoteBody = Type.Object({ order_code: OrderCode, quote_price: Yuan('估价'), note: Type.Optional(QuoteNote) })
 const FINDING_IMAGE = '^/uploads/recycle-finding/[0-9a-f]{24}\\.(jpg|png|webp|gif)$'
 const InspectBody = Type.Object({
   order_code: OrderCode,
@@ -81,11 +81,11 @@ export default async function adminRecycleRoutes(fastify: FastifyInstance): Prom
     schema: {
       response: envelope(RecycleOrderRecord),
       summary: 'Quote a recycle order',
-      description: '`order_code`, `quote_price` (yuan, above 0). `created` → `quoted_initial`. Answers the record.',
+      description: '`order_code`, `quote_price` (yuan, above 0), optional `note` for the seller (at most 300 characters). `created` → `quoted_initial`. Answers the record.',
       body: QuoteBody,
     },
     handler: async (req) => {
-      await quoteRecycle(app, req.body.order_code, req.body.quote_price)
+      await quoteRecycle(app, req.body.order_code, req.body.quote_price, req.body.note)
       return ok(await repo.adminDetail(req.body.order_code), '已估价')
     },
   })
