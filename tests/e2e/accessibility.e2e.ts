@@ -10,25 +10,12 @@ import cn from '../../app/src/locale/cn.json'
 import en from '../../app/src/locale/en.json'
 import type { RegisteredRoute } from '../../app/src/data/registry'
 import { routes } from '../../app/src/data/routes'
-import type { OrderRecord, RecycleOrderRecord } from '../../app/src/service/records'
-import { callService, launchBrowser, loginByPassword, loginBySms, newAppContext, skipSplash } from './helpers'
+import { callService, demoIds, launchBrowser, loginByPassword, loginBySms, newAppContext, skipSplash, type DemoIds } from './helpers'
 
 type Lang = 'cn' | 'en'
 const TEXTS: Record<Lang, Record<string, string>> = { cn, en }
 const LOCALES: Record<Lang, 'zh-CN' | 'ug-CN'> = { cn: 'zh-CN', en: 'ug-CN' }
 
-/** Records of the demo data that screens are opened with. */
-interface Ids {
-  product: string
-  category: number
-  model: number
-  /** A dispatched shop order of the demo buyer (detail and logistics). */
-  shopOrder: string
-  /** A recycle order of the demo buyer with a final quote (the richest detail). */
-  recycleOrder: string
-  /** A recycle order with the user's shipment, and that shipment. */
-  shippedRecycle: { order_code: string; id: number }
-}
 
 /**
  * Who the screen is opened by: a fresh account (the default) that holds a favourite, a cart entry
@@ -46,7 +33,7 @@ interface OpenState {
 }
 
 interface Visit {
-  url(ids: Ids): string
+  url(ids: DemoIds): string
   who?: Who
   /** States reached by a tap or two from the screen as it opens, each checked on its own. */
   states?: OpenState[]
@@ -381,7 +368,7 @@ async function focusFaults(page: Page, steps = 30): Promise<string[]> {
 }
 
 let browser: Browser
-let ids: Ids
+let ids: DemoIds
 const tokens: Record<Who, string> = { fresh: '', empty: '', buyer: '', merchant: '', guest: '' }
 
 beforeAll(async () => {
@@ -396,13 +383,8 @@ beforeAll(async () => {
   tokens.empty = empty.token
   tokens.buyer = buyer.token
   tokens.merchant = merchant.token
-  const [products, categories, models, orders, recycles] = await Promise.all([
-    callService<{ product_code: string }[]>('/api/getProductList/', { page: 1, page_size: 2 }),
-    callService<{ id: number }[]>('/api/getCategory/'),
-    callService<{ id: number }[]>('/api/getProductModel/', { brand_id: 1 }),
-    callService<OrderRecord[]>('/api/getOrderList/', {}, buyer.token),
-    callService<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, buyer.token),
-  ])
+  const products = await callService<{ product_code: string }[]>('/api/getProductList/', { page: 1, page_size: 2 })
+  ids = await demoIds(buyer.token)
   // The fresh account's lists hold a row each, so their controls are checked, not only their empty states.
   const [first, second] = products.body.data.map((p) => p.product_code)
   const filled = await Promise.all([
@@ -415,15 +397,6 @@ beforeAll(async () => {
     ),
   ])
   expect(filled.map((r) => r.body.code)).toEqual([200, 200, 200])
-  const shipped = recycles.body.data.find((o) => o.logistics_info.length > 0)!
-  ids = {
-    product: products.body.data[0].product_code,
-    category: categories.body.data[0].id,
-    model: models.body.data[0].id,
-    shopOrder: orders.body.data.find((o) => o.status === 'shipped')!.order_code,
-    recycleOrder: recycles.body.data.find((o) => o.status === 'quoted_final')!.order_code,
-    shippedRecycle: { order_code: shipped.order_code, id: shipped.logistics_info[0].id },
-  }
 })
 afterAll(() => browser?.close())
 

@@ -8,6 +8,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { chromiumPath, root, sandboxFlags } from '../../scripts/local-service.ts'
 import { signRequest } from '../../app/src/service/sign.ts'
+import type { OrderRecord, RecycleOrderRecord } from '../../app/src/service/records'
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: sandboxFlags() })
@@ -237,5 +238,38 @@ export async function expectOpened(page: Page, url: string, stayedAt: string, fa
   } else {
     await page.getByText(failureToast, { exact: true }).first().waitFor()
     expect(new URL(page.url()).pathname).toBe(stayedAt)
+  }
+}
+
+/** Records of the demo data that screens are opened with. */
+export interface DemoIds {
+  product: string
+  category: number
+  model: number
+  /** A dispatched shop order of the demo buyer (detail and logistics). */
+  shopOrder: string
+  /** A recycle order of the demo buyer with a final quote (the richest detail). */
+  recycleOrder: string
+  /** A recycle order with the user's shipment, and that shipment. */
+  shippedRecycle: { order_code: string; id: number }
+}
+
+/** The demo records, the demo buyer's orders among them (looked at by journeys, never changed). */
+export async function demoIds(buyerToken: string): Promise<DemoIds> {
+  const [products, categories, models, orders, recycles] = await Promise.all([
+    callService<{ product_code: string }[]>('/api/getProductList/', { page: 1 }),
+    callService<{ id: number }[]>('/api/getCategory/'),
+    callService<{ id: number }[]>('/api/getProductModel/', { brand_id: 1 }),
+    callService<OrderRecord[]>('/api/getOrderList/', {}, buyerToken),
+    callService<RecycleOrderRecord[]>('/api/getRecycleOrderList/', {}, buyerToken),
+  ])
+  const shipped = recycles.body.data.find((o) => o.logistics_info.length > 0)!
+  return {
+    product: products.body.data[0].product_code,
+    category: categories.body.data[0].id,
+    model: models.body.data[0].id,
+    shopOrder: orders.body.data.find((o) => o.status === 'shipped')!.order_code,
+    recycleOrder: recycles.body.data.find((o) => o.status === 'quoted_final')!.order_code,
+    shippedRecycle: { order_code: shipped.order_code, id: shipped.logistics_info[0].id },
   }
 }

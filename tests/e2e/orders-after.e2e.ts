@@ -18,10 +18,11 @@ const app = useAppBrowser()
 const appPage = app.open
 
 describe('order logistics', () => {
+  // The platform's own words (statuses, its dispatch event) in the reader's language; the courier's own texts as sent.
   it.each([
-    { locale: 'cn' as const, texts: cn },
-    { locale: 'en' as const, texts: en },
-  ])('the buyer follows a dispatched parcel on the route map, folded to the newest event ($locale)', async ({ locale, texts }) => {
+    { locale: 'cn' as const, texts: cn, delivering: '派送中', moving: '运输中', dispatched: '已揽收' },
+    { locale: 'en' as const, texts: en, delivering: 'يەتكۈزۈلۈۋاتىدۇ', moving: 'يولدا', dispatched: 'قوبۇل قىلدى' },
+  ])('the buyer follows a dispatched parcel on the route map, folded to the newest event ($locale)', async ({ locale, texts, delivering, moving, dispatched }) => {
     const { token } = await loginBySms()
     const code = await paidOrder(token, TRACKED[locale])
     const page = await appPage(locale, token)
@@ -38,7 +39,7 @@ describe('order logistics', () => {
     await ops('order-track', { order: code, status: '派送中', context: '快递员正在派送' })
 
     await page.reload()
-    await page.getByRole('heading', { name: '派送中' }).waitFor()
+    await page.getByRole('heading', { name: delivering }).waitFor()
     const map = page.locator('iframe')
     await expect.poll(() => map.count()).toBe(1)
     const src = new URL((await map.getAttribute('src'))!)
@@ -48,11 +49,11 @@ describe('order logistics', () => {
 
     await page.getByText('SF7700112233').waitFor()
     const events = page.getByRole('listitem')
-    await expect.poll(() => events.allTextContents()).toEqual([expect.stringContaining('[派送中]快递员正在派送')])
+    await expect.poll(() => events.allTextContents()).toEqual([expect.stringContaining(`[${delivering}]快递员正在派送`)])
     await page.getByRole('button', { name: texts.PurchaseOrder3 }).click()
     await expect.poll(() => events.count()).toBe(3)
-    await expect(events.nth(1).textContent()).resolves.toContain('[运输中]快件到达长沙转运中心')
-    await expect(events.nth(2).textContent()).resolves.toContain('SF7700112233')
+    await expect(events.nth(1).textContent()).resolves.toContain(`[${moving}]快件到达长沙转运中心`)
+    await expect(events.nth(2).textContent()).resolves.toMatch(new RegExp(`${dispatched}.*SF7700112233`))
     await page.getByRole('button', { name: texts.PurchaseOrder2 }).click()
     await expect.poll(() => events.count()).toBe(1)
 

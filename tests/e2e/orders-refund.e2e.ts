@@ -24,7 +24,8 @@ describe('refund', () => {
       const code = await paidOrder(token, REFUNDED[lang])
       const page = await app.open(lang, token)
       const panel = page.getByRole('tabpanel')
-      const refundLine = (key: string) => `${texts.orderStatus2} :${texts[key]}`
+      // The Chinese layout writes " :"; Uyghur puts the colon against its word and the space after it.
+      const refundLine = (key: string) => `${texts.orderStatus2}${lang === 'cn' ? ' :' : ': '}${texts[key]}`
 
       // On the list: "other" without a text is refused; a listed reason goes as its text.
       await page.goto('/view/orderStatus/orderStatus?type=2')

@@ -165,7 +165,8 @@ describe('recycling', () => {
 
     const page = await appPage(token, 'ug-CN')
     await page.goto('/view/RecallOrder/RecallOrder?type=6')
-    await page.getByRole('article').filter({ hasText: `${en.Messages}:￥600` }).waitFor()
+    // Uyghur spaces the amount from its colon.
+    await page.getByRole('article').filter({ hasText: `${en.Messages}: ￥600` }).waitFor()
     await page.getByRole('button', { name: en.recycles22 }).click()
     await page.getByRole('button', { name: en.verify, exact: true }).click()
     await expect.poll(async () => (await orders(token))[0].status, POLL).toBe('rejected')
@@ -177,7 +178,8 @@ describe('recycling', () => {
     await page.getByText(en.recycles11, { exact: true }).waitFor()
     await page.getByRole('button', { name: en.recycles26 }).click()
     await page.getByText('SF9876543210123').waitFor()
-    await page.getByText('[运输中]已从回收中心发出').waitFor()
+    // The status is the platform's word, in Uyghur; the courier's own text as sent.
+    await page.getByText('[يولدا]已从回收中心发出').waitFor()
     await page.goBack()
     await page.getByRole('button', { name: en.OrderButton4 }).click()
     await expect.poll(async () => (await orders(token))[0].status, POLL).toBe('rejected')
@@ -185,17 +187,27 @@ describe('recycling', () => {
     await expect(page.getByRole('button', { name: en.OrderButton4 }).count()).resolves.toBe(0)
   })
 
-  test('in Uyghur the receiving address puts each value before its label, and the copy still leads with the labels', async () => {
+  test('in Uyghur the receiving address reads label first, right to left, and the copy uses Uyghur punctuation', async () => {
     const { token } = await loginBySms()
     const page = await appPage(token, 'ug-CN')
     await page.goto('/view/ReceiveGoods/ReceiveGoods')
-    const line = page.getByText(`${DEMO_RECEIVING_ADDRESS.recipient_name}：${en.DeliverGoods1}`)
+    const line = page.getByText(`${en.DeliverGoods2}: ${DEMO_RECEIVING_ADDRESS.recipient_address}`)
     await line.waitFor()
-    expect(await line.getAttribute('dir')).toBe('auto')
+    // The line takes its direction from the Uyghur label it starts with, not from the Chinese address.
+    expect(await line.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('plaintext')
+    // Read from the right: the label starts the first line at the right edge.
+    const labelStarts = await line.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el.firstChild!)
+      const label = range.getBoundingClientRect()
+      const value = el.querySelector('bdi')!.getBoundingClientRect()
+      return Math.abs(label.right - el.getBoundingClientRect().right) < 2 && label.top <= value.top
+    })
+    expect(labelStarts).toBe(true)
     await page.getByRole('button', { name: en.DeliverGoods4 }).click()
     await page.getByText(en.PurchaseOrder6).waitFor()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied.split('\n')[0]).toBe(`${en.DeliverGoods1}：${DEMO_RECEIVING_ADDRESS.recipient_name}`)
+    expect(copied.split('\n')[0]).toBe(`${en.DeliverGoods1}: ${DEMO_RECEIVING_ADDRESS.recipient_name}`)
   })
 
   test('an order without its photos asks for them on its detail, exterior photos first, then the screenshots', async () => {

@@ -119,7 +119,8 @@ describe('message catalogues', () => {
     const wrong = Object.entries(en.messages)
       .filter(([, text]) => {
         const s = String(text)
-        return HAN.test(s) || CJK_PUNCTUATION.test(s) || !ARABIC_SCRIPT.test(s)
+        // A joiner of punctuation only (": " after a label) has no letters to be Arabic.
+        return HAN.test(s) || CJK_PUNCTUATION.test(s) || (!ARABIC_SCRIPT.test(s) && !/^[\s:]+$/.test(s))
       })
       .map(([key, text]) => `${key}: ${String(text)}`)
     expect(wrong).toEqual([])

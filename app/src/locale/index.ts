@@ -71,6 +71,14 @@ export function countThen(count: number, words: string): string {
   return RTL_START.test(FIRST_STRONG.exec(words)?.[0] ?? '') ? `${count} ${words}` : `${count}${words}`
 }
 
+/**
+ * The space a Uyghur line puts between a word (or its colon) and a number or price that follows,
+ * where the Chinese text runs them together ("合计:￥10" but «جەمئىي: ¥10»). Empty in Chinese.
+ */
+export function uyGap(): string {
+  return activeLocale.value === 'en' ? ' ' : ''
+}
+
 /** The language tag the service and the policy site know a locale by. */
 export function serviceLanguage(locale: AppLocale): 'zh-CN' | 'ug' {
   return locale === 'en' ? 'ug' : 'zh-CN'

@@ -40,14 +40,17 @@ export interface BrandRecord {
   id: number
   name: string
   uy_name: string
+  /** The name in Uyghur script ("خۇاۋېي"), beside `uy_name` as printed ("HUAWEI"); may be empty or absent. */
+  uy_script_name?: string
   /** May be empty. */
   image_url: AssetPath
 }
 
 export interface ModelRecord {
   id: number
-  /** One name for both locales. */
   name: string
+  /** The name as printed on the device, where it differs ("Xiaomi 14" for "小米14"); may be empty or absent. */
+  uy_name?: string
   image_url: AssetPath
 }
 
@@ -66,6 +69,12 @@ export interface ProductRecord {
   category_name: string
   brand_name: string
   model_name: string
+  /** The Uyghur twins of the texts above; each may be empty or absent. */
+  uy_description?: string
+  uy_condition?: string
+  uy_category_name?: string
+  uy_brand_name?: string
+  uy_model_name?: string
   price: Amount
   wholesale_price: Amount
   image_url: AssetPath
@@ -109,6 +118,9 @@ export interface ReviewRecord {
   review_images: AssetPath[]
   updated_at: DateTimeText
   product_title: string
+  uy_product_title?: string
+  /** A name the platform wrote (a deleted account's) in Uyghur; empty for a name the reviewer chose. */
+  uy_name?: string
   /** Stars out of 10, two per star (the review form sends the stars doubled). */
   rating?: number
   product_code?: string
@@ -121,15 +133,21 @@ export interface ProductDetailRecord {
   uy_product_title?: string
   model_name: string
   description: string
+  uy_model_name?: string
+  uy_description?: string
+  uy_condition?: string
   images: AssetPath[]
   price: Amount
   wholesale_price: Amount
   num: number
   condition: string
   configurations: ProductConfigurations
+  /** The values in Uyghur by the same fields; a field it lacks shows the Chinese value. */
+  uy_configurations?: Partial<ProductConfigurations>
   reports: InspectionEntry[]
   /** Place of dispatch; may be empty. */
   shipping_locations: string
+  uy_shipping_locations?: string
   /** May be empty. */
   video: AssetPath
   reviews: ReviewRecord[]
@@ -150,6 +168,7 @@ export interface CartEntry {
   num: number
   image_url: AssetPath
   model_name: string
+  uy_model_name?: string
   product_title: string
   /** The title in Uyghur; may be empty or absent. */
   uy_product_title?: string
@@ -189,6 +208,9 @@ export interface RefundRequestRecord {
 export interface LogisticsEvent {
   status: string
   context: string
+  /** What the platform wrote, in Uyghur; empty for a courier's own text, which is shown as sent. */
+  uy_status?: string
+  uy_context?: string
   ftime: DateTimeText
 }
 
@@ -196,7 +218,9 @@ export interface LogisticsRecord {
   /** Full address of a page that draws the shipment's route. */
   map_track: string
   status: string
+  uy_status?: string
   company: string
+  uy_company?: string
   tracking_number: string
   /** Newest first, as sent. */
   detail: LogisticsEvent[]
@@ -204,11 +228,14 @@ export interface LogisticsRecord {
 
 export interface DeductionEntry {
   name: string
+  /** May be empty or absent. */
+  uy_name?: string
   price: Amount
 }
 
 export interface FindingEntry {
   damage_desc: string
+  uy_damage_desc?: string
   damage_image: AssetPath
 }
 
@@ -218,6 +245,7 @@ export interface ShipmentEntry {
   /** The `logistics_id` of "/api/getRecycleOrderLogistics/". */
   id: number
   logistics_type: LogisticsType | (string & {})
+  uy_logistics_type?: string
 }
 
 export interface RecycleOrderRecord {
@@ -235,6 +263,8 @@ export interface RecycleOrderRecord {
   deduction: DeductionEntry[]
   /** The declared damage texts, each followed by ",". */
   damage_condition: string
+  /** The same in Uyghur, each followed by ","; may be empty or absent. */
+  uy_damage_condition?: string
   conditions: FindingEntry[]
   logistics_info: ShipmentEntry[]
 }

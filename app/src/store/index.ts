@@ -19,6 +19,7 @@ import type { OverlayView } from '@/platform/overlay'
 import { createPermissionListener } from '@/platform/permissions'
 import type { PermissionListener } from '@/platform/permissions'
 import { getSystemInfo } from '@/platform/system'
+import { t } from '@/locale'
 import { PERMISSION_NOTICES, noticeFor } from './notices'
 import type { PermissionNotice } from './notices'
 
@@ -132,9 +133,10 @@ export const useAppStore = defineStore('app', () => {
       const view = createOverlayView('per-modal', { top: 0, left: 0, width: '100%', height: '100%', background: 'transparent' })
       SET_DIALOG_VIEW(view)
       view.drawRect({ top, left: '5%', width: '90%', height: 100 }, { color: '#fbe2e2', radius: 5 })
-      view.drawText(notice.title, { top: top + 5, left: '8%', width: '84%', height: 30 }, { color: '#000', align: 'left' })
+      // In the reader's language: the notice's fixed Chinese texts are the Chinese catalogue's.
+      view.drawText(t(notice.titleKey), { top: top + 5, left: '8%', width: '84%', height: 30 }, { color: '#000', align: 'left' })
       view.drawText(
-        notice.content,
+        t(notice.contentKey),
         { top: top + 35, left: '8%', width: '84%', height: 60 },
         { color: '#656563', size: 14, align: 'left', wrap: true },
       )

@@ -27,7 +27,7 @@ export const ExampleListing2: readonly Example[] = [
   { captionKey: 'recycleWom8', path: '/media/recycle/imei.jpg', nameKey: 'PhotoConfig' },
 ]
 
-/** The no-display box: one option, the same text in both locales. */
+/** The no-display box: one option, whose Chinese text the service receives (shown through `DamageNoDisplay`). */
 export const NO_DISPLAY = '无法亮屏或无法进入系统'
 export const ranges = [{ value: 0, text: NO_DISPLAY }] as const
 
@@ -45,18 +45,18 @@ export const range: readonly { value: number; text: string }[] = [
   { value: 9, text: '无法开机' },
 ]
 
-/** The same ten entries for the second locale; value 9 keeps its Chinese text. */
+/** The same ten entries for the second locale (the service's Uyghur of each damage text says the same). */
 export const cnRange: readonly { value: number; text: string }[] = [
   { value: 0, text: 'ئېكران بۇزۇلغان' },
   { value: 1, text: 'توك قاچىلاش ئېغىزى بۇزۇلغان' },
-  { value: 2, text: 'ئارقا قېپى بۇزۇلغان' },
-  { value: 3, text: 'ئىشلىتىلگەن ئىزى ئېنىق' },
-  { value: 4, text: 'بارماق ئىزى ئىشلىمەيدۇ' },
+  { value: 2, text: 'ئارقا قاپقىقى بۇزۇلغان' },
+  { value: 3, text: 'ئىشلىتىش ئىزى روشەن' },
+  { value: 4, text: 'بارماق ئىزى ئىقتىدارى ئىشلىمەيدۇ' },
   { value: 5, text: 'كامېرا بۇزۇلغان' },
   { value: 6, text: 'ئېكراندىن سۇيۇقلۇق ئاققان' },
   { value: 7, text: 'كۆكچىش ۋە WiFi ئىقتىدارى بۇزۇلغان' },
-  { value: 8, text: 'نورمال كۆرسەتمەيدۇ' },
-  { value: 9, text: '无法开机' },
+  { value: 8, text: 'ئېكران نورمال كۆرسەتمەيدۇ' },
+  { value: 9, text: 'قوزغالمايدۇ' },
 ]
 
 /** The example card below a picker: the next photo to take, or none once enough are chosen. */

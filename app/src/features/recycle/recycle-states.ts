@@ -169,6 +169,8 @@ export function declaredDamage(text: string | null | undefined): string[] {
 
 export interface Evidence {
   name: string
+  /** The name in Uyghur, where the operator gave one. */
+  uy_name?: string
   price: Amount
   /** The inspection finding of the same name, with its photo. */
   finding?: FindingEntry
@@ -188,6 +190,7 @@ export function deductionEvidence(
   const norm = (s: string) => s.trim()
   return (deductions ?? []).map((d) => ({
     name: d.name,
+    uy_name: d.uy_name,
     price: d.price,
     finding: (findings ?? []).find((f) => norm(f.damage_desc) === norm(d.name)),
     declared: declared.some((x) => norm(x) === norm(d.name)),

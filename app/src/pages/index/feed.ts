@@ -6,10 +6,23 @@ import { isBoundSet, type PriceBound, type PriceSort } from '@/features/catalogu
 // The parts of the service's records that the feed reads.
 export type FeedBanner = BannerRecord
 export type FeedCategory = CategoryRecord
-export type FeedBrand = Pick<BrandRecord, 'id' | 'name'>
+export type FeedBrand = Pick<BrandRecord, 'id' | 'name'> & Partial<Pick<BrandRecord, 'uy_name'>>
 export type FeedProduct = Pick<
   ProductRecord,
-  'product_code' | 'product_title' | 'description' | 'condition' | 'category_name' | 'brand_name' | 'price' | 'image_url' | 'num'
+  | 'product_code'
+  | 'product_title'
+  | 'uy_product_title'
+  | 'description'
+  | 'uy_description'
+  | 'condition'
+  | 'uy_condition'
+  | 'category_name'
+  | 'uy_category_name'
+  | 'brand_name'
+  | 'uy_brand_name'
+  | 'price'
+  | 'image_url'
+  | 'num'
 >
 
 export interface GridQuery {

@@ -4,6 +4,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Envelope, OrderRecord, ProductDetailData } from '@/service/records'
 import type { SavePictureOutcome } from '@/platform/album'
 import { useRequest } from '@/composables/use-request'
+import { textByLang } from '@/locale'
 import { Fayan, QUICK_ACTIONS, REPLY_DELAY_MS, SERVICE, USER, phoneLine, type Entry } from './replies'
 
 export interface NewsDeps {
@@ -51,7 +52,7 @@ export function useNews(deps: NewsDeps) {
       GoTuFan.value = 0
       const res = await request(() => deps.getProductDetail({ product_code: code }), quiet)
       const p = res.ok ? res.data?.product_details : undefined
-      if (p) add({ sank: USER, type: 2, image: p.images?.[0] ?? '', text: p.product_title, description: p.description, price: String(p.price), product_code: p.product_code })
+      if (p) add({ sank: USER, type: 2, image: p.images?.[0] ?? '', text: textByLang(p, 'product_title'), description: textByLang(p, 'description'), price: String(p.price), product_code: p.product_code })
     } else if (query.order_code) {
       const code = query.order_code
       productCode.value = code
@@ -60,7 +61,7 @@ export function useNews(deps: NewsDeps) {
       const line = res.ok ? res.data?.products?.[0]?.product : undefined
       if (!res.ok || !line) return
       add(
-        { sank: USER, type: 2, image: line.image_url, text: line.product_title, description: line.product_code, price: String(line.price), product_code: res.data.order_code },
+        { sank: USER, type: 2, image: line.image_url, text: textByLang(line, 'product_title'), description: line.product_code, price: String(line.price), product_code: res.data.order_code },
         { sank: SERVICE, type: 0, text: t('Error37') },
       )
     }

@@ -8,6 +8,18 @@ export type { Courier }
 
 export const radiolist1: readonly Courier[] = COURIERS
 
+/** The catalogue key of a courier's name as shown, in the reader's language; EMS reads the same in both. */
+export const COURIER_NAME_KEYS: Readonly<Record<string, string>> = {
+  yunda: 'CourierYunda',
+  zhongtong: 'CourierZhongtong',
+  shunfeng: 'CourierShunfeng',
+  huitongkuaidi: 'CourierBaishi',
+  shentong: 'CourierShentong',
+  yuantong: 'CourierYuantong',
+  jd: 'CourierJd',
+  jingdongkuaiyun: 'CourierJdFreight',
+}
+
 export type ShipCheck = 'ok' | 'missing' | 'malformed'
 
 /** The number as it is sent: without the blanks a paste or a label scan brings along. */

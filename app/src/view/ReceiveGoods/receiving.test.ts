@@ -5,13 +5,14 @@ const r = { recipient_name: 'A', recipient_address: 'B', recipient_phone: 'C' }
 const labels = ['收货人姓名', '收货地址', '收货人电话']
 
 describe('receiving address', () => {
-  test('the label comes first in Chinese and last in the second locale', () => {
-    expect(recipientLines(labels, r, true)[0]).toEqual(['收货人姓名', 'A'])
-    expect(recipientLines(['ئىسمى', 'ئادرېس', 'تېلېفون'], r, false)[0]).toEqual(['A', 'ئىسمى'])
+  test('the label comes first in both languages', () => {
+    expect(recipientLines(labels, r)[0]).toEqual(['收货人姓名', 'A'])
+    expect(recipientLines(['ئىسمى', 'ئادرېس', 'تېلېفون'], r)[0]).toEqual(['ئىسمى', 'A'])
   })
 
   test('the copy is clean text: one line per field, each label before its value', () => {
     expect(recipientCopy(['n', 'a', 'p'], r)).toBe('n：A\na：B\np：C')
+    expect(recipientCopy(['n', 'a', 'p'], r, ': ')).toBe('n: A\na: B\np: C')
     expect(recipientCopy(['n', 'a', 'p'], { ...r, recipient_address: '  湖南省长沙市\t' })).toBe('n：A\na：湖南省长沙市\np：C')
   })
 

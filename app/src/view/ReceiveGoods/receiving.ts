@@ -8,17 +8,17 @@ export type Recipient = Pick<ShippingInfoRecord, 'recipient_name' | 'recipient_a
 
 const values = (r: Recipient) => [r.recipient_name, r.recipient_address, r.recipient_phone]
 
-/** Each line as its two parts in reading order: label first in Chinese, value first in Uyghur. */
-export function recipientLines(labels: readonly string[], r: Recipient, labelFirst: boolean): [string, string][] {
-  return values(r).map((v, i) => (labelFirst ? [labels[i], v] : [v, labels[i]]))
+/** Each line as its two parts in reading order, the label first in both languages. */
+export function recipientLines(labels: readonly string[], r: Recipient): [string, string][] {
+  return values(r).map((v, i) => [labels[i], v])
 }
 
 /**
  * The copied text: one line per field, each label before its value whatever the locale, and
- * nothing else (no trailing commas or tabs for a courier's form to choke on).
+ * nothing else (no trailing commas or tabs for a courier's form to choke on). The colon is the locale's.
  */
-export function recipientCopy(labels: readonly string[], r: Recipient): string {
+export function recipientCopy(labels: readonly string[], r: Recipient, colon = '：'): string {
   return values(r)
-    .map((v, i) => `${labels[i]}：${(v ?? '').trim()}`)
+    .map((v, i) => `${labels[i]}${colon}${(v ?? '').trim()}`)
     .join('\n')
 }

@@ -1,6 +1,7 @@
 // Rules of the address form: what counts as complete, the phone rule, and the region fields.
 import type { AddressRecord } from '@/service/records'
 import { RegularNumber } from '@/features/account/rules'
+import { uyghurRegionName } from '@/data/region-uyghur'
 
 export const STREET_MAX = 20
 
@@ -13,6 +14,12 @@ export interface RegionNode {
   text: string
   value: string
   children?: RegionNode[]
+}
+
+/** A picker option: its Chinese `text` is what the address stores; `label` is what the reader sees. */
+export interface RegionOption extends RegionNode {
+  label: string
+  children?: RegionOption[]
 }
 
 export interface AddressForm {
@@ -48,12 +55,30 @@ export function complainsOfStreet(descFields: Record<string, unknown> | undefine
   return Boolean(descFields && Object.prototype.hasOwnProperty.call(descFields, 'street'))
 }
 
+/** A region as a Uyghur reader sees it: its Uyghur name beside the Chinese one, where it has one. */
+export function regionLabel(node: RegionChoice, uyghur: boolean): string {
+  const uy = uyghur ? uyghurRegionName(node.value) : undefined
+  return uy ? `${uy} ${node.text}` : node.text
+}
+
 /**
  * The picker's view of the region table: a node with an empty list is a place to stop, so it is
- * offered without `children` (the picker would otherwise open an empty level).
+ * offered without `children` (the picker would otherwise open an empty level). Each option keeps its
+ * Chinese name as `text` and shows `label`.
  */
-export function pickerOptions(nodes: readonly RegionNode[]): RegionNode[] {
-  return nodes.map((n) =>
-    n.children && n.children.length ? { text: n.text, value: n.value, children: pickerOptions(n.children) } : { text: n.text, value: n.value },
-  )
+export function pickerOptions(nodes: readonly RegionNode[], uyghur = false): RegionOption[] {
+  return nodes.map((n) => {
+    const option = { text: n.text, value: n.value, label: regionLabel(n, uyghur) }
+    return n.children && n.children.length ? { ...option, children: pickerOptions(n.children, uyghur) } : option
+  })
+}
+
+/** A region path with the table's codes: a stored address keeps only the Chinese names. */
+export function withCodes(path: readonly RegionChoice[], table: readonly RegionNode[]): RegionChoice[] {
+  let level: readonly RegionNode[] | undefined = table
+  return path.map((c) => {
+    const node: RegionNode | undefined = level?.find((n) => (c.value ? n.value === c.value : n.text === c.text))
+    level = node?.children
+    return node ? { text: c.text, value: node.value } : c
+  })
 }

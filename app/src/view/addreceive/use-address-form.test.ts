@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { AddressRecord } from '@/service/records'
 import region from '@/data/region.json'
-import { pickerOptions, regionFields, type RegionNode } from './address-form'
+import { pickerOptions, regionFields, regionLabel, withCodes, type RegionNode } from './address-form'
 import { useAddressForm, type AddressFormDeps } from './use-address-form'
 
 const STORED: AddressRecord = {
@@ -53,6 +53,26 @@ describe('region picker', () => {
     expect(gd.children!.find((c) => c.text === '东莞市')).not.toHaveProperty('children')
     const table = (region as RegionNode[]).find((p) => p.text === '广东省')!
     expect(table.children!.find((c) => c.text === '东莞市')!.children).toEqual([])
+  })
+
+  test('in Uyghur an option shows its Uyghur name beside the Chinese one, which is what the address keeps', () => {
+    const options = pickerOptions(region as RegionNode[], true)
+    const xj = options.find((p) => p.text === '新疆维吾尔自治区')!
+    const kashgar = xj.children!.find((c) => c.text === '喀什地区')!
+    expect(kashgar.label).toBe('قەشقەر ۋىلايىتى 喀什地区')
+    expect(kashgar.children!.find((c) => c.text === '莎车县')!.label).toBe('يەكەن ناھىيىسى 莎车县')
+    // Outside Xinjiang only the province level has a Uyghur name.
+    const hunan = options.find((p) => p.text === '湖南省')!
+    expect([hunan.label, hunan.children![0].label]).toEqual(['خۇنەن ئۆلكىسى 湖南省', hunan.children![0].text])
+    expect(pickerOptions(region as RegionNode[]).find((p) => p.text === '湖南省')!.label).toBe('湖南省')
+    expect(regionFields([xj, kashgar])).toEqual({ province: '新疆维吾尔自治区', city: '喀什地区', country: '' })
+  })
+
+  test('a stored address (Chinese names only) finds its codes, so it is labelled like a fresh choice', () => {
+    const stored = withCodes([{ text: '新疆维吾尔自治区' }, { text: '乌鲁木齐市' }, { text: '天山区' }], region as RegionNode[])
+    expect(stored.map((c) => regionLabel(c, true))).toEqual(['شىنجاڭ ئۇيغۇر ئاپتونوم رايونى 新疆维吾尔自治区', 'ئۈرۈمچى شەھىرى 乌鲁木齐市', 'تەڭرىتاغ رايونى 天山区'])
+    // A name the table does not have (renamed since) stays as stored.
+    expect(withCodes([{ text: '新疆维吾尔自治区' }, { text: '旧地名' }], region as RegionNode[]).map((c) => regionLabel(c, true))[1]).toBe('旧地名')
   })
 
   test.each([

@@ -23,14 +23,14 @@ export const PARAMETER_CELLS: readonly { field: keyof ProductConfigurations; lab
   { field: 'processor', labelKey: 'condition5' },
 ]
 
-/** The grading sheet: fixed grade names beside their localised descriptions. */
-export const GRADES: readonly { grade: string; descKey: string }[] = [
-  { grade: '全新', descKey: 'Supplement18' },
-  { grade: '99新', descKey: 'Supplement19' },
-  { grade: '95新', descKey: 'Supplement20' },
-  { grade: '9成新', descKey: 'Supplement21' },
-  { grade: '8成新', descKey: 'Supplement22' },
-  { grade: '7成新', descKey: 'Supplement23' },
+/** The grading sheet: the grade names (whose Chinese texts are the grades the service sends) beside their descriptions. */
+export const GRADES: readonly { nameKey: string; descKey: string }[] = [
+  { nameKey: 'GradeName0', descKey: 'Supplement18' },
+  { nameKey: 'GradeName1', descKey: 'Supplement19' },
+  { nameKey: 'GradeName2', descKey: 'Supplement20' },
+  { nameKey: 'GradeName3', descKey: 'Supplement21' },
+  { nameKey: 'GradeName4', descKey: 'Supplement22' },
+  { nameKey: 'GradeName5', descKey: 'Supplement23' },
 ]
 
 export const ACCESSORY_KEYS = ['Supplement8', 'Supplement9', 'Supplement10', 'Supplement11'] as const
@@ -38,8 +38,12 @@ export const ACCESSORY_KEYS = ['Supplement8', 'Supplement9', 'Supplement10', 'Su
 /** Recommendation tabs: 0 recommended, 1 related. */
 export const RECOMMEND_TABS = ['detailsData4', 'detailsData5'] as const
 
-export function parameterValues(configurations: Partial<ProductConfigurations> | undefined): string[] {
-  return PARAMETER_CELLS.map((c) => String(configurations?.[c.field] ?? ''))
+/** The parameter values in the locale: under `en` each Uyghur value where the service sent one. */
+export function parameterValues(
+  product: Partial<Pick<ProductDetailRecord, 'configurations' | 'uy_configurations'>> | null | undefined,
+  locale: DetailLocale,
+): string[] {
+  return PARAMETER_CELLS.map((c) => String((locale === 'en' && product?.uy_configurations?.[c.field]) || (product?.configurations?.[c.field] ?? '')))
 }
 
 /** The price shown: wholesale in merchant mode, as the service sends it. */
@@ -66,8 +70,10 @@ export function reportLine(entry: InspectionEntry, locale: DetailLocale): Report
   }
 }
 
-export function shippingPlace(product: Partial<ProductDetailRecord>): string {
-  return product.shipping_locations ? product.shipping_locations : NO_SHIPPING_PLACE
+/** Where the product ships from, in the locale; `fallback` (the catalogue's NO_SHIPPING_PLACE) when not given. */
+export function shippingPlace(product: Partial<ProductDetailRecord>, locale: DetailLocale = 'cn', fallback = NO_SHIPPING_PLACE): string {
+  if (locale === 'en' && product.uy_shipping_locations) return product.uy_shipping_locations
+  return product.shipping_locations ? product.shipping_locations : fallback
 }
 
 /** The video shows only in the second locale, and only when there is one. */
