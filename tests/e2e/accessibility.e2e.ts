@@ -315,7 +315,8 @@ async function focusFaults(page: Page, steps = 30): Promise<string[]> {
   })
   const faults: string[] = []
   const seen = new Set<string>()
-  let prev: { top: number; bottom: number; left: number; right: number; what: string } | undefined
+  type Box = { top: number; bottom: number; left: number; right: number; what: string }
+  let prev: Box | undefined
   for (let i = 0; i < steps; i++) {
     await page.keyboard.press('Tab')
     const f = await page.evaluate(() => {
@@ -355,7 +356,7 @@ async function focusFaults(page: Page, steps = 30): Promise<string[]> {
     if (prev) {
       const sameRow = f.top < prev.bottom && f.bottom > prev.top
       // A control laid over another (a mark on a picture) has no place before or after it.
-      const within = (a: typeof f, b: typeof f) => a.top >= b.top - 1 && a.bottom <= b.bottom + 1 && a.left >= b.left - 1 && a.right <= b.right + 1
+      const within = (a: Box, b: Box) => a.top >= b.top - 1 && a.bottom <= b.bottom + 1 && a.left >= b.left - 1 && a.right <= b.right + 1
       const overlay = within(f, prev) || within(prev, f)
       if (!overlay && ((!sameRow && f.bottom <= prev.top) || (sameRow && f.left < prev.left - 1))) {
         faults.push(`focus goes back against reading order: ${prev.what} then ${f.what}`)
