@@ -247,7 +247,7 @@ describe('the console at work', () => {
     const more = app.getByRole('button', { name: texts.RecyclingDetails5 })
     if (await more.isVisible().catch(() => false)) await more.click()
     await shot(app, `recycle-seller-${lang}`)
-    for (const f of findings) await app.getByRole('img', { name: `${texts.EvidencePhoto} ${f.name}` }).first().waitFor()
+    for (const f of findings) await app.getByRole('img', { name: `${texts.EvidencePhoto} ${lang === "ug" ? f.uy : f.name}` }).first().waitFor()
     await app.getByText('-￥80').first().waitFor()
     await app.context().close()
     expect((await appCall('/api/confirmFinalPrice/', { order_code: code }, seller.token)).code).toBe(200)
