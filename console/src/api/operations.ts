@@ -1,6 +1,7 @@
 import { api, ApiError } from '@console/api/http'
 import { act } from '@console/composables/use-loader'
 import { COURIERS as COURIER_TABLE } from '../../../shared/couriers'
+import type { RefundStatus } from '../../../shared/states'
 
 // Shop orders, refunds, recycle orders, merchants and users, as the service's console routes answer them.
 
@@ -118,22 +119,10 @@ export interface DashboardData {
 /** The couriers of the service's one courier table, by the value a dispatch sends. */
 export const COURIERS: { value: string; name: string }[] = COURIER_TABLE.map((c) => ({ value: c.value, name: c.name }))
 
-export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'received', 'completed', 'canceled', 'refunded'] as const
-export const REFUND_STATUSES = ['pending', 'approved', 'failed', 'refunded'] as const
-export const RECYCLE_STATUSES = [
-  'created',
-  'quoted_initial',
-  'usr_pending',
-  'plt_pending',
-  'inspecting',
-  'quoted_final',
-  'pending_payment',
-  'recycling_completed',
-  'rejected',
-  'plt_returned',
-  'canceled',
-  'refunded',
-] as const
+// The state names are the ones app and service share; the refund filter offers only the states of a
+// request in force ("cancel" means none), in the order an operator works through them.
+export { ORDER_STATUSES, RECYCLE_STATUSES } from '../../../shared/states'
+export const REFUND_STATUSES = ['pending', 'approved', 'failed', 'refunded'] as const satisfies readonly RefundStatus[]
 
 /**
  * One step on a record the page shows: on success the record as it is now; on any refusal (such as
