@@ -31,12 +31,14 @@ async function endListener(database: string): Promise<void> {
   expect(r.rowCount).toBe(1)
 }
 
+/** Waits, a few seconds at most, until no backend listens for `database`. */
 async function listenerGone(database: string): Promise<void> {
-  for (;;) {
+  for (let i = 0; i < 250; i++) {
     const r = await admin.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1 AND application_name = $2', [database, LISTENER_NAME])
     if (r.rowCount === 0) return
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
+  throw new Error(`a connection still listens for ${database}`)
 }
 
 const nameOf = (url: string) => new URL(url).pathname.slice(1)
@@ -106,6 +108,14 @@ describe('the answer cache when its listening connection is lost', () => {
       await other.prepare('UPDATE products SET num = num + 1 WHERE product_code = ?').run(x)
       expect(await answer(x)).toBeGreaterThan(kept)
     }
+  })
+
+  test('a store closed while its listener connects leaves no listening connection behind', async () => {
+    const db = await openStore(store.url)
+    const caught = db.listen(['varnelo_stock'], () => {}, () => {}).caughtUp().then(() => 'heard', () => 'refused')
+    await db.close()
+    expect(await caught).toBe('refused')
+    await listenerGone(nameOf(store.url))
   })
 })
 
