@@ -32,6 +32,8 @@ export interface ReadPoolOptions {
   /** A read still running after this long fails, and its thread is replaced. */
   timeoutMs?: number
   busyTimeoutMs?: number
+  /** A thread whose heap would pass this ends (its read fails) instead of the service's memory growing. */
+  maxHeapMb?: number
 }
 
 const WORKER_URL = new URL('./read-worker.js', import.meta.url)
@@ -48,6 +50,7 @@ export class ReadPool {
   readonly #size: number
   readonly #timeoutMs: number
   readonly #busyTimeoutMs: number
+  readonly #maxHeapMb: number
   readonly #readers = new Set<Reader>()
   readonly #queue: Job[] = []
   #nextId = 1
@@ -59,6 +62,7 @@ export class ReadPool {
     this.#size = opts.size
     this.#timeoutMs = opts.timeoutMs ?? 30_000
     this.#busyTimeoutMs = opts.busyTimeoutMs ?? 5000
+    this.#maxHeapMb = opts.maxHeapMb ?? 256
   }
 
   /** Reads running or waiting for a thread now. */
@@ -90,7 +94,10 @@ export class ReadPool {
   }
 
   #start(): Reader {
-    const worker = new Worker(WORKER_URL, { workerData: { file: this.#file, busyTimeout: this.#busyTimeoutMs } })
+    const worker = new Worker(WORKER_URL, {
+      workerData: { file: this.#file, busyTimeout: this.#busyTimeoutMs },
+      resourceLimits: { maxOldGenerationSizeMb: this.#maxHeapMb },
+    })
     const reader: Reader = { worker, job: null, timer: null, gone: false }
     worker.on('message', (m: Answer) => this.#answer(reader, m))
     worker.on('error', (e: Error) => this.#lose(reader, `its thread failed: ${e.message}`))

@@ -161,7 +161,7 @@ export class Statement {
   }
 
   async run(...args: unknown[]): Promise<RunResult> {
-    const res = await this.#store.execute(this.#compiled.text, this.#params(args))
+    const res = await this.#store.execute(this.#compiled.text, this.#params(args), this.#long)
     return { changes: Number(res.numAffectedRows ?? res.rows.length) }
   }
 }
