@@ -4,7 +4,7 @@
 
 export type IconNode = ReadonlyArray<readonly [tag: string, attrs: Readonly<Record<string, string | number | undefined>>]>
 
-const SVG_ATTRS = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke-linecap="round" stroke-linejoin="round"'
+const SVG_ATTRS = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" stroke-linecap="round" stroke-linejoin="round"'
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
@@ -18,7 +18,7 @@ export function iconSvg(icon: IconNode, weight = 2, filled = false): string {
       return `<${tag} ${list.join(' ')}/>`
     })
     .join('')
-  return `<svg ${SVG_ATTRS} stroke="#000" stroke-width="${weight}"${filled ? ' fill="#000"' : ''}>${body}</svg>`
+  return `<svg ${SVG_ATTRS} fill="${filled ? '#000' : 'none'}" stroke="#000" stroke-width="${weight}">${body}</svg>`
 }
 
 /**
