@@ -27,6 +27,19 @@ export function iconFontFaults(files: readonly BundleFile[]): string[] {
   return faults
 }
 
+/** A module of the app's icon set: one of our drawings, or one of Lucide's. */
+export const ICON_MODULE = /(?:app[\\/]src[\\/]widgets[\\/]icons[\\/](?!index\.ts$)[\w-]+\.ts|lucide[\\/]dist[\\/]esm[\\/]icons[\\/][\w-]+\.mjs)$/
+
+/** The build's record of the icons in each chunk, beside Vite's manifest, for the bundle bench. */
+export const ICON_REPORT = '.vite/icons.json'
+
+export interface ChunkIcon {
+  /** The module's file name without its extension ("guanbi", "chevron-up"). */
+  name: string
+  /** The icon's code as it stands in the chunk. */
+  code: string
+}
+
 export function vantIconsWithoutFont(): Plugin {
   return {
     name: 'varnelo-vant-icons-without-font',
@@ -42,6 +55,15 @@ export function vantIconsWithoutFont(): Plugin {
       }))
       const faults = iconFontFaults(files)
       if (faults.length) this.error(`Vant's icon font must not be in the app:\n${faults.join('\n')}`)
+      const report: Record<string, ChunkIcon[]> = {}
+      for (const f of Object.values(bundle)) {
+        if (f.type !== 'chunk') continue
+        const icons = Object.entries(f.modules)
+          .filter(([id]) => ICON_MODULE.test(id.split('?')[0]))
+          .map(([id, m]) => ({ name: id.split(/[\\/]/).pop()!.replace(/\.m?[jt]s$/, ''), code: m.code ?? '' }))
+        if (icons.length) report[f.fileName] = icons
+      }
+      this.emitFile({ type: 'asset', fileName: ICON_REPORT, source: JSON.stringify(report) })
     },
   }
 }
