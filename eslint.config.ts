@@ -49,6 +49,13 @@ export default tseslint.config(
     },
   },
   {
+    // What the app and the console handle (payment answers, people's data) stays out of the
+    // browser's console; faults are still reported there.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'console/src/**/*.ts', 'console/src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-console': ['error', { allow: ['error', 'warn'] }] },
+  },
+  {
     // Screens, features, the kit and the platform layer import only downwards, judged on the file an
     // import resolves to (scripts/lint/layers.ts). Tests wire real collaborators across layers.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],

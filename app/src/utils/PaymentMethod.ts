@@ -114,9 +114,7 @@ export async function PaymentMethod(
     throw err instanceof HttpFailure ? new WechatError('requestPayment:fail sign') : err
   }
   if (signed.code !== 200) throw new WechatError(`requestPayment:fail ${signed.desc || signed.code}`)
-  const answer = await deps.requestPayment(paymentRequest(params, merchantId, signed.data.sign))
-  console.info('payment answer', answer)
-  return answer
+  return deps.requestPayment(paymentRequest(params, merchantId, signed.data.sign))
 }
 
 export default PaymentMethod
