@@ -9,7 +9,8 @@ export interface SessionUser {
 /** Sessions last 30 days from login. */
 export const SESSION_MS = 30 * 24 * 3600 * 1000
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// One-shot: a hash object per call costs several times the hashing, and every signed-in request hashes its token.
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 /** Statements prepared once per database: the session lookup runs on every request. */
 function statements(db: DB) {
