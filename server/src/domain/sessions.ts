@@ -63,7 +63,8 @@ export type Sessions = ReturnType<typeof sessions>
 export function sessions(db: DB) {
   return {
     create: async (userId: number, now: number) => await createSession(db, userId, now),
-    user: async (token: string, now: number) => await userFromToken(db, token, now),
+    // No wrapper of its own: the session hook asks this of every signed-in request.
+    user: (token: string, now: number) => userFromToken(db, token, now),
     end: async (token: string) => await endSession(db, token),
     expireAll: async (userId: number, now: number) => await expireSessions(db, userId, now),
   }
