@@ -28,8 +28,13 @@ const REQUESTS: Request[] = [
   { label: 'search, a common word', run: list({ page: 1, query: 'iPhone' }) },
   { label: 'search, a common word in a price range', run: list({ page: 1, query: 'iPhone', minFen: 100_000, maxFen: 300_000 }) },
   { label: 'search, a word that matches nothing', run: list({ page: 1, query: 'zqxwv' }) },
-  // Common, but only among older listings: read along the feed until its first matches.
+  // Common, but only among older listings: far along the feed from its first matches.
   { label: 'search, a common word of older listings', run: list({ page: 1, query: 'Mate' }) },
+  { label: '  the same in a price range', run: list({ page: 1, query: 'Mate', minFen: 100_000, maxFen: 300_000 }) },
+  { label: '  the same by price', run: list({ page: 1, query: 'Mate', sort: 'asc' }) },
+  // One or two characters: below what the trigram index holds.
+  { label: 'search, two characters, common', run: list({ page: 1, query: '苹果' }) },
+  { label: 'search, two characters of older listings', run: list({ page: 1, query: '华为' }) },
   { label: 'related products', run: async (db, probe) => await catalogue(db).related(probe, 1) },
   { label: 'recommended products', run: async (db, probe) => await catalogue(db).recommended(probe, 1) },
 ]
@@ -70,6 +75,32 @@ async function measure(small: BenchStore, big: BenchStore) {
     out.push({ label: req.label, small: median(a), large: median(b), target: req.target ?? true })
   }
   return out
+}
+
+/**
+ * A deep page of a search: pages 1 to 20 read in turn (as the app scrolls) on the grown catalogue,
+ * the time of each page against page 1's alone. Target: less than 3 times.
+ */
+async function deepPageFigure(db: DB, extra: number): Promise<boolean> {
+  const DEEP_TARGET = 3
+  const PAGES = 20
+  const f: ListFilter = { query: 'Mate' }
+  const first: number[] = []
+  const deep: number[] = []
+  for (let i = 0; i < Math.max(3, RUNS / 10); i++) {
+    first.push(await time(() => catalogue(db).list({ ...f, page: 1 })))
+    for (let page = 2; page <= PAGES; page++) {
+      const t = await time(() => catalogue(db).list({ ...f, page }))
+      if (page === PAGES) deep.push(t)
+    }
+  }
+  const ratio = median(deep) / median(first)
+  const ok = ratio < DEEP_TARGET
+  console.log(
+    `search "Mate" at +${extra / 1000}k, page ${PAGES} read in turn ${ms(median(deep)).trim()}, page 1 ${ms(median(first)).trim()}: ` +
+      `${ratio.toFixed(2)}x, target < ${DEEP_TARGET}   ${ok ? 'ok' : 'OVER TARGET'}`,
+  )
+  return ok
 }
 
 const ms = (n: number) => `${n.toFixed(3)} ms`.padStart(11)
@@ -128,6 +159,7 @@ for (const engine of engines()) {
       const verdict = !r.target ? '(no target: grows with its matches)' : ok ? 'ok' : 'OVER TARGET'
       console.log(`${r.label.padEnd(40)} ${ms(r.small)} ${ms(r.large)}   ${growth.toFixed(2).padStart(5)}x  ${verdict}`)
     }
+    if (!(await deepPageFigure(big.db, extra))) missed++
     if (engine === 'sqlite' && !(await statisticsFigure(big.db, extra))) missed++
     await big.dispose()
   }

@@ -10,7 +10,7 @@ export async function addProducts(db: DB, n: number): Promise<void> {
   if (n <= 0) return
   const cols = (await db.prepare('SELECT * FROM products LIMIT 1').get<Record<string, unknown>>())!
   const copied = Object.keys(cols).filter(
-    (c) => !['product_code', 'price_fen', 'wholesale_fen', 'num', 'listed_at', 'search_text', 'delisted_at'].includes(c),
+    (c) => !['product_code', 'price_fen', 'wholesale_fen', 'num', 'listed_at', 'search_text', 'search_key', 'delisted_at'].includes(c),
   )
   const numbers = {
     sqlite: 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @n - 1)',

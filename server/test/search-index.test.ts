@@ -2,22 +2,50 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openDb, type DB } from '../src/db/index.ts'
+import { migrate, MIGRATIONS, openDb, Store, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
-import { catalogue, PAGE_SIZE } from '../src/domain/catalogue.ts'
+import { catalogue, PAGE_SIZE, type ListFilter } from '../src/domain/catalogue.ts'
+import { SEARCH_GROUP } from '../src/db/schema/search.ts'
 
 // The full-text index answers what matching every row answered: the same products in the same
-// order on the demo catalogue, and it follows every change of a product, model or brand.
+// order on the demo catalogue, and it follows every change of a product, model or brand. Its
+// keys (the feed's order) are given to the products a store held before it had them, and to every
+// product listed after; a search's pages read in turn hold what counting from the top holds.
 
 let dir = ''
 let db: DB
+/** A second connection: its catalogue has seen no page, so it counts from the top every time. */
+let fresh: DB
+
+/** Title word of the fixture: products with many listing-time and price ties, added in descending code order. */
+const TIED = 'tiephone'
+const addTied = async (prefix: string, n: number, times: number) =>
+  await db
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+       INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, wholesale_fen, listed_at)
+       SELECT ? || substr('0000' || (9999 - n.i), -4), 'Tiephone ' || n.i, d.category_id, d.brand_id, d.model_id,
+              100000 + (n.i % 5) * 50000, CASE WHEN n.i % 3 = 0 THEN 90000 ELSE NULL END, 3000 + (n.i % ?) * 700
+       FROM n, (SELECT * FROM products WHERE product_code = (SELECT min(product_code) FROM products)) d ORDER BY n.i`,
+    )
+    .run(n, prefix, times)
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-search-'))
-  db = await openDb(path.join(dir, 'varnelo.db'))
+  const file = path.join(dir, 'varnelo.db')
+  // A store from before the search keys: its products get theirs when it is opened again.
+  db = new Store({ file })
+  await migrate(db, MIGRATIONS.filter((m) => m.id !== 'search-001'))
   await seedDemo(db, dir)
+  await addTied('TA', 1200, 7)
+  await db.close()
+  db = await openDb(file)
+  // Listed after, into the same seconds: more than a dense keyword's worth in all.
+  await addTied('TB', 1200, 5)
+  fresh = await openDb(file)
 })
 afterAll(async () => {
+  await fresh?.close()
   await db?.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -38,13 +66,41 @@ async function matchedRowByRow(query: string): Promise<string[]> {
     .all<string>({ q: query.toLowerCase() })
 }
 
-async function searched(query: string, sort?: 'asc' | 'desc'): Promise<string[]> {
-  const out: string[] = []
+/** Every page of a search in turn, as the app scrolls; ends at the first short page. */
+async function pagesOf(f: ListFilter): Promise<string[][]> {
+  const pages: string[][] = []
   for (let page = 1; ; page++) {
-    const rows = await catalogue(db).list({ query, page, sort })
-    out.push(...rows.map((r) => r.product_code))
-    if (rows.length < PAGE_SIZE) return out
+    const rows = await catalogue(db).list({ ...f, page })
+    pages.push(rows.map((r) => r.product_code))
+    if (rows.length < PAGE_SIZE) return pages
   }
+}
+const searched = async (query: string, sort?: 'asc' | 'desc') => (await pagesOf({ query, sort })).flat()
+
+interface Match {
+  product_code: string
+  price_fen: number
+  wholesale_fen: number | null
+  category_id: number
+  listed_at: number
+}
+/** What a list of `f` holds, from the row-by-row match: filtered and ordered here. */
+async function expected(f: ListFilter): Promise<string[]> {
+  const codes = new Set(await matchedRowByRow(f.query!))
+  const rows = (await db.prepare('SELECT product_code, price_fen, wholesale_fen, category_id, listed_at FROM products').all<Match>()).filter(
+    (r) => codes.has(r.product_code),
+  )
+  const price = (r: Match) => (f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0
+  const kept = rows.filter(
+    (r) =>
+      (!f.wholesale || r.wholesale_fen !== null) &&
+      (f.categoryId === undefined || r.category_id === f.categoryId) &&
+      (!f.minFen || price(r) >= f.minFen) &&
+      (!f.maxFen || price(r) <= f.maxFen),
+  )
+  const feed = (a: Match, b: Match) => b.listed_at - a.listed_at || (a.product_code < b.product_code ? -1 : 1)
+  const byPrice = f.sort === 'asc' ? (a: Match, b: Match) => price(a) - price(b) : (a: Match, b: Match) => price(b) - price(a)
+  return kept.sort((a, b) => (f.sort ? byPrice(a, b) : 0) || feed(a, b)).map((r) => r.product_code)
 }
 
 describe('search by the trigram index', () => {
@@ -66,6 +122,50 @@ describe('search by the trigram index', () => {
       if (want.length) found++
     }
     expect(found).toBeGreaterThan(10)
+  })
+
+  test.each<ListFilter>([
+    { query: TIED },
+    { query: TIED, minFen: 150000, maxFen: 250000 },
+    { query: TIED, wholesale: true },
+    { query: TIED, categoryId: 1 },
+    { query: TIED, sort: 'asc' },
+    { query: TIED, sort: 'desc', minFen: 150000 },
+    { query: TIED, wholesale: true, sort: 'asc' },
+    { query: 'iPhone', sort: 'asc' },
+    { query: 'HUAWEI', sort: 'desc' },
+  ])('the pages of %j read in turn hold the matches in the list order, as counted from the top', async (f) => {
+    const want = await expected(f)
+    expect(want.length).toBeGreaterThan(PAGE_SIZE)
+    const pages = await pagesOf(f)
+    expect(pages.flat()).toEqual(want)
+    // Deep pages on a connection that has seen none, last first.
+    for (const page of [pages.length, Math.ceil(pages.length / 2), 2]) {
+      expect((await catalogue(fresh).list({ ...f, page })).map((r) => r.product_code), `page ${page}`).toEqual(pages[page - 1])
+    }
+  })
+
+  test('a product whose listing time changes moves in the search; a new title keeps its place', async () => {
+    const last = (await searched(TIED)).at(-1)!
+    await db.prepare('UPDATE products SET listed_at = ? WHERE product_code = ?').run(Date.now() + 60_000, last)
+    expect((await searched(TIED))[0]).toBe(last)
+    await db.prepare("UPDATE products SET listed_at = 3701, product_title = 'Tiephone moved' WHERE product_code = ?").run(last)
+    expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
+    await db.prepare("UPDATE products SET product_title = 'Tiephone renamed' WHERE product_code = ?").run(last)
+    expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
+    expect(await searched('renamed')).toEqual([last])
+  })
+
+  test('a listing into a second whose keys are all given is refused, not misplaced', async () => {
+    const row = await db.prepare("SELECT product_code, search_key FROM products WHERE product_code = 'TA9999'").get<{ search_key: number }>()
+    const base = Math.floor(row!.search_key / SEARCH_GROUP) * SEARCH_GROUP
+    await db.prepare('UPDATE products SET search_key = ? WHERE product_code = ?').run(base + SEARCH_GROUP - 1, 'TA9999')
+    try {
+      await expect(addTied('TC', 1, 7)).rejects.toThrow(/too many products listed in one second/)
+    } finally {
+      await db.prepare('UPDATE products SET search_key = ? WHERE product_code = ?').run(row!.search_key, 'TA9999')
+    }
+    expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
   })
 
   test('keeps the price order within the matches', async () => {

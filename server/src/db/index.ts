@@ -5,6 +5,7 @@ import { recycleSchema } from './schema/recycle.ts'
 import { uyghurSchema } from './schema/uyghur.ts'
 import { couponsSchema } from './schema/coupons.ts'
 import { consoleSchema } from './schema/console.ts'
+import { searchSchema } from './schema/search.ts'
 import { Store, openStoreAt, type StoreOptions } from './store.ts'
 
 export { Store, Statement, isUniqueViolation, type Engine, type SqlText } from './store.ts'
@@ -27,7 +28,7 @@ export interface Migration {
   postgres?: string
 }
 
-const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...uyghurSchema, ...consoleSchema, ...couponsSchema]
+export const MIGRATIONS: Migration[] = [...coreSchema, ...shopSchema, ...ordersSchema, ...recycleSchema, ...uyghurSchema, ...consoleSchema, ...couponsSchema, ...searchSchema]
 
 /** Statements of SQLite's that the type translation cannot carry over. */
 const SQLITE_ONLY = /\b(TRIGGER|VIRTUAL\s+TABLE|fts5|rowid|PRAGMA|json_each|AUTOINCREMENT|WITHOUT\s+ROWID|INSERT\s+OR|NOCASE|last_insert_rowid)\b/i

@@ -3,6 +3,7 @@ import { formatTime } from '../lib/time.ts'
 import { yuanText } from '../lib/money.ts'
 import { createAnswerCache } from './answer-cache.ts'
 import { DELETED_REVIEWER } from './accounts.ts'
+import { SEARCH_GROUP, searchGroupStart } from '../db/schema/search.ts'
 
 /** Feed, search and recommendation pages hold this many products. */
 export const PAGE_SIZE = 10
@@ -242,6 +243,8 @@ const searchPhrase = (query: string): string => `"${query.replace(/"/g, '""')}"`
 
 function createCatalogue(db: DB) {
   const { product: PRODUCT_SELECT, review: REVIEW_SELECT } = selects(db)
+  // The product select led by the trigram index's matches (SQLite).
+  const SEARCH_SELECT = PRODUCT_SELECT.replace('FROM products p', 'FROM products_search CROSS JOIN products p ON p.search_key = products_search.rowid')
   const listCache = new Map<string, Statement>()
   const answers = createAnswerCache(db)
   // A product's latest reviews with the limit written into the statement: bound as a parameter, the
@@ -295,10 +298,16 @@ function createCatalogue(db: DB) {
   const sortKey = (f: ListFilter, r: ProductRow): SortKey =>
     f.sort ? [(f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0, r.listed_at, r.product_code] : [r.listed_at, r.product_code]
 
+  /**
+   * A SQLite search in the feed's order (a keyword of three characters or more, no price order):
+   * read from the trigram index along its search keys (see the search migration).
+   */
+  const inFeedOrder = (f: ListFilter): boolean => db.engine === 'sqlite' && !!f.query && searchIndexed(f.query) && !f.sort
+
   function listStatement(f: ListFilter, after?: SortKey, dense = false): { st: Statement; params: unknown[] } {
     // Delisted products are in no list of the app.
     const where: string[] = ['p.delisted_at IS NULL']
-    const params: unknown[] = []
+    let params: unknown[] = []
     const priceCol = f.wholesale ? 'p.wholesale_fen' : 'p.price_fen'
     // Without a price order, a price range is checked along the newest-first index ("+" keeps the
     // planner off the price index, which would hand over every match of the range to be sorted).
@@ -316,12 +325,14 @@ function createCatalogue(db: DB) {
     if (f.query && db.engine === 'postgres') {
       // The row's case-folded search text, through its trigram index (pg_trgm) from three characters on.
       where.push("p.search_text LIKE @like ESCAPE '\\'")
+    } else if (inFeedOrder(f)) {
+      // Below, as the rows the index hands over.
     } else if (f.query && searchIndexed(f.query) && !dense) {
-      where.push('p.rowid IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
+      where.push('p.search_key IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
     } else if (f.query) {
       // Matched row by row along the list's own order index, which stops once the page is full: for
       // one or two characters (below what the trigram index holds), and for a word so common that
-      // reading all its matches to sort them would cost more than finding the page's in order.
+      // reading all its matches to sort them by price would cost more than finding the page's in order.
       // Case folded in every text as the index folds it (Uyghur titles carry Latin model names);
       // instr rather than LIKE: the keyword is matched literally, "%" and "_" included.
       where.push(
@@ -350,7 +361,20 @@ function createCatalogue(db: DB) {
         : f.sort === 'desc'
           ? `${priceCol} DESC, p.listed_at DESC, p.product_code`
           : 'p.listed_at DESC, p.product_code'
-    const sql = `${PRODUCT_SELECT}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT ? OFFSET ?`
+    let sql = `${PRODUCT_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
+    if (inFeedOrder(f)) {
+      // The index's matches in key order, filtered, up to the last row the page needs (@reach); then
+      // every match up to the end of that row's second (its group), put in the feed's exact order.
+      // What is read is the page's own matches and its group's, however many the keyword has.
+      const hits = `products_search MATCH @phrase${after ? ` AND products_search.rowid >= ${searchGroupStart('@from')}` : ''}`
+      const filters = where.join(' AND ')
+      sql = `WITH hits AS (
+  SELECT products_search.rowid AS k FROM products_search CROSS JOIN products p ON p.search_key = products_search.rowid
+  WHERE ${hits} AND ${filters} ORDER BY products_search.rowid LIMIT @reach)
+${SEARCH_SELECT} WHERE ${hits} AND products_search.rowid <= (SELECT max(k) | ${SEARCH_GROUP - 1} FROM hits) AND ${filters}
+ORDER BY ${order} LIMIT ? OFFSET ?`
+      params = [...params, ...params]
+    }
     let st = listCache.get(sql)
     if (!st) {
       st = db.prepare(sql)
@@ -389,15 +413,16 @@ function createCatalogue(db: DB) {
 
   async function list(f: ListFilter): Promise<ProductRow[]> {
     const limit = f.page === undefined ? UNPAGED_LIMIT : PAGE_SIZE
-    const named = !f.query
+    const named: Record<string, unknown> | undefined = !f.query
       ? undefined
       : db.engine === 'postgres'
         ? { like: likePattern(f.query) }
         : searchIndexed(f.query)
           ? { phrase: searchPhrase(f.query) }
           : { q: f.query.toLowerCase() }
-    // Keyset paging for the lists read along an index; a search sorts its own matches anyway.
-    const keyed = f.page !== undefined && !f.query
+    // Keyset paging for the lists read in their order: every SQLite list and search (a search
+    // sorted from few matches takes it too), and PostgreSQL's lists.
+    const keyed = f.page !== undefined && (!f.query || db.engine === 'sqlite')
     let after: SortKey | undefined
     const listKey = keyed ? JSON.stringify({ ...f, page: undefined }) : ''
     if (keyed) {
@@ -409,9 +434,9 @@ function createCatalogue(db: DB) {
       after = f.page! > 1 ? pageEnds.get(`${listKey}|${f.page! - 1}`) : undefined
     }
     const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
-    const dense = !!named?.phrase && (await isDense(named.phrase))
+    const dense = !!named?.phrase && !inFeedOrder(f) && (await isDense(named.phrase as string))
     const { st, params } = listStatement(f, after, dense)
-    const bound = dense ? { q: f.query!.toLowerCase() } : named
+    const bound = dense ? { q: f.query!.toLowerCase() } : inFeedOrder(f) ? { ...named, reach: offset + limit, ...(after ? { from: after[0] } : {}) } : named
     const rows = await (bound ? st.all<ProductRow>(bound, ...params, limit, offset) : st.all<ProductRow>(...params, limit, offset))
     if (keyed && rows.length === PAGE_SIZE) pageEnds.set(`${listKey}|${f.page}`, sortKey(f, rows[rows.length - 1]))
     return rows
