@@ -377,7 +377,8 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
     }
     let st = listCache.get(sql)
     if (!st) {
-      st = db.prepare(sql)
+      // Any list can scan (a search, a narrow filter along the order's index): off the event loop.
+      st = db.prepareLongRead(sql)
       listCache.set(sql, st)
     }
     return { st, params }
@@ -394,7 +395,7 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
   // Whether a keyword matches so many products that its page is found faster along the list's
   // order: counted once (up to the bound, where the index stops) while the catalogue stays as it is.
   const matchCount =
-    db.engine === 'sqlite' ? db.prepare('SELECT count(*) FROM (SELECT 1 FROM products_search WHERE products_search MATCH ? LIMIT ?)').pluck() : null
+    db.engine === 'sqlite' ? db.prepareLongRead('SELECT count(*) FROM (SELECT 1 FROM products_search WHERE products_search MATCH ? LIMIT ?)').pluck() : null
   const denseWords = new Map<string, boolean>()
   let denseAt = -1
   async function isDense(phrase: string): Promise<boolean> {
