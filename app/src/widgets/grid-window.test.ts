@@ -178,16 +178,18 @@ describe('drawn cells', () => {
     expect(coverSpan(drawn, need, keep)).toBe(drawn)
   })
 
-  test('steps draw the missing cards one at a time, then drop those beyond, until the run is what is wanted', () => {
+  test.each([
+    { name: 'a card at a time', most: 1, steps: [{ start: 6, end: 11 }, { start: 6, end: 12 }, { start: 8, end: 12 }] },
+    { name: 'a row at a time, the last one short', most: 2, steps: [{ start: 6, end: 12 }, { start: 8, end: 12 }] },
+  ])('steps draw the missing cards $name, then drop those beyond at once', ({ most, steps }) => {
     const want = { start: 8, end: 12 }
     const seen: CellSpan[] = []
     let drawn: CellSpan = { start: 6, end: 10 }
-    for (let next = stepSpan(drawn, want); next !== drawn; next = stepSpan(drawn, want)) seen.push((drawn = next))
-    expect(seen).toEqual([
-      { start: 6, end: 11 },
-      { start: 6, end: 12 },
-      { start: 7, end: 12 },
-      { start: 8, end: 12 },
-    ])
+    for (let next = stepSpan(drawn, want, most); next !== drawn; next = stepSpan(drawn, want, most)) seen.push((drawn = next))
+    expect(seen).toEqual(steps)
+  })
+
+  test('scrolled up, the missing cards are drawn before the run', () => {
+    expect(stepSpan({ start: 6, end: 12 }, { start: 3, end: 9 }, 2)).toEqual({ start: 4, end: 12 })
   })
 })

@@ -172,15 +172,15 @@ export function coverSpan(drawn: CellSpan | null, need: CellSpan, keep: CellSpan
 }
 
 /**
- * One cell nearer to `want`: a missing cell drawn (after the run first, then before it), else a
- * cell beyond it dropped; the same span once there. A step is one card's work, which fits in the
- * time a frame leaves over, where a whole row at once would not.
+ * A step nearer to `want`: up to `most` missing cells drawn (after the run first, then before it),
+ * else every cell beyond it dropped at once; the same span once there. A step is a card or two, so
+ * that it fits in the time a frame leaves over.
  */
-export function stepSpan(drawn: CellSpan, want: CellSpan): CellSpan {
-  if (drawn.end < want.end) return { start: drawn.start, end: drawn.end + 1 }
-  if (drawn.start > want.start) return { start: drawn.start - 1, end: drawn.end }
-  if (drawn.start < want.start) return { start: drawn.start + 1, end: drawn.end }
-  if (drawn.end > want.end) return { start: drawn.start, end: drawn.end - 1 }
+export function stepSpan(drawn: CellSpan, want: CellSpan, most: number): CellSpan {
+  const n = Math.max(1, most)
+  if (drawn.end < want.end) return { start: drawn.start, end: Math.min(want.end, drawn.end + n) }
+  if (drawn.start > want.start) return { start: Math.max(want.start, drawn.start - n), end: drawn.end }
+  if (drawn.start < want.start || drawn.end > want.end) return { start: want.start, end: want.end }
   return drawn
 }
 

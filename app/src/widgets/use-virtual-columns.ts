@@ -51,8 +51,9 @@ export interface DrawnCell<T> {
   position: number
 }
 
-// A card is drawn in idle time only when at least this much of it is left, in ms: drawing one
-// takes a few ms on a slow phone, and running past the idle time would hold up the next frame.
+// A card is drawn in idle time only when at least this much of it is left, in ms (a row when twice
+// this): drawing one takes a few ms on a slow phone, and running past the idle time would hold up
+// the next frame.
 const STEP_MS = 4
 
 /**
@@ -136,7 +137,9 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
       const d = drawn.value
       const w = want.value
       if (!d || !w) return
-      if (timeLeft() >= STEP_MS) drawn.value = stepSpan(d, w)
+      const left = timeLeft()
+      // A row when there is time for it, else a card.
+      if (left >= STEP_MS) drawn.value = stepSpan(d, w, left >= 2 * STEP_MS ? opts.columns().length : 1)
       if (!sameSpan(drawn.value, w)) stepLater()
     })
   }
