@@ -102,10 +102,10 @@ describe.runIf(testEngine === 'sqlite')('long reads on SQLite', () => {
   }, 60_000)
 
   test('a read that runs past its bound fails, and its thread is replaced', async () => {
-    const pool = new ReadPool(path.join(dir, 'varnelo.db'), { size: 1, timeoutMs: 50 })
+    const pool = new ReadPool(path.join(dir, 'varnelo.db'), { size: 1, timeoutMs: 200 })
     try {
       const long = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 20000000) SELECT count(*) AS n FROM n'
-      await expect(pool.all(long, [])).rejects.toThrow(/ran longer than 50 ms/)
+      await expect(pool.all(long, [])).rejects.toThrow(/ran longer than 200 ms/)
       expect((await pool.all('SELECT 2 AS n', [])).rows).toEqual([{ n: 2 }])
     } finally {
       await pool.close()
