@@ -71,9 +71,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   }
 
   /** The product a request names, or a 404 envelope. */
-  async function known(code: string): Promise<ProductRow> {
-    return await cat.product(code) ?? refuse(CODES.NOT_FOUND, '商品不存在')
+  function known(code: string): Promise<ProductRow> {
+    return cat.product(code).then(orNotFound)
   }
+  const orNotFound = (row: ProductRow | undefined): ProductRow => row ?? refuse(CODES.NOT_FOUND, '商品不存在')
 
   /** The kind of entry a request makes: wholesale needs an approved merchant and a wholesale offer. */
   async function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): Promise<EntryKind> {
