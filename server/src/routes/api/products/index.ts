@@ -131,6 +131,15 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
     reply.type('application/json; charset=utf-8')
     return json
   }
+  // A favourite's or a cart entry's success says the same in each language every time: its
+  // envelope is text made once per language.
+  const doneTexts = new Map<string, string>()
+  function doneJson(req: FastifyRequest, reply: FastifyReply, desc: string): string {
+    const key = `${req.language}|${desc}`
+    let json = doneTexts.get(key)
+    if (json === undefined) doneTexts.set(key, (json = JSON.stringify(ok(null, localize(desc, req.language)))))
+    return asJson(reply, json)
+  }
 
   app.post('/api/getProductList/', {
     schema: {
@@ -287,12 +296,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Adding it again only updates its kind. Refusals: 401, 404 unknown product, 403 wholesale without approval.',
       body: ProductOnly,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       const row = await known(b.product_code)
       await entries.putFavorite(user.id, row.product_code, await orderType(req, row, b.is_merchant), app.now())
-      return ok(null, '收藏成功')
+      return doneJson(req, reply, '收藏成功')
     },
   })
 
@@ -318,11 +327,11 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: product_code (is_merchant accepted). Refusals: 401, 404 when it is not among the favourites.',
       body: ProductOnly,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       if (!await entries.removeFavorite(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
-      return ok(null, '已取消收藏')
+      return doneJson(req, reply, '已取消收藏')
     },
   })
 
@@ -335,7 +344,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Refusals: 401, 404 unknown product, 409 sold or already in the cart, 403 wholesale without approval.',
       body: AddCart,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       const row = await known(b.product_code)
@@ -343,7 +352,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       if (row.num <= 0) refuse(CODES.CONFLICT, '商品已售出')
       if (await entries.inCart(user.id, row.product_code)) refuse(CODES.CONFLICT, '商品已在购物车中')
       await entries.putCart(user.id, row.product_code, kind, app.now())
-      return ok(null, '已加入购物车')
+      return doneJson(req, reply, '已加入购物车')
     },
   })
 
@@ -369,11 +378,11 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: product_code. Refusals: 401, 404 when it is not in the cart.',
       body: body({ product_code: productCode() }),
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       if (!await entries.removeCart(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
-      return ok(null, '已删除')
+      return doneJson(req, reply, '已删除')
     },
   })
 }
