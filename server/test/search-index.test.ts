@@ -35,7 +35,7 @@ beforeAll(async () => {
   const file = path.join(dir, 'varnelo.db')
   // A store from before the search keys: its products get theirs when it is opened again.
   db = new Store({ file })
-  await migrate(db, MIGRATIONS.filter((m) => m.id !== 'search-001'))
+  await migrate(db, MIGRATIONS.filter((m) => !m.id.startsWith('search-')))
   await seedDemo(db, dir)
   await addTied('TA', 1200, 7)
   await db.close()
@@ -59,7 +59,8 @@ async function matchedRowByRow(query: string): Promise<string[]> {
     .prepare(
       `SELECT p.product_code FROM products p JOIN models m ON m.id = p.model_id JOIN brands b ON b.id = p.brand_id
        WHERE instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q)
-          OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q) OR instr(lower(p.description), @q)
+          OR instr(lower(m.uy_name), @q) OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q)
+          OR instr(b.uy_script_name, @q) OR instr(lower(p.description), @q) OR instr(p.uy_description, @q)
        ORDER BY p.listed_at DESC, p.product_code`,
     )
     .pluck()
@@ -104,17 +105,22 @@ async function expected(f: ListFilter): Promise<string[]> {
 }
 
 describe('search by the trigram index', () => {
-  test('finds what the row-by-row match found, in the same order, for every name in the demo catalogue', async () => {
+  test('finds what the row-by-row match found, in the same order, for every name and short run in the demo catalogue', async () => {
     const names = await db
       .prepare(
         `SELECT name FROM models UNION SELECT name FROM brands UNION SELECT uy_name FROM brands WHERE uy_name <> ''
          UNION SELECT substr(product_title, 1, 4) FROM products UNION SELECT substr(uy_product_title, 3, 5) FROM products WHERE uy_product_title <> ''
-         UNION SELECT substr(description, 2, 6) FROM products WHERE description <> ''`,
+         UNION SELECT substr(description, 2, 6) FROM products WHERE description <> ''
+         UNION SELECT substr(product_title, 1, 1) FROM products UNION SELECT substr(product_title, 2, 2) FROM products
+         UNION SELECT substr(uy_product_title, 1, 2) FROM products UNION SELECT substr(uy_script_name, 2, 1) FROM brands
+         UNION SELECT substr(uy_description, 3, 2) FROM products UNION SELECT substr(name, length(name) - 1) FROM models`,
       )
       .pluck()
       .all() as string[]
-    const terms = [...new Set([...names, 'IPHONE', 'iphone 1', '100%', 'a"b', 'no such phone'])].filter((t) => [...t].length >= 3)
-    expect(terms.length).toBeGreaterThan(20)
+    // One or two characters: whatever they hold, the end of a text, the pad of the short index.
+    const short = ['G', 'g ', '%', '_', '"', '""', ' ', '0', 'zq', '\u0001', 'a\u0001']
+    const terms = [...new Set([...names, ...short, 'IPHONE', 'iphone 1', '100%', 'a"b', 'no such phone'])].filter((t) => t.length > 0)
+    expect(terms.filter((t) => [...t].length < 3).length).toBeGreaterThan(20)
     let found = 0
     for (const term of terms) {
       const want = await matchedRowByRow(term)
@@ -134,6 +140,12 @@ describe('search by the trigram index', () => {
     { query: TIED, wholesale: true, sort: 'asc' },
     { query: 'iPhone', sort: 'asc' },
     { query: 'HUAWEI', sort: 'desc' },
+    // One or two characters, from the short index; sorted, a common one row by row.
+    { query: 'ti' },
+    { query: 'T', wholesale: true },
+    { query: 'ph', minFen: 150000, maxFen: 250000 },
+    { query: 'ti', sort: 'desc' },
+    { query: '华为', sort: 'asc' },
   ])('the pages of %j read in turn hold the matches in the list order, as counted from the top', async (f) => {
     const want = await expected(f)
     expect(want.length).toBeGreaterThan(PAGE_SIZE)
@@ -149,6 +161,7 @@ describe('search by the trigram index', () => {
     const last = (await searched(TIED)).at(-1)!
     await db.prepare('UPDATE products SET listed_at = ? WHERE product_code = ?').run(Date.now() + 60_000, last)
     expect((await searched(TIED))[0]).toBe(last)
+    expect((await searched('ti'))[0]).toBe(last)
     await db.prepare("UPDATE products SET listed_at = 3701, product_title = 'Tiephone moved' WHERE product_code = ?").run(last)
     expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
     await db.prepare("UPDATE products SET product_title = 'Tiephone renamed' WHERE product_code = ?").run(last)
@@ -188,17 +201,24 @@ describe('search by the trigram index', () => {
     ).run(row.category_id, row.brand_id, row.model_id)
     expect(await searched('zephyr')).toEqual(['ZZ1'])
     expect(await searched('甲乙丙')).toEqual(['ZZ1'])
+    expect(await searched('乙丙')).toEqual(['ZZ1'])
+    expect(await searched('丙')).toEqual(['ZZ1'])
 
     await db.prepare("UPDATE products SET product_title = 'Quillphone' WHERE product_code = 'ZZ1'").run()
     expect(await searched('zephyr')).toEqual([])
+    expect(await searched('乙丙')).toEqual([])
     expect(await searched('quill')).toEqual(['ZZ1'])
 
     await db.prepare("UPDATE models SET name = 'Ultramodel X' WHERE id = ?").run(row.model_id)
     expect(await searched('ultramodel')).toEqual(await matchedRowByRow('ultramodel'))
     expect(await searched('ultramodel')).toContain('ZZ1')
+    expect(await searched(' X')).toEqual(await matchedRowByRow(' X'))
+    expect(await searched(' X')).toContain('ZZ1')
     await db.prepare("UPDATE brands SET uy_name = 'سىناقماركا' WHERE id = ?").run(row.brand_id)
     expect(await searched('سىناقماركا')).toEqual(await matchedRowByRow('سىناقماركا'))
     expect(await searched('سىناقماركا')).toContain('ZZ1')
+    expect(await searched('قم')).toEqual(await matchedRowByRow('قم'))
+    expect(await searched('قم')).toContain('ZZ1')
 
     // A stock change leaves the index as it is.
     await db.prepare("UPDATE products SET num = 0 WHERE product_code = 'ZZ1'").run()
@@ -206,5 +226,7 @@ describe('search by the trigram index', () => {
 
     await db.prepare("DELETE FROM products WHERE product_code = 'ZZ1'").run()
     expect(await searched('quill')).toEqual([])
+    expect(await searched('Qu')).toEqual(await matchedRowByRow('Qu'))
+    expect(await searched('Qu')).not.toContain('ZZ1')
   })
 })
