@@ -3,12 +3,13 @@
 //     an order), one instance of each, requests one at a time, interleaved; median latency and
 //     the ratio PostgreSQL / SQLite (no target: what the network round trips cost).
 //  2. 1, 2 and 4 instances on one PostgreSQL database under the mixed load of 200 users, generated
-//     by several client processes (one process saturates near 1,900 requests a second); throughput
-//     ratios against one instance. Targets: >= 1.7 for 2, >= 3 for 4.
+//     by several client processes, the same ones for every set-up; throughput ratios against one
+//     instance. Targets: >= 1.7 for 2, >= 3 for 4. Beside them, the cores each part kept busy
+//     (each instance, PostgreSQL, each client process), so a reader sees what bounds a set-up.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { freshConfig } from '../server/src/config.ts'
 import { createSession } from '../server/src/domain/sessions.ts'
 import { addresses } from '../server/src/domain/addresses.ts'
@@ -18,12 +19,14 @@ import { freePort, root } from '../scripts/local-service.ts'
 import { benchStore, engines, stopCluster, type BenchStore } from './stores.ts'
 
 const USERS = Number(process.env.BENCH_LOAD_USERS ?? 200)
-const CLIENTS = Number(process.env.BENCH_CLIENT_PROCESSES ?? 4)
+const CLIENTS = Number(process.env.BENCH_CLIENT_PROCESSES ?? 8)
 const ROUND_S = Number(process.env.BENCH_ROUND_SECONDS ?? 8)
 const RUNS = Number(process.env.BENCH_RUNS ?? 60)
 const BUYERS = 40
 
 if (!engines().includes('postgres')) process.exit(0)
+// The machine's own load before this bench adds to it (others' work on a shared machine).
+const loadBefore = os.loadavg()[0]
 
 const config = { ...freshConfig(), smsLimits: { perAddressPerHour: 100_000, totalPerHour: 100_000 } }
 
@@ -81,6 +84,60 @@ async function call(base: string, url: string, fields: FieldRecord = {}, token =
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
 
+interface ClientOut {
+  answered: number
+  errors: number
+  /** Cores the client process kept busy while it ran the load. */
+  cores: number
+}
+
+interface Round {
+  rate: number
+  errors: number
+  /** Cores kept busy during the round: by each instance, by PostgreSQL's processes, by each client. */
+  instances: number[]
+  postgres: number
+  clients: number[]
+}
+
+/** Cores an event loop keeps busy when it has no time left. */
+const BUSY = 0.9
+
+const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
+
+/** A process's CPU seconds from /proc (user and system; with `children`, also those of its reaped children). */
+function cpuSeconds(pid: number, children = false): number {
+  try {
+    // The fields after the command name, which may itself hold spaces: state is the first.
+    const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    const [utime, stime, cutime, cstime] = f.slice(11, 15).map(Number)
+    return (utime + stime + (children ? cutime + cstime : 0)) / TICKS
+  } catch {
+    return 0 // exited between the listing and the read: its time is in its parent's reaped children
+  }
+}
+
+/** The PostgreSQL server process (postmaster) that serves this store: the parent of its backend. */
+async function postmasterOf(s: BenchStore): Promise<number> {
+  const backend = (await s.db.prepare('SELECT pg_backend_pid()').pluck().get<number>())!
+  return Number(fs.readFileSync(`/proc/${backend}/stat`, 'utf8').split(') ')[1].split(' ')[1])
+}
+
+/** CPU seconds of the whole PostgreSQL server: the postmaster, its reaped backends, and the live ones. */
+function clusterCpuSeconds(postmaster: number): number {
+  let total = cpuSeconds(postmaster, true)
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const f = fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')
+      if (Number(f[1]) === postmaster) total += cpuSeconds(Number(name))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total
+}
+
 // 1. PostgreSQL against SQLite.
 {
   const sides = await Promise.all(
@@ -137,43 +194,74 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
 {
   const s = await benchStore('postgres')
   const data = await prepare(s)
+  const postmaster = await postmasterOf(s)
   const job = path.join(s.dir, 'job.json')
   const instances: Instance[] = []
-  const throughput = new Map<number, number[]>()
+  const rounds = new Map<number, Round[]>()
 
-  /** The mixed load over `bases` for one round: requests answered per second, and errors. */
-  async function round(bases: string[]): Promise<{ rate: number; errors: number }> {
-    fs.writeFileSync(job, JSON.stringify({ bases, users: Math.ceil(USERS / CLIENTS), seconds: ROUND_S, signKey: config.signKey, tokens: data.buyers.map((b) => b.token), codes: data.codes }))
+  /** The mixed load over the first `k` instances for one round, with the CPU each part spent. */
+  async function round(k: number): Promise<Round> {
+    const used = instances.slice(0, k)
+    fs.writeFileSync(job, JSON.stringify({ bases: used.map((x) => x.base), users: Math.ceil(USERS / CLIENTS), seconds: ROUND_S, signKey: config.signKey, tokens: data.buyers.map((b) => b.token), codes: data.codes }))
+    const before = { at: performance.now(), instances: used.map((x) => cpuSeconds(x.child.pid!)), postgres: clusterCpuSeconds(postmaster) }
     const outs = await Promise.all(
       Array.from({ length: CLIENTS }, () => {
         const c = spawn(process.execPath, ['--import', 'tsx', 'bench/mixed-client.ts', job], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
         let out = ''
         c.stdout!.on('data', (b: Buffer) => (out += b.toString()))
-        return new Promise<{ answered: number; errors: number }>((resolve) => c.once('exit', () => resolve(JSON.parse(out || '{"answered":0,"errors":1}'))))
+        return new Promise<ClientOut>((resolve) => c.once('exit', () => resolve(JSON.parse(out || '{"answered":0,"errors":1,"cores":0}') as ClientOut)))
       }),
     )
-    return { rate: outs.reduce((n, o) => n + o.answered, 0) / ROUND_S, errors: outs.reduce((n, o) => n + o.errors, 0) }
+    // The window runs from the clients' start to their exit, a little longer than their load.
+    const wall = (performance.now() - before.at) / 1000
+    return {
+      rate: outs.reduce((n, o) => n + o.answered, 0) / ROUND_S,
+      errors: outs.reduce((n, o) => n + o.errors, 0),
+      instances: used.map((x, i) => (cpuSeconds(x.child.pid!) - before.instances[i]) / wall),
+      postgres: (clusterCpuSeconds(postmaster) - before.postgres) / wall,
+      clients: outs.map((o) => o.cores),
+    }
   }
 
   for (let i = 0; i < 4; i++) instances.push(await startInstance(s))
-  let errors = 0
   // Rounds alternate between the set-ups, so a drift of the shared machine touches each alike.
   for (let r = 0; r < 3; r++) {
-    for (const k of [1, 2, 4]) {
-      const { rate, errors: e } = await round(instances.slice(0, k).map((x) => x.base))
-      errors += e
-      throughput.set(k, [...(throughput.get(k) ?? []), rate])
-    }
+    for (const k of [1, 2, 4]) rounds.set(k, [...(rounds.get(k) ?? []), await round(k)])
   }
-  const one = median(throughput.get(1)!)
+  const rateOf = (k: number) => median(rounds.get(k)!.map((x) => x.rate))
+  const one = rateOf(1)
   console.log(`\n${USERS} users from ${CLIENTS} client processes, ${ROUND_S} s rounds, median of 3:`)
   for (const [k, target] of [[1, 0], [2, 1.7], [4, 3]] as const) {
-    const rate = median(throughput.get(k)!)
+    const rate = rateOf(k)
     const ratio = rate / one
     const verdict = k === 1 ? '' : ratio >= target ? `ok (target >= ${target})` : `UNDER TARGET (>= ${target})`
     console.log(`${k} instance${k > 1 ? 's' : ' '} ${rate.toFixed(0).padStart(7)} requests/s   ${ratio.toFixed(2)}x  ${verdict}`)
   }
-  console.log(`errors: ${errors}; machine: ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`)
+  // What bounds each set-up: cores kept busy during a round (1.00 = one core all the time); a part
+  // near its limit (an instance near 1, clients near 1 each, the sum near the machine's cores)
+  // is what stops the throughput from growing.
+  console.log(`\ncores busy during a round (mean of 3; each instance and each client process is one event loop):`)
+  for (const k of [1, 2, 4]) {
+    const rs = rounds.get(k)!
+    const mean = (pick: (r: Round) => number[]) => rs[0] && pick(rs[0]).map((_, i) => rs.reduce((n, r) => n + pick(r)[i], 0) / rs.length)
+    const inst = mean((r) => r.instances)
+    const pgCores = mean((r) => [r.postgres])[0]
+    const clients = mean((r) => r.clients)
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ')
+    const total = sum(inst) + pgCores + sum(clients)
+    // An event loop is spent near one core (a little over it with the collector's threads).
+    const bounds = [
+      ...(inst.some((x) => x >= BUSY) ? ['instances'] : []),
+      ...(clients.some((x) => x >= BUSY) ? ['CLIENTS'] : []),
+      ...(total >= 0.85 * os.cpus().length ? ['THE MACHINE'] : []),
+    ]
+    console.log(
+      `${k} instance${k > 1 ? 's' : ' '}  instances ${list(inst)}   PostgreSQL ${pgCores.toFixed(2)}   clients ${list(clients)}   total ${total.toFixed(1)} of ${os.cpus().length}   bound by: ${bounds.join(', ') || 'none near its limit'}`,
+    )
+  }
+  const errors = [...rounds.values()].flat().reduce((n, r) => n + r.errors, 0)
+  console.log(`errors: ${errors}; machine: ${os.cpus().length} cores, load average ${loadBefore.toFixed(1)} before the bench, ${os.loadavg()[0].toFixed(1)} at its end`)
   for (const i of instances) await stop(i)
   await s.dispose()
 }

@@ -171,6 +171,9 @@ type Executor = Pick<Kysely<Tables>, 'executeQuery'>
 
 export type StoreOptions = { file: string } | { url: string; poolSize?: number }
 
+/** The `application_name` of the connections that LISTEN. */
+export const LISTENER_NAME = 'varnelo listener'
+
 /** A connection of its own that hears PostgreSQL's notices (LISTEN). */
 export interface Listener {
   /** Resolves once every notice committed before the call has been handed to `on`. */
@@ -315,12 +318,18 @@ export class Store {
     }
     const connect = (): Promise<pg.Client> => {
       connecting ??= (async () => {
-        const c = new pg.Client({ connectionString: this.#url })
+        // Named, so an operator tells it from the pool's connections in pg_stat_activity.
+        const c = new pg.Client({ connectionString: this.#url, application_name: LISTENER_NAME })
         c.on('notification', (n) => on(n.channel, n.payload ?? ''))
         c.on('error', () => drop(c))
         c.on('end', () => drop(c))
         await c.connect()
         for (const ch of channels) await c.query(`LISTEN "${ch}"`)
+        // Closed while connecting: this connection would outlive the store and keep the process up.
+        if (closed) {
+          await c.end().catch(() => {})
+          throw new Error('listener closed')
+        }
         client = c
         return c
       })().catch((e: unknown) => {
