@@ -97,6 +97,8 @@ interface Round {
   /** Cores kept busy during the round: by each instance, by PostgreSQL's processes, by each client. */
   instances: number[]
   postgres: number
+  /** Cores busy on the whole machine, whoever's processes: on a shared machine others' work takes them too. */
+  machine: number
   clients: number[]
 }
 
@@ -115,6 +117,19 @@ function cpuSeconds(pid: number, children = false): number {
   } catch {
     return 0 // exited between the listing and the read: its time is in its parent's reaped children
   }
+}
+
+/** The machine's CPU counters since boot (/proc/stat): time busy and time in all, in ticks of every core. */
+function machineBusy(): { busy: number; all: number } {
+  const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/)
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number)
+  const busy = user + nice + system + irq + softirq + steal
+  return { busy, all: busy + idle + iowait }
+}
+
+/** Cores busy on average between two readings of `machineBusy`. */
+function busyBetween(a: { busy: number; all: number }, b: { busy: number; all: number }): number {
+  return ((b.busy - a.busy) / (b.all - a.all || 1)) * os.cpus().length
 }
 
 /** The PostgreSQL server process (postmaster) that serves this store: the parent of its backend. */
@@ -203,7 +218,7 @@ function clusterCpuSeconds(postmaster: number): number {
   async function round(k: number): Promise<Round> {
     const used = instances.slice(0, k)
     fs.writeFileSync(job, JSON.stringify({ bases: used.map((x) => x.base), users: Math.ceil(USERS / CLIENTS), seconds: ROUND_S, signKey: config.signKey, tokens: data.buyers.map((b) => b.token), codes: data.codes }))
-    const before = { at: performance.now(), instances: used.map((x) => cpuSeconds(x.child.pid!)), postgres: clusterCpuSeconds(postmaster) }
+    const before = { at: performance.now(), instances: used.map((x) => cpuSeconds(x.child.pid!)), postgres: clusterCpuSeconds(postmaster), machine: machineBusy() }
     const outs = await Promise.all(
       Array.from({ length: CLIENTS }, () => {
         const c = spawn(process.execPath, ['--import', 'tsx', 'bench/mixed-client.ts', job], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
@@ -220,6 +235,7 @@ function clusterCpuSeconds(postmaster: number): number {
       instances: used.map((x, i) => (cpuSeconds(x.child.pid!) - before.instances[i]) / wall),
       postgres: (clusterCpuSeconds(postmaster) - before.postgres) / wall,
       clients: outs.map((o) => o.cores),
+      machine: busyBetween(before.machine, machineBusy()),
     }
   }
 
@@ -238,26 +254,27 @@ function clusterCpuSeconds(postmaster: number): number {
     console.log(`${k} instance${k > 1 ? 's' : ' '} ${rate.toFixed(0).padStart(7)} requests/s   ${ratio.toFixed(2)}x  ${verdict}`)
   }
   // What bounds each set-up: cores kept busy during a round (1.00 = one core all the time); a part
-  // near its limit (an instance near 1, clients near 1 each, the sum near the machine's cores)
-  // is what stops the throughput from growing.
+  // near its limit (an instance near 1, a client near 1, the whole machine near its cores, whoever's
+  // work that is) is what stops the throughput from growing. "ours" is this bench's processes.
   console.log(`\ncores busy during a round (mean of 3; each instance and each client process is one event loop):`)
   for (const k of [1, 2, 4]) {
     const rs = rounds.get(k)!
-    const mean = (pick: (r: Round) => number[]) => rs[0] && pick(rs[0]).map((_, i) => rs.reduce((n, r) => n + pick(r)[i], 0) / rs.length)
+    const mean = (pick: (r: Round) => number[]) => pick(rs[0]).map((_, i) => rs.reduce((n, r) => n + pick(r)[i], 0) / rs.length)
     const inst = mean((r) => r.instances)
     const pgCores = mean((r) => [r.postgres])[0]
     const clients = mean((r) => r.clients)
     const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
     const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ')
     const total = sum(inst) + pgCores + sum(clients)
+    const machine = mean((r) => [r.machine])[0]
     // An event loop is spent near one core (a little over it with the collector's threads).
     const bounds = [
       ...(inst.some((x) => x >= BUSY) ? ['instances'] : []),
       ...(clients.some((x) => x >= BUSY) ? ['CLIENTS'] : []),
-      ...(total >= 0.85 * os.cpus().length ? ['THE MACHINE'] : []),
+      ...(machine >= 0.85 * os.cpus().length ? ['THE MACHINE'] : []),
     ]
     console.log(
-      `${k} instance${k > 1 ? 's' : ' '}  instances ${list(inst)}   PostgreSQL ${pgCores.toFixed(2)}   clients ${list(clients)}   total ${total.toFixed(1)} of ${os.cpus().length}   bound by: ${bounds.join(', ') || 'none near its limit'}`,
+      `${k} instance${k > 1 ? 's' : ' '}  instances ${list(inst)}   PostgreSQL ${pgCores.toFixed(2)}   clients ${list(clients)}   ours ${total.toFixed(1)}, machine ${machine.toFixed(1)} of ${os.cpus().length}   bound by: ${bounds.join(', ') || 'none near its limit'}`,
     )
   }
   const errors = [...rounds.values()].flat().reduce((n, r) => n + r.errors, 0)

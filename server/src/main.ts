@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { openStore } from './db/index.ts'
+import { openStore, DEFAULT_READERS } from './db/index.ts'
 import { seedDemo } from './seed/index.ts'
 import { markRunning, resetData } from './reset.ts'
 
@@ -23,6 +23,8 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
     workers: { type: 'string', default: '1' },
+    // Threads per process that run searches and list reads off the event loop (SQLite); 0: on it.
+    readers: { type: 'string', default: String(DEFAULT_READERS) },
     // A PostgreSQL address (postgres://USER@HOST:PORT/DB) for several instances over one database;
     // without it the service keeps its records in SQLite, in the data folder.
     database: { type: 'string', default: process.env.DATABASE_URL ?? '' },
@@ -32,6 +34,12 @@ const { values } = parseArgs({
 const workers = Number(values.workers)
 if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   process.stderr.write(`--workers must be a whole number from 1 to 64, not ${values.workers}\n`)
+  process.exit(2)
+}
+
+const readers = Number(values.readers)
+if (!Number.isInteger(readers) || readers < 0 || readers > 64) {
+  process.stderr.write(`--readers must be a whole number from 0 to 64, not ${values.readers}\n`)
   process.exit(2)
 }
 
@@ -110,8 +118,9 @@ async function serve(): Promise<void> {
 
   // Primary and fallback base: the same service on two ports, over one database file; each instance
   // owns its connection and closes it with itself.
-  const primary = await buildApp({ ...common, db: await openStore(database) })
-  const fallback = await buildApp({ ...common, db: await openStore(database) })
+  const store = () => openStore(values.database ? database : { file: database, readers })
+  const primary = await buildApp({ ...common, db: await store() })
+  const fallback = await buildApp({ ...common, db: await store() })
   await listenOrExplain(primary, ports.primary, '--port')
   await listenOrExplain(fallback, ports.fallback, '--fallback-port')
   if (cluster.isWorker) process.send?.('listening')

@@ -9,8 +9,10 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDialectConfig,
 } from 'kysely'
+import { Gate, ReadPool } from './read-pool.ts'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -125,17 +127,19 @@ export class Statement {
   #compiled: Compiled
   readonly #store: Store
   readonly #pluck: boolean
+  readonly #long: boolean
 
-  constructor(store: Store, text: SqlText | Compiled, pluck = false) {
+  constructor(store: Store, text: SqlText | Compiled, pluck = false, long = false) {
     this.#store = store
     this.#pluck = pluck
+    this.#long = long
     this.#compiled = typeof text === 'object' && 'slots' in text ? text : compilePlaceholders(Store.textFor(text, store.engine), store.engine)
     store.texts.add(this.#compiled.text)
   }
 
   /** The same query answering only the first column of each row. */
   pluck(): Statement {
-    return new Statement(this.#store, this.#compiled, true)
+    return new Statement(this.#store, this.#compiled, true, this.#long)
   }
 
   #params(args: unknown[]): unknown[] {
@@ -147,7 +151,7 @@ export class Statement {
   }
 
   async all<T = unknown>(...args: unknown[]): Promise<T[]> {
-    const res = await this.#store.execute(this.#compiled.text, this.#params(args))
+    const res = await this.#store.execute(this.#compiled.text, this.#params(args), this.#long)
     const rows = res.rows as Record<string, unknown>[]
     return (this.#pluck ? rows.map(firstValue) : rows) as T[]
   }
@@ -157,7 +161,7 @@ export class Statement {
   }
 
   async run(...args: unknown[]): Promise<RunResult> {
-    const res = await this.#store.execute(this.#compiled.text, this.#params(args))
+    const res = await this.#store.execute(this.#compiled.text, this.#params(args), this.#long)
     return { changes: Number(res.numAffectedRows ?? res.rows.length) }
   }
 }
@@ -169,7 +173,13 @@ const firstValue = (row: Record<string, unknown>) => {
 
 type Executor = Pick<Kysely<Tables>, 'executeQuery'>
 
-export type StoreOptions = { file: string } | { url: string; poolSize?: number }
+export type StoreOptions =
+  /** `readers`: threads for long reads (see `prepareLongRead`); 0 runs them on the store's own connection. */
+  | { file: string; readers?: number }
+  | { url: string; poolSize?: number }
+
+/** Threads of a SQLite store's read pool unless told otherwise (each process of `--workers` has its own). */
+export const DEFAULT_READERS = 2
 
 /** The `application_name` of the connections that LISTEN. */
 export const LISTENER_NAME = 'varnelo listener'
@@ -200,6 +210,10 @@ export class Store {
   #closed = false
   #url = ''
   readonly #listeners = new Set<Listener>()
+  /** SQLite: the threads that run long reads off the event loop. */
+  readonly #reads?: ReadPool
+  /** PostgreSQL: long reads may hold at most half the pool's connections. */
+  readonly #longReads?: Gate
 
   constructor(opts: StoreOptions) {
     if ('file' in opts) {
@@ -213,9 +227,14 @@ export class Store {
       this.sqlite = raw
       this.location = opts.file
       this.kysely = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingDatabase(raw) }) })
+      // An in-memory database is this connection's alone: no other connection can read it.
+      const readers = opts.readers ?? DEFAULT_READERS
+      if (readers > 0 && !raw.memory) this.#reads = new ReadPool(opts.file, { size: readers })
     } else {
       this.engine = 'postgres'
-      this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10 })
+      const max = opts.poolSize ?? 10
+      this.pool = new pg.Pool({ connectionString: opts.url, max })
+      this.#longReads = new Gate(Math.floor(max / 2))
       // A connection the server ends (a restart, an operator) is dropped from the pool, not thrown.
       this.pool.on('error', () => {})
       this.#url = opts.url
@@ -238,10 +257,29 @@ export class Store {
     return new Statement(this, text)
   }
 
+  /**
+   * A read that may run long (a search, a list that can scan). On SQLite it runs on a thread of the
+   * read pool with its own read-only connection, so the event loop goes on answering others; on
+   * PostgreSQL, where every query waits off the loop anyway, such reads hold at most half the pool,
+   * so a burst of them cannot leave short queries waiting for a connection. Inside a transaction it
+   * runs on the transaction's connection like any statement (it must see the transaction's writes).
+   */
+  prepareLongRead(text: SqlText): Statement {
+    return new Statement(this, text, false, true)
+  }
+
+  /** Long reads running or waiting for a thread of the read pool now (0 without one). */
+  get longReadsPending(): number {
+    return this.#reads?.pending ?? 0
+  }
+
   /** Runs on the present transaction's connection when there is one. */
-  async execute(text: string, params: unknown[]) {
-    const ex = this.#tx.getStore() ?? this.kysely
-    return ex.executeQuery(CompiledQuery.raw(text, params))
+  async execute(text: string, params: unknown[], long = false): Promise<QueryResult<unknown>> {
+    const tx = this.#tx.getStore()
+    if (tx) return tx.executeQuery(CompiledQuery.raw(text, params))
+    if (long && this.#reads) return this.#reads.all(text, params)
+    if (long && this.#longReads) return this.#longReads.run(() => this.kysely.executeQuery(CompiledQuery.raw(text, params)))
+    return this.kysely.executeQuery(CompiledQuery.raw(text, params))
   }
 
   /** Several statements without parameters (migrations, set-up). */
@@ -376,6 +414,7 @@ export class Store {
     if (this.#closed) return
     this.#closed = true
     await Promise.all([...this.#listeners].map((l) => l.close()))
+    await this.#reads?.close()
     await this.kysely.destroy()
   }
 }

@@ -393,7 +393,8 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
     }
     let st = listCache.get(sql)
     if (!st) {
-      st = db.prepare(sql)
+      // Any list can scan (a search, a narrow filter along the order's index): off the event loop.
+      st = db.prepareLongRead(sql)
       listCache.set(sql, st)
     }
     return { st, params }
@@ -409,7 +410,7 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
 
   // Whether a keyword matches so many products that its page is found faster along the list's
   // order: counted once (up to the bound, where the index stops) while the catalogue stays as it is.
-  const matchCount = (table: string) => db.prepare(`SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`).pluck()
+  const matchCount = (table: string) => db.prepareLongRead(`SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`).pluck()
   const matchCounts = db.engine === 'sqlite' ? { products_search: matchCount('products_search'), products_search_short: matchCount('products_search_short') } : null
   const denseWords = new Map<string, boolean>()
   let denseAt = -1
