@@ -17,16 +17,19 @@ let db: DB
 /** A second connection: its catalogue has seen no page, so it counts from the top every time. */
 let fresh: DB
 
-/** Title word of the fixture: products with many listing-time and price ties, added in descending code order. */
-const TIED = 'tiephone'
+/**
+ * Title word of the fixture: products with many listing-time and price ties, added in descending
+ * code order, of a brand and model of their own (so that the demo's names do not match them).
+ */
+const TIED = '戊己庚'
 const addTied = async (prefix: string, n: number, times: number) =>
   await db
     .prepare(
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
        INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, wholesale_fen, listed_at)
-       SELECT ? || substr('0000' || (9999 - n.i), -4), 'Tiephone ' || n.i, d.category_id, d.brand_id, d.model_id,
+       SELECT ? || substr('0000' || (9999 - n.i), -4), '戊己庚辛', 1 + n.i % 2, 901, 901,
               100000 + (n.i % 5) * 50000, CASE WHEN n.i % 3 = 0 THEN 90000 ELSE NULL END, 3000 + (n.i % ?) * 700
-       FROM n, (SELECT * FROM products WHERE product_code = (SELECT min(product_code) FROM products)) d ORDER BY n.i`,
+       FROM n ORDER BY n.i`,
     )
     .run(n, prefix, times)
 
@@ -37,6 +40,7 @@ beforeAll(async () => {
   db = new Store({ file })
   await migrate(db, MIGRATIONS.filter((m) => !m.id.startsWith('search-')))
   await seedDemo(db, dir)
+  await db.exec("INSERT INTO brands (id, category_id, name) VALUES (901, 1, '壬癸'); INSERT INTO models (id, brand_id, name) VALUES (901, 901, '子丑')")
   await addTied('TA', 1200, 7)
   await db.close()
   db = await openDb(file)
@@ -138,13 +142,13 @@ describe('search by the trigram index', () => {
     { query: TIED, sort: 'asc' },
     { query: TIED, sort: 'desc', minFen: 150000 },
     { query: TIED, wholesale: true, sort: 'asc' },
-    { query: 'iPhone', sort: 'asc' },
+    { query: '128G', sort: 'asc' },
     { query: 'HUAWEI', sort: 'desc' },
     // One or two characters, from the short index; sorted, a common one row by row.
-    { query: 'ti' },
-    { query: 'T', wholesale: true },
-    { query: 'ph', minFen: 150000, maxFen: 250000 },
-    { query: 'ti', sort: 'desc' },
+    { query: '戊己' },
+    { query: '辛', wholesale: true },
+    { query: '庚辛', minFen: 150000, maxFen: 250000 },
+    { query: '己', sort: 'desc' },
     { query: '华为', sort: 'asc' },
   ])('the pages of %j read in turn hold the matches in the list order, as counted from the top', async (f) => {
     const want = await expected(f)
@@ -161,10 +165,10 @@ describe('search by the trigram index', () => {
     const last = (await searched(TIED)).at(-1)!
     await db.prepare('UPDATE products SET listed_at = ? WHERE product_code = ?').run(Date.now() + 60_000, last)
     expect((await searched(TIED))[0]).toBe(last)
-    expect((await searched('ti'))[0]).toBe(last)
-    await db.prepare("UPDATE products SET listed_at = 3701, product_title = 'Tiephone moved' WHERE product_code = ?").run(last)
+    expect((await searched('戊己'))[0]).toBe(last)
+    await db.prepare("UPDATE products SET listed_at = 3701, product_title = '戊己庚辛 moved' WHERE product_code = ?").run(last)
     expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
-    await db.prepare("UPDATE products SET product_title = 'Tiephone renamed' WHERE product_code = ?").run(last)
+    await db.prepare("UPDATE products SET product_title = '戊己庚辛 renamed' WHERE product_code = ?").run(last)
     expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
     expect(await searched('renamed')).toEqual([last])
   })

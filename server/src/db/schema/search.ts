@@ -41,8 +41,9 @@ const indexed = (row: string) => `INSERT INTO products_search (${COLUMNS})
  * One row per product that `where` selects (over p, m, b): its search key and every run of one and
  * of two characters of its searched texts, each padded to three with char(1), so that the trigram
  * index holds them: a keyword of one or two characters is then one trigram ("华为" + char(1)).
- * The runs are written one after the other; the trigrams across two of them hold char(1) in the
- * middle or in front, which no keyword's trigram does.
+ * Each text is written as its first character and two pads, then each run of two and two pads:
+ * "ab" + char(1, 1) holds the run "ab" and the one "b". Every other trigram of that writing starts
+ * with char(1), as no keyword's does, in whatever order the pieces come.
  */
 function shortRuns(where: string): string {
   const texts = ['p.product_title', 'p.uy_product_title', 'm.name', 'm.uy_name', 'b.name', 'b.uy_name', 'b.uy_script_name', 'p.description', 'p.uy_description']
@@ -50,9 +51,10 @@ function shortRuns(where: string): string {
     .map((t) => `SELECT p.search_key, ${t} FROM products p JOIN models m ON m.id = p.model_id JOIN brands b ON b.id = p.brand_id WHERE ${where}`)
     .join('\n      UNION ALL ')
   return `WITH RECURSIVE t(k, s) AS (${from}),
-    n(k, s, i) AS (SELECT k, s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT k, s, i + 1 FROM n WHERE i < length(s))
-    SELECT k, group_concat(g, '') FROM (SELECT k, substr(s, i, 1) || char(1, 1) AS g FROM n
-      UNION SELECT k, substr(s, i, 2) || char(1) FROM n WHERE i < length(s)) GROUP BY k`
+    n(k, s, i) AS (SELECT k, s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT k, s, i + 1 FROM n WHERE i < length(s) - 1)
+    SELECT k, group_concat(CASE WHEN i = 1 THEN substr(s, 1, 1) || char(1, 1) ELSE '' END
+      || CASE WHEN i < length(s) THEN substr(s, i, 2) || char(1, 1) ELSE '' END, '')
+    FROM n GROUP BY k`
 }
 const shortIndexed = (where: string) => `INSERT INTO products_search_short (rowid, grams) ${shortRuns(where)};`
 
