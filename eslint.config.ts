@@ -33,6 +33,22 @@ export default tseslint.config(
     },
   },
   {
+    // Icons are ours (widgets/icons, drawn by AppIcon): Vant's icon element and the props that make a
+    // Vant widget draw a glyph of its font would show nothing, since the font is not in the app.
+    files: ['app/src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': ['error', { element: ['van-icon', 'VanIcon'], message: 'Draw icons with AppIcon and an icon from @/widgets/icons.' }],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        ...['left-icon', 'right-icon', 'icon', 'is-link', 'clearable', 'closeable'].map((key) => ({
+          key,
+          element: '/^van-/',
+          message: `\`${key}\` draws a glyph of Vant's icon font: put an AppIcon in the widget's slot, or paint the glyph (widgets/vant-glyphs.ts).`,
+        })),
+      ],
+    },
+  },
+  {
     // What the app and the console handle (payment answers, people's data) stays out of the
     // browser's console; faults are still reported there.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'console/src/**/*.ts', 'console/src/**/*.vue'],

@@ -17,7 +17,7 @@ import {
   webManifest,
   type ManifestLocale,
 } from './scripts/web-app.ts'
-import { subsetVantIcons } from './scripts/vant-icon-subset.ts'
+import { vantIconsWithoutFont } from './scripts/vant-icons.ts'
 
 const serviceUrl = process.env.VARNELO_SERVICE ?? 'http://localhost:8080'
 
@@ -28,24 +28,6 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map)$/
  * (static files with `preCompressed`) and never compresses at run time. A copy that would not be
  * smaller is not written: the service then sends the plain file.
  */
-/**
- * Vant's icon font ships inline as woff2 with a second copy named on a third-party host. Every
- * browser we support reads the inline one; dropping the remote name keeps the app from calling
- * out to a host that is not ours (and that the page's content policy refuses anyway).
- */
-function iconFontInlineOnly(): Plugin {
-  return {
-    name: 'varnelo-icon-font-inline-only',
-    enforce: 'pre',
-    async transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const inline = code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("woff"\)/g, '')
-      // Only the glyphs the app and Vant's widgets name (scripts/vant-icon-subset.ts).
-      return { code: await subsetVantIcons(inline, fileURLToPath(new URL('./app/src', import.meta.url)), path.dirname(path.dirname(id.split('?')[0]))), map: null }
-    },
-  }
-}
-
 function precompress(): Plugin {
   let outDir = ''
   return {
@@ -137,7 +119,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   plugins: [
-    iconFontInlineOnly(),
+    vantIconsWithoutFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     webAppManifests(),

@@ -6,14 +6,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { appDist, ensureBuilt } from './support.ts'
+import { appDist, ensureBuilt, root } from './support.ts'
+import { ICON_REPORT, iconFontFaults, type ChunkIcon } from '../scripts/vant-icons.ts'
 
 const BUDGET_KB = 150
 const HOME_SCREEN = 'src/pages/index/index.vue'
 /**
  * Dynamic imports that the first drawing of the home feed sets off: the request signature, which
  * its first service calls load. (The language guide, the price sheet, the dialogs, the Uyghur
- * catalogue and font, and the icon font wait for a later moment or for the other language.)
+ * catalogue and font wait for a later moment or for the other language.)
  */
 const FIRST_RENDER_DYNAMIC = ['src/service/sign.ts']
 
@@ -21,6 +22,7 @@ interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean
+  isDynamicEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
@@ -106,4 +108,59 @@ console.log(`  ${kb(htmlGz)} KB  index.html itself (not counted)`)
 console.log(
   `total ${kb(gz)} KB gzip (${kb(total('br')).trim()} KB brotli, ${kb(total('raw')).trim()} KB raw) of ${BUDGET_KB} KB budget: ` +
     `${((gz / (BUDGET_KB * 1024)) * 100).toFixed(0)}% ${gz <= BUDGET_KB * 1024 ? 'within budget' : 'OVER BUDGET'}`,
+)
+
+// What each screen loads to draw its icons: Vant's icon font (the app must load none of it) and
+// the drawings of our set in the chunks the screen fetches as it opens, beside the app shell's.
+// The drawings are read from the build's icon record (scripts/vant-icons.ts).
+const iconReport = path.join(dist, ICON_REPORT)
+// A build from before the app's own icon set has no record: its font is still measured.
+const chunkIcons = fs.existsSync(iconReport) ? (JSON.parse(fs.readFileSync(iconReport, 'utf8')) as Record<string, ChunkIcon[]>) : {}
+if (!fs.existsSync(iconReport)) console.log(`note: ${iconReport} is missing (a build without the icon plugin's record): drawings not counted`)
+
+/** The files a chunk and its static imports bring, in the order they are reached. */
+function closure(key: string, seen = new Set<string>()): string[] {
+  if (seen.has(key)) return []
+  seen.add(key)
+  const chunk = manifest[key]
+  return [chunk.file, ...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((k) => closure(k, seen))]
+}
+
+function iconLoad(fileList: readonly string[]): { names: string[]; gz: number; fontGz: number; fontFiles: string[] } {
+  const icons = fileList.flatMap((f) => chunkIcons[f] ?? [])
+  const text = (f: string) => (/\.(css|js)$/.test(f) ? fs.readFileSync(path.join(dist, f), 'utf8') : '')
+  const fontFiles = iconFontFaults(fileList.map((f) => ({ fileName: f, text: text(f) }))).map((fault) => fault.split(':')[0])
+  return {
+    names: icons.map((i) => i.name),
+    gz: icons.length ? zlib.gzipSync(icons.map((i) => i.code).join('\n'), { level: 9 }).length : 0,
+    fontGz: [...new Set(fontFiles)].reduce((s, f) => s + sent(f, 'gz'), 0),
+    fontFiles: [...new Set(fontFiles)],
+  }
+}
+
+const vantIconCss = fs.readFileSync(path.join(root, 'node_modules/vant/es/icon/index.css'))
+const shellFiles = entries.flatMap(([key]) => closure(key))
+const shellIcons = iconLoad(shellFiles)
+const screens = Object.keys(manifest)
+  .filter((k) => manifest[k].isDynamicEntry && /^src\/(pages|view)\/.+\.vue$/.test(k))
+  .sort()
+  .map((key) => {
+    const own = closure(key).filter((f) => !shellFiles.includes(f))
+    return { key, ...iconLoad(own) }
+  })
+const b = (n: number) => `${(n / 1024).toFixed(2)} KB`
+console.log('')
+console.log(
+  `icons: what each screen loads to draw them. Vant's icon stylesheet as Vant ships it: ${b(vantIconCss.length)} raw, ` +
+    `${b(zlib.gzipSync(vantIconCss, { level: 9 }).length)} gzip (before, every screen that drew any Vant icon loaded it or a subset of it)`,
+)
+console.log(`  app shell (every screen): ${shellIcons.names.length} drawings, ${b(shellIcons.gz)} gzip (${shellIcons.names.join(', ')}); icon font ${b(shellIcons.fontGz)}`)
+for (const s of screens) {
+  const drawn = s.names.length ? `+${s.names.length} drawings, ${b(s.gz)} gzip (${s.names.join(', ')})` : '+0 drawings'
+  console.log(`  ${s.key.replace(/^src\//, '').padEnd(44)} ${drawn}; icon font ${s.fontFiles.length ? `${b(s.fontGz)} (${s.fontFiles.join(', ')})` : 'none'}`)
+}
+const withFont = screens.filter((s) => s.fontFiles.length).length + (shellIcons.fontFiles.length ? screens.length : 0)
+console.log(
+  `screens that load Vant's icon font: ${withFont} of ${screens.length} (target 0): ${withFont === 0 ? 'met' : 'MISSED'}; ` +
+    `largest screen's own drawings ${b(Math.max(0, ...screens.map((s) => s.gz)))} gzip, the shell's ${b(shellIcons.gz)}`,
 )

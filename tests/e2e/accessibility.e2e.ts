@@ -1,7 +1,8 @@
 // Every screen of the page registry, and the open states users meet most, at a 360 x 780 phone in
 // both languages: the WCAG 2.1 A/AA rules of axe, tap targets of at least 44 x 44 px, headings in
-// order, Uyghur text that runs right to left, and no text cut off at this width. The main screens
-// are also walked with the Tab key: focus goes through what is shown, in reading order, visibly.
+// order, Uyghur text that runs right to left, no text cut off at this width and no icon left
+// undrawn. The main screens are also walked with the Tab key: focus goes through what is shown, in
+// reading order, visibly.
 import AxeBuilder from '@axe-core/playwright'
 import axe from 'axe-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -207,6 +208,15 @@ function layoutFaults(page: Page, lang: Lang): Promise<string[]> {
           if (Array.from(e.classList).some((c) => /-(?:enter|leave)-active$/.test(c))) return true
         }
         return false
+      }
+      // Vant's icon element draws only a glyph the app painted from its own set (there is no icon
+      // font): one left unpainted is an icon missing from the screen, hidden or not from readers.
+      for (const el of Array.from(document.querySelectorAll('.van-icon'))) {
+        // An unpainted one has no size of its own: drawn (not under display: none) is what counts.
+        if (!el.checkVisibility({ visibilityProperty: true }) || el.querySelector('img')) continue
+        if (getComputedStyle(el, '::before').content === 'none') {
+          faults.push(`unpainted Vant glyph: ${Array.from(el.classList).find((c) => c.startsWith('van-icon-')) ?? describe(el)}`)
+        }
       }
       if (document.documentElement.scrollWidth > window.innerWidth) {
         faults.push(`page wider than the screen: ${document.documentElement.scrollWidth}px`)
@@ -458,11 +468,15 @@ describe('the checks themselves', () => {
     <div style="width:60px;overflow:hidden"><span style="white-space:nowrap">被裁掉的一行文字</span></div>
     <div style="width:60px;overflow:hidden"><span class="turn-leave-active" style="display:inline-block;white-space:nowrap;transform:translateX(30px)">正在转走</span></div>
     <div style="height:40px;overflow:hidden"><p style="margin:0;height:40px">第一页</p><p style="margin:0">第二页</p></div>
+    <style>.van-icon{display:inline-block}.van-icon-star::before{content:''}</style>
+    <i class="van-icon van-icon-arrow"></i>
+    <i class="van-icon van-icon-star"></i>
+    <i class="van-icon van-icon-cross" style="display:none"></i>
     <p dir="ltr">ياخشىمۇسىز</p>
     <p dir="rtl">خوش كەلدىڭىز</p>
   </body></html>`
 
-  test('a 40 px control, a cut or shortened catalogue text and Uyghur run left to right are found; their twins and text in motion pass', async () => {
+  test('a 40 px control, a cut or shortened catalogue text, an unpainted Vant glyph and Uyghur run left to right are found; their twins and text in motion pass', async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 } })
     const page = await context.newPage()
     try {
@@ -471,6 +485,7 @@ describe('the checks themselves', () => {
       const small = violations.filter((v) => v.id === 'target-size').flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
       expect(small).toEqual(['#small'])
       expect(await layoutFaults(page, 'cn')).toEqual([
+        'unpainted Vant glyph: van-icon-arrow',
         `catalogue text shortened: p "${cn.DenLer6}"`,
         'text cut off: span "被裁掉的一行文字"',
       ])

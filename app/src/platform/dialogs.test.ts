@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { LOADING_BOX_DELAY_MS, confirm, hideLoading, isLoadingShown, showLoading, toast } from './dialogs'
+import { setGlyphPainter, type GlyphPainter } from './glyphs'
 
 // Leave transitions finish on an animation frame.
 async function settle() {
@@ -60,6 +61,28 @@ describe('dialogs', () => {
     const texts = visibleToasts().map((el) => el.textContent)
     expect(texts).toContain('服务器未知错误')
     expect(visibleToasts().some((el) => el.classList.contains('van-toast--loading'))).toBe(false)
+  })
+
+  test.each<{ what: string; painter: GlyphPainter }>([
+    { what: 'once it is painted', painter: () => Promise.resolve() },
+    { what: 'when painting fails', painter: () => Promise.reject(new Error('chunk not loaded')) },
+  ])('an icon toast asks the app for its glyph and shows $what', async ({ what, painter }) => {
+    const text = `已收藏 (${what})`
+    const asked: string[][] = []
+    setGlyphPainter((names) => {
+      asked.push([...names])
+      return painter(names)
+    })
+    try {
+      toast(text, { icon: 'success' })
+      expect(visibleToasts().map((el) => el.textContent)).not.toContain(text)
+      await settle()
+      expect(asked).toEqual([['success']])
+      const shown = visibleToasts().find((el) => el.textContent?.includes(text))
+      expect(shown?.querySelector('.van-icon-success')).toBeTruthy()
+    } finally {
+      setGlyphPainter(() => Promise.resolve())
+    }
   })
 
   test.each([

@@ -2,8 +2,8 @@
 import { allowMultipleToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 // The function-style calls are not seen by the component auto-import, so their styles are named
-// here one by one (the same list as Vant's own style entries for toast and dialog). The icon font
-// alone weighs more than the rest together and only icon toasts need it, so it loads with the first.
+// here one by one (the same list as Vant's own style entries for toast and dialog, less the icon
+// font: an icon toast's glyph is painted by the app, and loads with the first such toast).
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
@@ -15,6 +15,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/toast/index.css'
 import 'vant/es/dialog/index.css'
 import '@/styles/dialogs.css'
+import { needGlyphs } from './glyphs'
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
@@ -51,7 +52,7 @@ export function toast(title: string, opts: ToastOptions = {}): void {
   }
   if (opts.icon === 'success' || opts.icon === 'fail') {
     const show = opts.icon === 'success' ? showSuccessToast : showFailToast
-    void loadIconFont().then(() => {
+    void needGlyphs([opts.icon]).then(() => {
       messageToast?.close?.()
       messageToast = show(options)
     })
@@ -59,9 +60,6 @@ export function toast(title: string, opts: ToastOptions = {}): void {
   }
   messageToast = showToast({ ...options, type: 'text' })
 }
-
-let iconFont: Promise<unknown> | undefined
-const loadIconFont = () => (iconFont ??= import('vant/es/icon/index.css').catch(() => undefined))
 
 /** A call still pending after this long shows the indicator's box; faster ones never flash it. */
 export const LOADING_BOX_DELAY_MS = 300

@@ -5,6 +5,7 @@
 // as object URLs; `releaseImage` gives one back when a screen no longer shows it.
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style'
+import { needGlyphs } from './glyphs'
 import { requestPermissions } from './permissions'
 
 export type ImageSource = 'album' | 'camera'
@@ -117,5 +118,7 @@ export function previewImage(opts: PreviewImageOptions): void {
     },
     onLongPress: () => opts.onLongPress?.(shown),
   }
+  // The close glyph is painted as the preview opens; it appears a moment later the first time.
+  void needGlyphs(['clear'])
   openPreview = showImagePreview(options)
 }

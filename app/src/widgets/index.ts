@@ -36,7 +36,7 @@ export type { VirtualColumnsProps } from './VirtualColumns.vue'
 export type { GoodsBarProps } from './GoodsBar.vue'
 export type { PillButtonProps, PillTone } from './PillButton.vue'
 export type { BottomSheetProps } from './BottomSheet.vue'
-export { ICON_NAMES } from './icons'
+export type { IconNode } from './icon-node'
 export { navigateToHomePageIfNoBack } from './navigation'
 
 export function registerWidgets(app: App): void {

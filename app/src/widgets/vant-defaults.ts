@@ -2,6 +2,7 @@
 import { getCurrentInstance } from 'vue'
 import { Popup } from 'vant'
 import { t } from '@/locale'
+import { setGlyphPainter } from '@/platform/glyphs'
 import './vant-defaults.css'
 
 /**
@@ -10,6 +11,8 @@ import './vant-defaults.css'
  * that does nothing (a dialog's) is no control and gets no name.
  */
 export function applyVantDefaults(): void {
+  // The glyphs of icon toasts and the picture preview come from our set, with the first that shows.
+  setGlyphPainter((names) => import('./platform-glyphs').then((m) => m.paintPlatformGlyphs(names)))
   const props = Popup.props as unknown as Record<string, unknown>
   props.overlayProps = {
     type: Object,

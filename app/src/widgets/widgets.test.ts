@@ -20,6 +20,7 @@ import Gridme from './Gridme.vue'
 import unimage from './Unimage.vue'
 import webviews from './Webviews.vue'
 import CodeControl from './CodeControl.vue'
+import { icZhuye } from './icons'
 
 let shell: MountedShell | null = null
 afterEach(() => {
@@ -328,11 +329,11 @@ describe('activate', () => {
 describe('Gridme', () => {
   it('shows at most two rows, badges only for non-zero numbers and non-empty texts, and hands back the tapped cell', async () => {
     const cells = [
-      { cuIcon: 'a', name: 'one', badge: 3 },
-      { cuIcon: 'b', name: 'two', badge: 0 },
-      { cuIcon: 'c', name: 'three', badge: 'new' },
-      { cuIcon: 'd', name: 'four', badge: '' },
-      { cuIcon: 'e', name: 'five', badge: 1 },
+      { cuIcon: 'a', glyph: icZhuye, name: 'one', badge: 3 },
+      { cuIcon: 'b', glyph: icZhuye, name: 'two', badge: 0 },
+      { cuIcon: 'c', glyph: icZhuye, name: 'three', badge: 'new' },
+      { cuIcon: 'd', glyph: icZhuye, name: 'four', badge: '' },
+      { cuIcon: 'e', glyph: icZhuye, name: 'five', badge: 1 },
     ]
     const w = mount(Gridme, { props: { gridCol: 2, cuIconList: cells }, global: { plugins: [i18n] } })
     const buttons = w.findAll('button')

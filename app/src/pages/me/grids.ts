@@ -1,5 +1,22 @@
 // The two shortcut grids of the my page: which statuses each item counts and which list tab it opens.
 import type { GridCell } from '@/widgets/Gridme.vue'
+import type { IconNode } from '@/widgets/icon-node'
+import { icDaifahuo, icDaifukuan, icDaishouhuo, icGuzhi, icJiance, icPinglun, icQianbao, icShouhou, icWancheng } from '@/widgets/icons'
+
+/** The drawings of the grids' glyph names. */
+const GLYPHS = {
+  daifukuan: icDaifukuan,
+  daifahuo: icDaifahuo,
+  daishouhuo: icDaishouhuo,
+  pinglun: icPinglun,
+  shouhou: icShouhou,
+  guzhi: icGuzhi,
+  qianbao: icQianbao,
+  jiance: icJiance,
+  wancheng: icWancheng,
+} satisfies Record<string, IconNode>
+
+type GlyphName = keyof typeof GLYPHS
 
 export interface OrderGridRow {
   /** Tab number of the list screen the item opens. */
@@ -8,7 +25,7 @@ export interface OrderGridRow {
   labelKey: string
   /** The record status the badge counts. */
   status: string
-  cuIcon: string
+  cuIcon: GlyphName
 }
 
 export interface OrderGridItem extends GridCell {
@@ -42,7 +59,7 @@ export const RECYCLE_GRID: readonly OrderGridRow[] = [
 
 /** A grid's items with every badge 0. */
 export function Lents(rows: readonly OrderGridRow[], t: (key: string) => string): OrderGridItem[] {
-  return rows.map((r) => ({ cuIcon: r.cuIcon, color: 'orange', badge: 0, url: '', id: r.id, name: t(r.labelKey), status: r.status }))
+  return rows.map((r) => ({ cuIcon: r.cuIcon, glyph: GLYPHS[r.cuIcon], color: 'orange', badge: 0, url: '', id: r.id, name: t(r.labelKey), status: r.status }))
 }
 
 /** Sets each item's badge to the number of records in its status; a missing list counts nothing. */
