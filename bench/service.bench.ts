@@ -160,6 +160,7 @@ async function main(): Promise<void> {
     const serviceWrites = writes('/api/addFavorites/', '/api/delFavorites/', favHeaders, formBody(fav))
     const bareWrites = { ...writes('/add', '/del', { 'content-type': 'application/json' }, '{}'), url: bare }
 
+    const loadBefore = os.loadavg()[0]
     const kept = await sideBySide(list, bareList)
     const shown = await sideBySide(detail, list)
     const written = await sideBySide(serviceWrites, bareWrites)
@@ -184,6 +185,8 @@ async function main(): Promise<void> {
         pairs(written),
         line(`kept list p99 at ${FIXED_RATE} req/s (target < ${TARGET_P99_MS} ms)`, `${p99} ms`, p99 < TARGET_P99_MS),
         `${'errors or refusals in all runs'.padEnd(52)} ${String(kept.faults + shown.faults + written.faults + fixed.errors + fixed.non2xx).padStart(12)}`,
+        // Other work on the machine moves the absolute rates; the ratios are side by side.
+        `${'load average (1 min) at the start and the end'.padEnd(52)} ${`${loadBefore.toFixed(1)} → ${os.loadavg()[0].toFixed(1)}`.padStart(12)}`,
         '',
       ].join('\n'),
     )

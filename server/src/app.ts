@@ -110,7 +110,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Sign', 'Authorization', 'authorization', 'Accept-Language'],
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
+  // A form upload sent to a route that takes none is left unread, as the upload families leave
+  // it until their handler reads it: it is refused like any other unsigned request.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
   await app.register(database, { db: opts.db })
   await app.register(appContext, { options: opts })
@@ -155,13 +157,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(productsRoutes)
-  await app.register(userRoutes)
+  await app.register(withUploads(userRoutes))
   await app.register(addressRoutes)
-  await app.register(ordersRoutes)
-  await app.register(recycleRoutes)
+  await app.register(withUploads(ordersRoutes))
+  await app.register(withUploads(recycleRoutes))
   await app.register(couponsRoutes)
   await app.register(adminRoutes)
-  await app.register(consoleRoutes, { consoleDist: opts.consoleDist })
+  await app.register(withUploads(consoleRoutes), { consoleDist: opts.consoleDist })
   await app.register(sandboxRoutes)
   await app.register(pageRoutes)
   if (opts.dev) await app.register(devRoutes)
@@ -213,6 +215,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   return app
+}
+
+/**
+ * A route family that takes pictures, with the multipart reader of its own: the reader's hooks run
+ * on every request of the instance it is registered on, so the families that take no uploads (the
+ * catalogue's browsing above all) do not carry them.
+ */
+function withUploads<O>(family: (app: FastifyInstance, opts: O) => Promise<void>) {
+  return async (app: FastifyInstance, opts: O): Promise<void> => {
+    app.removeContentTypeParser('multipart/form-data')
+    await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
+    await family(app, opts)
+  }
 }
 
 /**

@@ -40,6 +40,17 @@ describe('the Sign gate judges the route the router chose', () => {
     expect(await nickname(owner.id)).toBe(before)
   })
 
+  // Only the families that take pictures read form uploads; the others, and addresses that do not
+  // exist, must not tell themselves apart by refusing one differently.
+  test.each([
+    { url: '/api/getProductList/', family: 'the catalogue (no uploads)' },
+    { url: '/api/queryUserInfo/', family: 'the user family (uploads)' },
+    { url: '/api/noSuchAddress/', family: 'no route' },
+  ])('a form upload without Sign to $family is refused as unsigned', async ({ url }) => {
+    const r = await upload(s, url, { bytes: PNG_1PX }, { page: '1' }, owner.token)
+    expect(r).toMatchObject({ status: 200, body: { code: 403, desc: '缺少请求签名' } })
+  })
+
   test('an encoded path sends no SMS code without Sign; the owner signs and gets one', async () => {
     const sent = s.sms.length
     expect(await unsigned('/%61pi/registerSMS/', { phone: '13700000001' })).toMatchObject({ code: 403 })

@@ -103,6 +103,17 @@ describe.runIf(testEngine === 'sqlite')('long reads on SQLite', () => {
     }
   }, 60_000)
 
+  test('a read that runs past its bound fails, and its thread is replaced', async () => {
+    const pool = new ReadPool(path.join(dir, 'varnelo.db'), { size: 1, timeoutMs: 200 })
+    try {
+      const long = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 20000000) SELECT count(*) AS n FROM n'
+      await expect(pool.all(long, [])).rejects.toThrow(/ran longer than 200 ms/)
+      expect((await pool.all('SELECT 2 AS n', [])).rows).toEqual([{ n: 2 }])
+    } finally {
+      await pool.close()
+    }
+  })
+
   test.each([
     ['a file that is not there', (d: string) => path.join(d, 'missing.db')],
     ['a file that is not a database', (d: string) => (fs.writeFileSync(path.join(d, 'junk.db'), 'not a database'), path.join(d, 'junk.db'))],

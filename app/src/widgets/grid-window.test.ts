@@ -1,6 +1,21 @@
 import { describe, expect, test } from 'vitest'
 import { Pai } from '@/pages/index/feed'
-import { columnRows, dealColumns, readingIndex, rowTops, rowsInView, splitColumns } from './grid-window'
+import {
+  anchorShift,
+  cellRows,
+  columnRows,
+  commonHeight,
+  coverSpan,
+  dealColumns,
+  readingIndex,
+  rowCells,
+  rowHeights,
+  rowTops,
+  rowsInView,
+  splitColumns,
+  stepSpan,
+  type CellSpan,
+} from './grid-window'
 
 describe('splitColumns', () => {
   test.each([
@@ -91,5 +106,88 @@ describe('columnRows', () => {
 
   test('nothing shared: only the kept rows', () => {
     expect(columnRows(9, null, { start: 2, end: 3 })).toEqual([2, 3])
+  })
+})
+
+describe('row heights', () => {
+  // Two columns of three and two cards; card (col, row) measured where the table says.
+  const measured: Record<string, number> = { '0,0': 250, '1,0': 262, '0,1': 250, '0,2': 240 }
+  const heightOf = (col: number, row: number) => measured[`${col},${row}`]
+
+  test('a row is its tallest measured card, a row with none measured the height given for it', () => {
+    expect(rowHeights([3, 2], heightOf, 255)).toEqual([262, 250, 240])
+    expect(rowHeights([4, 3], heightOf, 255)).toEqual([262, 250, 240, 255])
+  })
+
+  test.each([
+    { name: 'nothing measured yet', tally: [], expected: 262 },
+    { name: 'the height most cards have', tally: [[250, 3], [270, 1]], expected: 250 },
+    { name: 'the taller one on a tie', tally: [[250, 2], [270, 2]], expected: 270 },
+    // Cards measured again at another height are no longer counted at the first one.
+    { name: 'heights no card has any longer are not counted', tally: [[300, 0], [250, 1]], expected: 250 },
+  ])('common height: $name', ({ tally, expected }) => {
+    expect(commonHeight(new Map(tally as [number, number][]), 262)).toBe(expected)
+  })
+})
+
+describe('anchorShift', () => {
+  // Rows of 100 px with 10 px gaps: tops 0, 110, 220, 330.
+  const before = rowTops([100, 100, 100], 10)
+  test.each([
+    { name: 'a row above the view grows', after: rowTops([150, 100, 100], 10), viewTop: 200, expected: 50 },
+    { name: 'the row the top of the view cuts shrinks', after: rowTops([100, 80, 100], 10), viewTop: 150, expected: -20 },
+    { name: 'a row below the top of the view grows', after: rowTops([100, 100, 150], 10), viewTop: 150, expected: 0 },
+    { name: 'the view at the list top', after: rowTops([150, 100, 100], 10), viewTop: 0, expected: 0 },
+    { name: 'rows added below', after: rowTops([100, 100, 100, 100, 100], 10), viewTop: 250, expected: 0 },
+  ])('$name', ({ after, viewTop, expected }) => {
+    expect(anchorShift(before, after, viewTop)).toBe(expected)
+  })
+})
+
+describe('drawn cells', () => {
+  // Seven cards in two columns (four and three): rows 0..3, the last row has one card.
+  const counts = [4, 3]
+
+  test.each([
+    { rows: { start: 0, end: 0 }, cells: { start: 0, end: 1 } },
+    { rows: { start: 1, end: 2 }, cells: { start: 2, end: 5 } },
+    { rows: { start: 2, end: 3 }, cells: { start: 4, end: 6 } },
+  ])('rows $rows.start-$rows.end hold cards $cells.start-$cells.end, and back', ({ rows, cells }) => {
+    expect(rowCells(rows, counts)).toEqual(cells)
+    expect(cellRows(cells, counts)).toEqual(rows)
+  })
+
+  test('a run that ends inside a row takes that row', () => {
+    expect(cellRows({ start: 3, end: 4 }, counts)).toEqual({ start: 1, end: 2 })
+  })
+
+  const need = { start: 10, end: 17 }
+  const keep = { start: 6, end: 21 }
+  test.each<{ name: string; drawn: CellSpan | null; expected: CellSpan }>([
+    { name: 'nothing drawn: the cells needed', drawn: null, expected: need },
+    { name: 'drawn further out, within what is kept: it stays', drawn: { start: 7, end: 17 }, expected: { start: 7, end: 17 } },
+    { name: 'the view moved down: the cells needed join the run', drawn: { start: 6, end: 14 }, expected: { start: 6, end: 17 } },
+    { name: 'cells beyond what is kept go at once', drawn: { start: 2, end: 12 }, expected: { start: 6, end: 17 } },
+    { name: 'a jump far away: the cells needed alone', drawn: { start: 40, end: 55 }, expected: need },
+  ])('cover: $name', ({ drawn, expected }) => {
+    expect(coverSpan(drawn, need, keep)).toEqual(expected)
+  })
+
+  test('cover keeps the very span while nothing changes, so nothing is drawn again', () => {
+    const drawn = { start: 8, end: 19 }
+    expect(coverSpan(drawn, need, keep)).toBe(drawn)
+  })
+
+  test('steps draw the missing cards one at a time, then drop those beyond, until the run is what is wanted', () => {
+    const want = { start: 8, end: 12 }
+    const seen: CellSpan[] = []
+    let drawn: CellSpan = { start: 6, end: 10 }
+    for (let next = stepSpan(drawn, want); next !== drawn; next = stepSpan(drawn, want)) seen.push((drawn = next))
+    expect(seen).toEqual([
+      { start: 6, end: 11 },
+      { start: 6, end: 12 },
+      { start: 7, end: 12 },
+      { start: 8, end: 12 },
+    ])
   })
 })

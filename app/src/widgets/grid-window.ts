@@ -8,6 +8,12 @@ export interface RowSpan {
   end: number
 }
 
+/** Cells `start` to `end` in reading order, both included. */
+export interface CellSpan {
+  start: number
+  end: number
+}
+
 export interface CellPlace {
   col: number
   row: number
@@ -51,6 +57,49 @@ export function rowTops(heights: readonly number[], gap: number): number[] {
 }
 
 /**
+ * The height of each row: its tallest measured cell, or `unmeasured` when none of its cells has
+ * been measured yet.
+ */
+export function rowHeights(counts: readonly number[], heightOf: (col: number, row: number) => number | undefined, unmeasured: number): number[] {
+  const rows = Math.max(0, ...counts)
+  const out: number[] = []
+  for (let row = 0; row < rows; row++) {
+    let most = 0
+    for (let col = 0; col < counts.length; col++) {
+      const h = row < counts[col] ? heightOf(col, row) : undefined
+      if (h !== undefined && h > most) most = h
+    }
+    out.push(most || unmeasured)
+  }
+  return out
+}
+
+/**
+ * The height most measured cells have (by count; the larger on a tie), or `fallback` before any is
+ * measured. The cards of one list are alike, so a row not drawn yet is given this height and is
+ * usually right before it is drawn: nothing below it moves when it is measured.
+ */
+export function commonHeight(tally: ReadonlyMap<number, number>, fallback: number): number {
+  let best = fallback
+  let most = 0
+  for (const [h, n] of tally) if (n > 0 && (n > most || (n === most && h > best))) [best, most] = [h, n]
+  return best
+}
+
+/**
+ * How far what is at the top of the view moves when the rows' tops change from `before` to
+ * `after`: the move of the first row that starts at or below `viewTop` (rows above it, and the one
+ * the top cuts, are what pushes it). The scroller takes this back so that the view stays put.
+ */
+export function anchorShift(before: readonly number[], after: readonly number[], viewTop: number): number {
+  const last = Math.min(before.length, after.length) - 1
+  if (last < 0) return 0
+  let k = 0
+  while (k < last && before[k] < viewTop) k++
+  return after[k] - before[k]
+}
+
+/**
  * The rows that overlap the band from `from` to `to` (offsets from the list's top), widened by
  * `overscan` rows on each side. A band that misses the list takes the rows nearest it, so the list
  * always draws its edge nearest the screen (and tells its length). All columns draw these same
@@ -74,6 +123,65 @@ export function rowsInView(tops: readonly number[], gap: number, from: number, t
   let end = lo
   while (end < last && tops[end + 1] < to) end++
   return { start: Math.max(0, lo - overscan), end: Math.min(last, end + overscan) }
+}
+
+/** Every cell of rows `start` to `end`, in reading order. */
+export function rowCells(rows: RowSpan, counts: readonly number[]): CellSpan {
+  let start = 0
+  let end = 0
+  for (const n of counts) {
+    start += Math.min(n, rows.start)
+    end += Math.min(n, rows.end + 1)
+  }
+  return { start, end: end - 1 }
+}
+
+/** The rows that hold the cells of a span. */
+export function cellRows(cells: CellSpan, counts: readonly number[]): RowSpan {
+  // The row of a cell: the last row whose first cell is at or before it.
+  const rowOf = (cell: number) => {
+    let lo = 0
+    let hi = Math.max(0, ...counts)
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (rowCells({ start: mid, end: mid }, counts).start <= cell) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+  return { start: rowOf(cells.start), end: rowOf(cells.end) }
+}
+
+export function sameSpan(a: CellSpan | RowSpan | null, b: CellSpan | RowSpan | null): boolean {
+  return a === b || (a !== null && b !== null && a.start === b.start && a.end === b.end)
+}
+
+/**
+ * The cells to draw once the view has moved: every cell of `need` (the rows in view and next to
+ * it), and those drawn before that are still within `keep`, where they join up with `need` so that
+ * the drawn cells stay one unbroken run. Those beyond `keep` go at once; those between `keep` and
+ * what is wanted leave one at a time when the browser has time (see `stepSpan`).
+ */
+export function coverSpan(drawn: CellSpan | null, need: CellSpan, keep: CellSpan): CellSpan {
+  if (!drawn) return need
+  const start = Math.max(drawn.start, keep.start)
+  const end = Math.min(drawn.end, keep.end)
+  if (start > end || end < need.start - 1 || start > need.end + 1) return need
+  const next = { start: Math.min(start, need.start), end: Math.max(end, need.end) }
+  return sameSpan(next, drawn) ? drawn : next
+}
+
+/**
+ * One cell nearer to `want`: a missing cell drawn (after the run first, then before it), else a
+ * cell beyond it dropped; the same span once there. A step is one card's work, which fits in the
+ * time a frame leaves over, where a whole row at once would not.
+ */
+export function stepSpan(drawn: CellSpan, want: CellSpan): CellSpan {
+  if (drawn.end < want.end) return { start: drawn.start, end: drawn.end + 1 }
+  if (drawn.start > want.start) return { start: drawn.start - 1, end: drawn.end }
+  if (drawn.start < want.start) return { start: drawn.start + 1, end: drawn.end }
+  if (drawn.end > want.end) return { start: drawn.start, end: drawn.end - 1 }
+  return drawn
 }
 
 /** The place (from 0) of a cell in reading order: every cell of the rows above, then those to its left. */

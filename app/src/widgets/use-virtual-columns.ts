@@ -7,8 +7,23 @@
 // nothing else, the drawn rows change only when a row enters or leaves the band, cells stand where
 // their row's transform puts them (no layout of the list when one moves), and cards are measured
 // by one ResizeObserver, which the browser calls after its own layout, only when a size changes.
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { columnRows, readingIndex, rowTops, rowsInView, type CellPlace, type RowSpan } from './grid-window'
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import {
+  anchorShift,
+  cellRows,
+  columnRows,
+  commonHeight,
+  coverSpan,
+  readingIndex,
+  rowCells,
+  rowHeights,
+  rowTops,
+  rowsInView,
+  sameSpan,
+  stepSpan,
+  type CellPlace,
+  type CellSpan,
+} from './grid-window'
 
 export interface VirtualColumnsOptions<T> {
   /** The cells of each column, top to bottom; their number is fixed for the list's life. */
@@ -36,6 +51,23 @@ export interface DrawnCell<T> {
   position: number
 }
 
+// A card is drawn in idle time only when at least this much of it is left, in ms: drawing one
+// takes a few ms on a slow phone, and running past the idle time would hold up the next frame.
+const STEP_MS = 4
+
+/**
+ * Runs `fn` when the browser is idle, with the time left then; returns the cancel. Where the
+ * browser has no idle callbacks, soon after, with a frame's time.
+ */
+function whenIdle(fn: (timeLeft: () => number) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()))
+    return () => cancelIdleCallback(handle)
+  }
+  const handle = setTimeout(() => fn(() => 16), 32)
+  return () => clearTimeout(handle)
+}
+
 /** The nearest ancestor that scrolls vertically: the screen's scroll container. */
 function scrollParent(el: HTMLElement): HTMLElement {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -54,36 +86,61 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
   const viewport = ref(0)
   const focusedKey = ref<string | null>(null)
 
-  // The natural heights of the cells measured so far, by key; `measured` counts their changes.
+  // The natural heights of the cells measured so far, by key, and how many cells have each height;
+  // `measured` counts the changes that move a row.
   const natural = new Map<string, number>()
+  const tally = new Map<number, number>()
   const measured = ref(0)
+  // What a row not measured yet is taken to be: the height most cards have, once some are known.
+  const typical = ref(opts.estimate)
 
   const counts = computed(() => opts.columns().map((c) => c.length))
   const rowCount = computed(() => Math.max(0, ...counts.value))
+  function heightsWith(unmeasured: number): number[] {
+    const cols = opts.columns()
+    return rowHeights(counts.value, (col, row) => natural.get(opts.itemKey(cols[col][row])), unmeasured)
+  }
   const heights = computed(() => {
     void measured.value
-    const cols = opts.columns()
-    const out: number[] = []
-    for (let row = 0; row < rowCount.value; row++) {
-      let most = 0
-      for (const list of cols) {
-        const h = row < list.length ? natural.get(opts.itemKey(list[row])) : undefined
-        if (h !== undefined && h > most) most = h
-      }
-      out.push(most || opts.estimate)
-    }
-    return out
+    return heightsWith(typical.value)
   })
   const tops = computed(() => rowTops(heights.value, opts.gap))
 
-  // The same span object while the same rows are in the band, so that scrolling within a row
-  // redraws nothing.
-  const band = computed<RowSpan | null>((before) => {
-    if (scroller.value === null) return null
-    const from = offset.value - margin.value
-    const next = rowsInView(tops.value, opts.gap, from, from + viewport.value, opts.overscan)
-    return before && next && before.start === next.start && before.end === next.end ? before : next
+  // The cells of the rows near the view, widened by `overscan` rows: the same span object while the
+  // same rows are in it, so that scrolling within a row redraws nothing.
+  function near(overscan: number) {
+    return computed<CellSpan | null>((before) => {
+      if (scroller.value === null) return null
+      const from = offset.value - margin.value
+      const rows = rowsInView(tops.value, opts.gap, from, from + viewport.value, overscan)
+      const next = rows && rowCells(rows, counts.value)
+      return before && sameSpan(before, next) ? before : next
+    })
+  }
+  // Drawn at once: the rows in view and the next one either way. Wanted: `overscan` rows either
+  // way, drawn one card at a time while the browser is idle, so a row entering costs no frame its
+  // time. Kept: what is drawn stays until a row further out, and leaves while the browser is idle.
+  const need = near(Math.min(1, opts.overscan))
+  const want = near(opts.overscan)
+  const keep = near(opts.overscan + 1)
+  const drawn = shallowRef<CellSpan | null>(null)
+  watch([need, keep], ([n, k]) => {
+    drawn.value = n && k ? coverSpan(drawn.value, n, k) : null
+    if (drawn.value && !sameSpan(drawn.value, want.value)) stepLater()
   })
+
+  let idle: (() => void) | undefined
+  function stepLater(): void {
+    idle ??= whenIdle((timeLeft) => {
+      idle = undefined
+      const d = drawn.value
+      const w = want.value
+      if (!d || !w) return
+      if (timeLeft() >= STEP_MS) drawn.value = stepSpan(d, w)
+      if (!sameSpan(drawn.value, w)) stepLater()
+    })
+  }
+
   const focused = computed<CellPlace | null>(() => {
     const key = focusedKey.value
     if (key === null) return null
@@ -97,16 +154,20 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
 
   const cells = computed<DrawnCell<T>[]>(() => {
     const cols = opts.columns()
+    const d = drawn.value
     const f = focused.value
     // Around the focused cell: it, and the cells the keyboard reaches next either way.
-    const keep = f ? { start: f.row - opts.overscan - 1, end: f.row + opts.overscan + 1 } : null
+    const kept = f ? { start: f.row - opts.overscan - 1, end: f.row + opts.overscan + 1 } : null
     const out: DrawnCell<T>[] = []
     // Row by row, and left to right within a row: reading order.
-    for (const row of columnRows(rowCount.value, band.value, keep)) {
+    for (const row of columnRows(rowCount.value, d && cellRows(d, counts.value), kept)) {
+      const inKept = kept !== null && row >= kept.start && row <= kept.end
       cols.forEach((list, col) => {
         if (row >= list.length) return
+        const position = readingIndex({ col, row }, counts.value)
+        if (!inKept && (!d || position < d.start || position > d.end)) return
         const item = list[row]
-        out.push({ item, key: opts.itemKey(item), col, row, top: tops.value[row], position: readingIndex({ col, row }, counts.value) })
+        out.push({ item, key: opts.itemKey(item), col, row, top: tops.value[row], position })
       })
     }
     return out
@@ -121,8 +182,7 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
     const el = opts.root.value
     if (!sc || !el) return
     let moved = false
-    // Rows whose cards changed, with the height each had before.
-    const rows = new Map<number, number>()
+    let learnt = false
     for (const entry of entries) {
       const target = entry.target as HTMLElement
       if (target === sc) {
@@ -142,21 +202,29 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
       const box = entry.borderBoxSize?.[0]
       const h = Math.round(box ? box.blockSize : entry.contentRect.height)
       // A card is never empty: nothing is learnt from a cell whose screen is not laid out.
-      if (h <= 0 || natural.get(key) === h) continue
-      const row = Number(target.dataset.row)
-      if (!rows.has(row)) rows.set(row, heights.value[row] ?? opts.estimate)
+      const old = natural.get(key)
+      if (h <= 0 || old === h) continue
+      if (old !== undefined) tally.set(old, (tally.get(old) ?? 1) - 1)
+      tally.set(h, (tally.get(h) ?? 0) + 1)
       natural.set(key, h)
+      learnt = true
     }
     if (moved) measureMargin()
-    if (rows.size === 0) return
+    if (!learnt) return
+    // A card measured as tall as its row was already taken to be changes nothing: no second
+    // drawing of the rows in the frame that drew it.
+    const common = commonHeight(tally, opts.estimate)
+    const before = heights.value
+    const after = heightsWith(common)
+    if (common === typical.value && after.length === before.length && after.every((h, row) => h === before[row])) return
     // A row that starts above the top of the screen and changes height moves what is in view: the
     // scroller's offset takes the change back, so the rows in view stay where they are.
     const viewTop = offset.value - margin.value
-    const aboveBefore = tops.value
+    const topsBefore = tops.value
+    typical.value = common
     measured.value++
     if (offset.value <= 0) return
-    let shift = 0
-    for (const [row, before] of rows) if (aboveBefore[row] !== undefined && aboveBefore[row] < viewTop) shift += heights.value[row] - before
+    const shift = anchorShift(topsBefore, tops.value, viewTop)
     if (shift !== 0) {
       // After the list has taken its new height, or the offset would be clamped to the old one.
       void nextTick(() => {
@@ -213,6 +281,7 @@ export function useVirtualColumns<T>(opts: VirtualColumnsOptions<T>) {
     }
   })
   onBeforeUnmount(() => {
+    idle?.()
     scroller.value?.removeEventListener('scroll', scrolled)
     observer?.disconnect()
     observed.clear()

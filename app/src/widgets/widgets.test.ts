@@ -349,7 +349,7 @@ describe('unimage', () => {
     { what: 'loads', event: 'load', phase: 'loaded', label: null },
     { what: 'fails', event: 'error', phase: 'broken', label: 'ImageBroken' },
   ])('shows the loading placeholder, then the picture state when it $what', async ({ event, phase, label }) => {
-    const w = mount(unimage, { props: { src: '/a.jpg' }, global: { plugins: [i18n] } })
+    const w = mount(unimage, { props: { src: `/${event}.jpg` }, global: { plugins: [i18n] } })
     expect(w.find('[role="img"]').attributes('aria-label')).toBe(t('ImageLoading'))
     await w.find('img').trigger(event)
     expect(w.classes()).toContain(`unimage--${phase}`)
@@ -370,6 +370,17 @@ describe('unimage', () => {
       Object.defineProperty(HTMLImageElement.prototype, 'complete', complete ?? { configurable: true, value: undefined })
       Object.defineProperty(HTMLImageElement.prototype, 'naturalWidth', natural ?? { configurable: true, value: undefined })
     }
+  })
+
+  it('a picture shown before starts shown when it is drawn again, as a list scrolled back draws it', async () => {
+    const first = mount(unimage, { props: { src: '/again.jpg' }, global: { plugins: [i18n] } })
+    await first.find('img').trigger('load')
+    first.unmount()
+    const again = mount(unimage, { props: { src: '/again.jpg' }, global: { plugins: [i18n] } })
+    expect(again.classes()).toEqual(expect.arrayContaining(['unimage--loaded', 'unimage--at-hand']))
+    expect(again.find('[role="img"]').exists()).toBe(false)
+    const other = mount(unimage, { props: { src: '/other.jpg' }, global: { plugins: [i18n] } })
+    expect(other.find('[role="img"]').attributes('aria-label')).toBe(t('ImageLoading'))
   })
 
   it('an empty address is a broken picture, not a request', () => {

@@ -21,10 +21,12 @@ interface Reader {
   worker: Worker
   job: Job | null
   timer: NodeJS.Timeout | null
+  /** Its connection is open: it takes reads. */
+  ready: boolean
   gone: boolean
 }
 
-type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } }
+type Answer = { ready: true } | { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } }
 
 export interface ReadPoolOptions {
   /** Threads at most; each is started when a read finds every other one busy. */
@@ -84,12 +86,15 @@ export class ReadPool {
   #dispatch(): void {
     while (this.#queue.length) {
       let reader: Reader | undefined
-      for (const r of this.#readers) if (!r.job) reader = r
-      if (!reader) {
-        if (this.#readers.size >= this.#size) return
-        reader = this.#start()
+      let starting = 0
+      for (const r of this.#readers) {
+        if (!r.ready) starting++
+        else if (!r.job) reader = r
       }
-      this.#run(reader, this.#queue.shift()!)
+      if (reader) this.#run(reader, this.#queue.shift()!)
+      // Reads wait for a thread that is starting rather than each starting one of their own.
+      else if (starting < this.#queue.length && this.#readers.size < this.#size) this.#start()
+      else return
     }
   }
 
@@ -98,7 +103,7 @@ export class ReadPool {
       workerData: { file: this.#file, busyTimeout: this.#busyTimeoutMs },
       resourceLimits: { maxOldGenerationSizeMb: this.#maxHeapMb },
     })
-    const reader: Reader = { worker, job: null, timer: null, gone: false }
+    const reader: Reader = { worker, job: null, timer: null, ready: false, gone: false }
     worker.on('message', (m: Answer) => this.#answer(reader, m))
     worker.on('error', (e: Error) => this.#lose(reader, `its thread failed: ${e.message}`))
     worker.on('exit', (code) => this.#lose(reader, `its thread ended (exit code ${code})`))
@@ -118,6 +123,12 @@ export class ReadPool {
   }
 
   #answer(reader: Reader, m: Answer): void {
+    if ('ready' in m) {
+      reader.ready = true
+      reader.worker.unref()
+      this.#dispatch()
+      return
+    }
     const job = reader.job
     if (!job || reader.gone) return
     this.#settle(reader)
@@ -138,7 +149,9 @@ export class ReadPool {
     if (reader.gone) return
     reader.gone = true
     this.#readers.delete(reader)
-    const job = reader.job
+    // A thread that never opened its connection fails the oldest waiting read instead: the read
+    // that asked for it fails rather than starting threads that fail the same way without end.
+    const job = reader.ready ? reader.job : this.#queue.shift()
     this.#settle(reader)
     job?.reject(new ReadPoolError(`the read did not finish: ${why}`))
     if (!this.#closed) this.#dispatch()

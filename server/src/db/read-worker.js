@@ -21,6 +21,7 @@ function statement(sql) {
   return st
 }
 
+parentPort.postMessage({ ready: true })
 parentPort.on('message', ({ id, sql, params }) => {
   try {
     const st = statement(sql)

@@ -114,27 +114,48 @@ function sqliteWatch(db: DB) {
       seen = { data, changes, version, stock }
     }
 
-    // One look at a time; a request that comes while one is under way waits for the next, which
-    // starts after it came, so it never misses a change made before it.
-    // Both counters are read straight from the connection, synchronously: the look that every
-    // request makes costs a microsecond instead of two trips through the store.
+    // Both counters are read straight from the connection, synchronously. This connection's own
+    // counter costs next to nothing and is read by every request, so a change made here (in this
+    // very turn, too) is caught up at once. data_version opens a read transaction on the file (a
+    // few locks, microseconds), so it is read once per turn of the event loop: every request waits
+    // for the look taken after the requests of its turn have come in (setImmediate runs after the
+    // loop's I/O), so a change another connection committed before a request came is always seen.
     const raw = db.sqlite!
     const quick = { data: raw.prepare('PRAGMA data_version').pluck(), changes: raw.prepare('SELECT total_changes()').pluck() }
     const unchanged = () => quick.data.get() === seen.data && quick.changes.get() === seen.changes
 
+    // One catch-up at a time; a request that comes while one is under way waits for the next, which
+    // starts after it came, so it never misses a change made before it.
     let running: Promise<void> | null = null
     let next: Promise<void> | null = null
-    async function sync(): Promise<void> {
-      if (!running && unchanged()) return
+    function catchUpAfterNow(): Promise<void> {
       if (!running) {
         running = catchUp().finally(() => (running = null))
         return running
       }
       next ??= running.then(() => {
         next = null
-        return sync()
+        return unchanged() ? undefined : catchUpAfterNow()
       })
       return next
+    }
+
+    let turn: Promise<void> | null = null
+    function lookThisTurn(resolve: () => void, reject: (e: unknown) => void): void {
+      setImmediate(() => {
+        turn = null
+        try {
+          if (!running && unchanged()) return resolve()
+        } catch (e) {
+          // The connection closed under the waiting requests: they fail, the process goes on.
+          return reject(e)
+        }
+        catchUpAfterNow().then(resolve, reject)
+      })
+    }
+    function sync(): Promise<void> {
+      if (quick.changes.get() !== seen.changes) return catchUpAfterNow()
+      return (turn ??= new Promise(lookThisTurn))
     }
 
     return { sync, keeps: () => true, version: () => seen.version }

@@ -236,6 +236,14 @@ export function catalogueEditor(db: DB) {
     if (!s) listCache.set(sql, (s = db.prepare(sql)))
     return s
   }
+  // The product list counts and filters the whole catalogue (free text matched row by row): off the
+  // event loop, so an operator's search never holds up the app's requests.
+  const longReads = new Map<string, Statement>()
+  const longRead = (sql: string) => {
+    let s = longReads.get(sql)
+    if (!s) longReads.set(sql, (s = db.prepareLongRead(sql)))
+    return s
+  }
 
   async function editable(code: string): Promise<EditableProduct | undefined> {
     const r = await st.product.get<ProductRowFull>(code)
@@ -458,8 +466,8 @@ export function catalogueEditor(db: DB) {
         params.q = q
       }
       const cond = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-      const total = Number(await prepared(`SELECT count(*) FROM products p JOIN models m ON m.id = p.model_id${cond}`).pluck().get(params))
-      const codes = await prepared(
+      const total = Number(await longRead(`SELECT count(*) FROM products p JOIN models m ON m.id = p.model_id${cond}`).pluck().get(params))
+      const codes = await longRead(
         `SELECT p.product_code FROM products p JOIN models m ON m.id = p.model_id${cond} ORDER BY p.listed_at DESC, p.product_code LIMIT @limit OFFSET @offset`,
       )
         .pluck()

@@ -9,7 +9,8 @@ export interface SessionUser {
 /** Sessions last 30 days from login. */
 export const SESSION_MS = 30 * 24 * 3600 * 1000
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// One-shot: a hash object per call costs several times the hashing, and every signed-in request hashes its token.
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 /** Statements prepared once per database: the session lookup runs on every request. */
 function statements(db: DB) {
@@ -62,7 +63,8 @@ export type Sessions = ReturnType<typeof sessions>
 export function sessions(db: DB) {
   return {
     create: async (userId: number, now: number) => await createSession(db, userId, now),
-    user: async (token: string, now: number) => await userFromToken(db, token, now),
+    // No wrapper of its own: the session hook asks this of every signed-in request.
+    user: (token: string, now: number) => userFromToken(db, token, now),
     end: async (token: string) => await endSession(db, token),
     expireAll: async (userId: number, now: number) => await expireSessions(db, userId, now),
   }

@@ -11,24 +11,36 @@ export const hasControlCharacter = (s: string): boolean => CONTROL.test(s)
 
 export const withoutBidiControls = (s: string): string => s.replace(BIDI_CONTROLS, '')
 
+/** `v` without bidirectional controls at any depth (objects are cleaned in place, lists copied). */
+function cleaned(v: unknown): unknown {
+  if (typeof v === 'string') return withoutBidiControls(v)
+  if (Array.isArray(v)) return v.map(cleaned)
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>
+    for (const k of Object.keys(o)) o[k] = cleaned(o[k])
+  }
+  return v
+}
+
+/** Whether `v` holds a control character at any depth. */
+function holdsControl(v: unknown): boolean {
+  if (typeof v === 'string') return hasControlCharacter(v)
+  if (Array.isArray(v)) return v.some(holdsControl)
+  if (v && typeof v === 'object') return Object.values(v).some(holdsControl)
+  return false
+}
+
 /**
  * The texts of a request's fields, cleaned in place: bidirectional controls removed at any depth.
  * Answers the name of the first top-level field that holds a control character, or null.
+ * (Module-level walkers, not closures: this runs on every request.)
  */
 export function cleanTexts(values: Record<string, unknown>): string | null {
   let refused: string | null = null
-  const walk = (v: unknown, field: string): unknown => {
-    if (typeof v === 'string') {
-      if (refused === null && hasControlCharacter(v)) refused = field
-      return withoutBidiControls(v)
-    }
-    if (Array.isArray(v)) return v.map((item) => walk(item, field))
-    if (v && typeof v === 'object') {
-      const o = v as Record<string, unknown>
-      for (const k of Object.keys(o)) o[k] = walk(o[k], field)
-    }
-    return v
+  for (const k of Object.keys(values)) {
+    const v = values[k]
+    if (refused === null && holdsControl(v)) refused = k
+    values[k] = cleaned(v)
   }
-  for (const k of Object.keys(values)) values[k] = walk(values[k], k)
   return refused
 }

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { FieldRecord } from '../../../shared/canonical-text.ts'
 import { createSignVerifier } from '../sign.ts'
 import { CODES, fail, Refusal } from '../lib/envelope.ts'
@@ -37,8 +37,7 @@ export function currentUser(req: FastifyRequest): SessionUser {
  * /api/ route too. An address no route matches is judged by its decoded path, so that unsigned
  * probes learn nothing of which addresses exist.
  */
-function underApi(req: FastifyRequest): boolean {
-  const route = req.routeOptions.url
+function underApi(req: FastifyRequest, route: string | undefined): boolean {
   if (route !== undefined) return route.startsWith('/api/')
   try {
     return decodeURIComponent(req.url.split('?')[0]).startsWith('/api/')
@@ -49,17 +48,31 @@ function underApi(req: FastifyRequest): boolean {
 
 /**
  * Signature first, then the session: an unsigned request changes nothing and learns nothing.
- * The key is parsed once per instance: this hook runs on every request.
+ * The key is parsed once per instance: this hook runs on every request, so it is callback style
+ * (a request without a session token, the catalogue's browsing, goes on without a promise) and
+ * makes no closure per request.
  */
 async function signSession(app: FastifyInstance): Promise<void> {
   const verifySign = createSignVerifier(app.config.signKey)
   app.decorateRequest('user', null)
-  // Callback style, so that a request without a session token (the catalogue's browsing) goes on
-  // without a promise; only a token is looked up.
+
+  /** Sets the request's user; a route for signed-in users refuses a request without one. */
+  function settle(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, flags: RouteFlags, user: SessionUser | null): void {
+    req.user = user
+    if (flags.auth === 'user' && !user) {
+      // Uploads are judged by their HTTP status alone, so they get a real 401.
+      void reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
+      return
+    }
+    done()
+  }
+
   app.addHook('preValidation', (req, reply, done) => {
-    const flags = req.routeOptions.config as RouteFlags
+    // The route's options are built afresh on each read: read once.
+    const route = req.routeOptions
+    const flags = route.config as RouteFlags
     if (flags.admin) return done()
-    if (flags.signed !== false && underApi(req)) {
+    if (flags.signed !== false && underApi(req, route.url)) {
       const fields = req.method === 'GET' ? {} : ((req.body ?? {}) as FieldRecord)
       if (typeof fields !== 'object' || Array.isArray(fields)) {
         void reply.send(fail(CODES.BAD_SIGN, '请求格式错误'))
@@ -71,18 +84,9 @@ async function signSession(app: FastifyInstance): Promise<void> {
         return
       }
     }
-    const settle = (user: SessionUser | null) => {
-      req.user = user
-      if (flags.auth === 'user' && !user) {
-        // Uploads are judged by their HTTP status alone, so they get a real 401.
-        void reply.code(flags.signed === false ? 401 : 200).send(fail(CODES.UNAUTHORIZED, '登录已过期，请重新登录'))
-        return
-      }
-      done()
-    }
     const token = tokenOf(req.headers.authorization)
-    if (!token) return settle(null)
-    app.sessionsRepository.user(token, app.now()).then(settle, done)
+    if (!token) return settle(req, reply, done, flags, null)
+    app.sessionsRepository.user(token, app.now()).then((user) => settle(req, reply, done, flags, user), done)
   })
 }
 

@@ -65,37 +65,46 @@ async function validationTexts(app: FastifyInstance): Promise<void> {
     if (bodySchema && !r.schemaErrorFormatter) {
       r.schemaErrorFormatter = (errors) => new Error(validationMessage(bodySchema, errors))
     }
-    const texts = async (req: { body?: unknown; query?: unknown }) => {
-      for (const part of ['body', 'querystring'] as const) {
-        const values = part === 'body' ? req.body : req.query
-        if (!values || typeof values !== 'object' || Buffer.isBuffer(values)) continue
-        const field = cleanTexts(values as Record<string, unknown>)
-        if (field !== null) throw new Refusal(CODES.BAD_INPUT, `参数错误：${fieldTitle(r.schema?.[part], field)}含有不允许的控制字符`)
-      }
-    }
-    r.preValidation = [r.preValidation ?? []].flat().concat(texts)
-    if (bodySchema) {
-      const noNulls = async (req: { body?: unknown }) => {
-        const field = nullNumber(bodySchema as SchemaNode, req.body, '字段')
-        if (field) throw new Refusal(CODES.BAD_INPUT, `参数错误：${field}格式不正确`)
-      }
-      r.preValidation = [r.preValidation ?? []].flat().concat(noNulls)
-    }
-    const checks = (['body', 'querystring'] as const)
+    const numeric = (['body', 'querystring'] as const)
       .map((part) => ({ part, fields: numericFields(r.schema?.[part]) }))
       .filter((c) => c.fields.length > 0)
-    if (checks.length === 0) return
-    const finite = async (req: { body?: unknown; query?: unknown }) => {
-      for (const { part, fields } of checks) {
-        const values = (part === 'body' ? req.body : req.query) as Record<string, unknown> | undefined
-        if (!values || typeof values !== 'object') continue
-        for (const [name, title] of fields) {
-          if (infinite(values[name])) throw new Refusal(CODES.BAD_INPUT, `参数错误：${title}超出范围`)
-        }
-      }
+    const schemas = { body: r.schema?.body, querystring: r.schema?.querystring }
+    // One synchronous hook per route, with what it checks worked out here: it runs on every request.
+    const checks = (req: { body?: unknown; query?: unknown }, _reply: unknown, done: (err?: Error) => void): void => {
+      done(refusalOf(req.body, req.query, schemas, bodySchema as SchemaNode | undefined, numeric) ?? undefined)
     }
-    r.preValidation = [r.preValidation ?? []].flat().concat(finite)
+    r.preValidation = [r.preValidation ?? []].flat().concat(checks)
   })
+}
+
+type Part = 'body' | 'querystring'
+
+/** The first refusal of a request's fields, in order: control characters, a numeric null, an infinite number. */
+function refusalOf(
+  body: unknown,
+  query: unknown,
+  schemas: Record<Part, unknown>,
+  bodySchema: SchemaNode | undefined,
+  numeric: { part: Part; fields: [string, string][] }[],
+): Refusal | null {
+  for (const part of ['body', 'querystring'] as const) {
+    const values = part === 'body' ? body : query
+    if (!values || typeof values !== 'object' || Buffer.isBuffer(values)) continue
+    const field = cleanTexts(values as Record<string, unknown>)
+    if (field !== null) return new Refusal(CODES.BAD_INPUT, `参数错误：${fieldTitle(schemas[part], field)}含有不允许的控制字符`)
+  }
+  if (bodySchema) {
+    const field = nullNumber(bodySchema, body, '字段')
+    if (field) return new Refusal(CODES.BAD_INPUT, `参数错误：${field}格式不正确`)
+  }
+  for (const { part, fields } of numeric) {
+    const values = (part === 'body' ? body : query) as Record<string, unknown> | undefined
+    if (!values || typeof values !== 'object') continue
+    for (const [name, title] of fields) {
+      if (infinite(values[name])) return new Refusal(CODES.BAD_INPUT, `参数错误：${title}超出范围`)
+    }
+  }
+  return null
 }
 
 export default fp(validationTexts, { name: 'validation-texts', fastify: '5.x' })

@@ -83,9 +83,9 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
     return 'wholesale'
   }
 
-  async function filterOf(req: FastifyRequest, b: Static<typeof Search>): Promise<ListFilter> {
+  function filterOf(b: Static<typeof Search>, asMerchant: boolean): ListFilter {
     const wholesale = b.is_merchant === true
-    if (wholesale && !await merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户查看批发货源')
+    if (wholesale && !asMerchant) refuse(CODES.BAD_SIGN, '仅限认证商户查看批发货源')
     return {
       page: b.page,
       minFen: bound(b.min_price),
@@ -108,8 +108,9 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
    * catalogue changes or a product they show is sold or returned.
    */
   async function pageJson(req: FastifyRequest, b: Static<typeof Search>, shape: 'list' | 'search'): Promise<string> {
-    const filter = await filterOf(req, b)
-    const asMerchant = await merchant(req)
+    // Asked of the database only for a signed-in viewer: browsing awaits nothing here.
+    const asMerchant = req.user != null && await app.merchantsRepository.isApproved(req.user.id)
+    const filter = filterOf(b, asMerchant)
     // Kept and sent as text, serialised once by the same record schemas as every other answer; the
     // reader's language is part of the key.
     return await cat.cached(`${shape}|${asMerchant}|${req.language}|${JSON.stringify(filter)}`, async () => {
@@ -166,7 +167,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
     },
     handler: async (req, reply) => {
       const b = req.body
-      const asMerchant = await merchant(req)
+      const asMerchant = req.user != null && await app.merchantsRepository.isApproved(req.user.id)
       // The product's part is kept as text like the lists' answers, dropped when the product, its
       // report or its reviews change; the viewer's own part is read on every view.
       const product = await cat.cached(`detail|${asMerchant}|${b.product_code}`, async () => {
