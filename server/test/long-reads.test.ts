@@ -25,8 +25,9 @@ const settled = (p: Promise<unknown>, order: string[], name: string) =>
   )
 
 describe.runIf(testEngine === 'sqlite')('long reads on SQLite', () => {
-  // The demo grown by enough products that common words are matched along the list's order and a
-  // two-character keyword that matches nothing reads every row: every search shape the list has.
+  // The demo grown by enough products that common words sorted by price are matched along the
+  // price order and a keyword no index holds (one with the short index's pad) that matches nothing
+  // reads every row: every search shape the list has.
   let dir: string
   let pooled: DB
   let direct: DB
@@ -45,8 +46,9 @@ describe.runIf(testEngine === 'sqlite')('long reads on SQLite', () => {
   })
 
   test.each<[string, ListFilter]>([
-    ['two characters, matched row by row', { query: '华为', page: 1 }],
-    ['two characters matching nothing (every row read)', { query: 'zq', page: 1 }],
+    ['two characters, from the short index', { query: '华为', page: 1 }],
+    ['two characters matching nothing', { query: 'zq', page: 1 }],
+    ['a keyword no index holds, matching nothing (every row read)', { query: 'z\u0001', page: 1 }],
     ['a word through the trigram index', { query: 'Mate 60', page: 1 }],
     ['a common word, along the order', { query: 'iphone', page: 2 }],
     ['a common word in a price range, by price', { query: 'iPhone', minFen: 300000, maxFen: 600000, sort: 'asc', page: 1 }],
@@ -144,15 +146,26 @@ describe.runIf(testEngine === 'sqlite')('a slow search does not hold the service
   beforeAll(async () => {
     svc = await startService({ seed: true })
     await addProducts(svc.db, 30_000)
+    // A common word that only the dearest products hold: sorted by price from the cheapest, it is
+    // matched row by row along the price order past every other product.
+    await svc.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2499)
+         INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, listed_at)
+         SELECT 'SLOW' || n.i, 'Slowphone ' || n.i, category_id, brand_id, model_id, 99999900, listed_at FROM n, (SELECT * FROM products LIMIT 1)`,
+      )
+      .run()
   }, 60_000)
   afterAll(() => svc?.close())
 
   test('a kept list is answered while searches that read every row are running', async () => {
     const feed = () => svc.call('/api/getProductList/', { page: 1 })
     expect((await feed()).body.code).toBe(200)
-    // Two-character keywords that match nothing: each reads every row, and none is kept yet.
+    // Each reads every row before its first match, and none is kept yet.
     const order: string[] = []
-    const searches = ['zq', 'qz', 'xj'].map((query, i) => settled(svc.call('/api/searchProducts/', { query, page: 1 }), order, `search ${i}`))
+    const searches = ['Slowphone', 'slowph', 'lowpho'].map((query, i) =>
+      settled(svc.call('/api/searchProducts/', { query, sort_by_price: 'asc', page: 1 }), order, `search ${i}`),
+    )
     await until(() => svc.db.longReadsPending > 0 || order.length > 0)
     const kept = await feed()
     order.push('kept feed')

@@ -76,6 +76,16 @@ describe('refusal texts in the reader\'s language', () => {
     expect((await s.call('/api/getProductList/', { page: 1 })).body.desc).toBe('成功')
   })
 
+  test('a favourite added and removed says so in each reader\'s language, whichever language asked first', async () => {
+    const code = (await s.call<{ product_code: string }[]>('/api/getProductList/', { page: 1 })).body.data[0].product_code
+    const say = async (path: string, headers?: Record<string, string>) => (await s.call(path, { product_code: code }, { token, headers })).body.desc
+    expect(await say('/api/addFavorites/', UG)).toBe('مۇۋەپپەقىيەتلىك ساقلىۋېلىندى')
+    expect(await say('/api/delFavorites/', UG)).toBe('ساقلىۋېلىش بىكار قىلىندى')
+    expect(await say('/api/addFavorites/')).toBe('收藏成功')
+    expect(await say('/api/delFavorites/')).toBe('已取消收藏')
+    expect(await say('/api/addFavorites/', UG)).toBe('مۇۋەپپەقىيەتلىك ساقلىۋېلىندى')
+  })
+
   test('without the header, or with a language the service lacks, texts stay Chinese', async () => {
     for (const headers of [undefined, { 'accept-language': 'en-US' }]) {
       const r = await s.call('/api/getProductDetail/', { product_code: 'NOPE' }, { headers })

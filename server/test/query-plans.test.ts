@@ -16,6 +16,7 @@ import { startService, type TestService } from './helper.ts'
 const GROWING = new Set([
   'products',
   'products_search',
+  'products_search_short',
   'reviews',
   'review_images',
   'users',
@@ -134,7 +135,7 @@ describe('query plans', () => {
     for (const shape of LIST_SHAPES) {
       for (const page of [1, 2, 3]) {
         expect((await s.call('/api/getProductList/', { ...shape, page })).status).toBe(200)
-        expect((await s.call('/api/searchProducts/', { ...shape, page, query: 'iPhone' })).status).toBe(200)
+        for (const query of ['iPhone', '华为']) expect((await s.call('/api/searchProducts/', { ...shape, page, query })).status).toBe(200)
       }
     }
     const faults: string[] = []

@@ -17,16 +17,19 @@ let db: DB
 /** A second connection: its catalogue has seen no page, so it counts from the top every time. */
 let fresh: DB
 
-/** Title word of the fixture: products with many listing-time and price ties, added in descending code order. */
-const TIED = 'tiephone'
+/**
+ * Title word of the fixture: products with many listing-time and price ties, added in descending
+ * code order, of a brand and model of their own (so that the demo's names do not match them).
+ */
+const TIED = '戊己庚'
 const addTied = async (prefix: string, n: number, times: number) =>
   await db
     .prepare(
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
        INSERT INTO products (product_code, product_title, category_id, brand_id, model_id, price_fen, wholesale_fen, listed_at)
-       SELECT ? || substr('0000' || (9999 - n.i), -4), 'Tiephone ' || n.i, d.category_id, d.brand_id, d.model_id,
+       SELECT ? || substr('0000' || (9999 - n.i), -4), '戊己庚辛', 1 + n.i % 2, 901, 901,
               100000 + (n.i % 5) * 50000, CASE WHEN n.i % 3 = 0 THEN 90000 ELSE NULL END, 3000 + (n.i % ?) * 700
-       FROM n, (SELECT * FROM products WHERE product_code = (SELECT min(product_code) FROM products)) d ORDER BY n.i`,
+       FROM n ORDER BY n.i`,
     )
     .run(n, prefix, times)
 
@@ -35,8 +38,9 @@ beforeAll(async () => {
   const file = path.join(dir, 'varnelo.db')
   // A store from before the search keys: its products get theirs when it is opened again.
   db = new Store({ file })
-  await migrate(db, MIGRATIONS.filter((m) => m.id !== 'search-001'))
+  await migrate(db, MIGRATIONS.filter((m) => !m.id.startsWith('search-')))
   await seedDemo(db, dir)
+  await db.exec("INSERT INTO brands (id, category_id, name) VALUES (901, 1, '壬癸'); INSERT INTO models (id, brand_id, name) VALUES (901, 901, '子丑')")
   await addTied('TA', 1200, 7)
   await db.close()
   db = await openDb(file)
@@ -59,7 +63,8 @@ async function matchedRowByRow(query: string): Promise<string[]> {
     .prepare(
       `SELECT p.product_code FROM products p JOIN models m ON m.id = p.model_id JOIN brands b ON b.id = p.brand_id
        WHERE instr(lower(p.product_title), @q) OR instr(lower(p.uy_product_title), @q) OR instr(lower(m.name), @q)
-          OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q) OR instr(lower(p.description), @q)
+          OR instr(lower(m.uy_name), @q) OR instr(lower(b.name), @q) OR instr(lower(b.uy_name), @q)
+          OR instr(b.uy_script_name, @q) OR instr(lower(p.description), @q) OR instr(p.uy_description, @q)
        ORDER BY p.listed_at DESC, p.product_code`,
     )
     .pluck()
@@ -104,17 +109,22 @@ async function expected(f: ListFilter): Promise<string[]> {
 }
 
 describe('search by the trigram index', () => {
-  test('finds what the row-by-row match found, in the same order, for every name in the demo catalogue', async () => {
+  test('finds what the row-by-row match found, in the same order, for every name and short run in the demo catalogue', async () => {
     const names = await db
       .prepare(
         `SELECT name FROM models UNION SELECT name FROM brands UNION SELECT uy_name FROM brands WHERE uy_name <> ''
          UNION SELECT substr(product_title, 1, 4) FROM products UNION SELECT substr(uy_product_title, 3, 5) FROM products WHERE uy_product_title <> ''
-         UNION SELECT substr(description, 2, 6) FROM products WHERE description <> ''`,
+         UNION SELECT substr(description, 2, 6) FROM products WHERE description <> ''
+         UNION SELECT substr(product_title, 1, 1) FROM products UNION SELECT substr(product_title, 2, 2) FROM products
+         UNION SELECT substr(uy_product_title, 1, 2) FROM products UNION SELECT substr(uy_script_name, 2, 1) FROM brands
+         UNION SELECT substr(uy_description, 3, 2) FROM products UNION SELECT substr(name, length(name) - 1) FROM models`,
       )
       .pluck()
       .all() as string[]
-    const terms = [...new Set([...names, 'IPHONE', 'iphone 1', '100%', 'a"b', 'no such phone'])].filter((t) => [...t].length >= 3)
-    expect(terms.length).toBeGreaterThan(20)
+    // One or two characters: whatever they hold, the end of a text, the pad of the short index.
+    const short = ['G', 'g ', '%', '_', '"', '""', ' ', '0', 'zq', '\u0001', 'a\u0001']
+    const terms = [...new Set([...names, ...short, 'IPHONE', 'iphone 1', '100%', 'a"b', 'no such phone'])].filter((t) => t.length > 0)
+    expect(terms.filter((t) => [...t].length < 3).length).toBeGreaterThan(20)
     let found = 0
     for (const term of terms) {
       const want = await matchedRowByRow(term)
@@ -132,8 +142,14 @@ describe('search by the trigram index', () => {
     { query: TIED, sort: 'asc' },
     { query: TIED, sort: 'desc', minFen: 150000 },
     { query: TIED, wholesale: true, sort: 'asc' },
-    { query: 'iPhone', sort: 'asc' },
+    { query: '128G', sort: 'asc' },
     { query: 'HUAWEI', sort: 'desc' },
+    // One or two characters, from the short index; sorted, a common one row by row.
+    { query: '戊己' },
+    { query: '辛', wholesale: true },
+    { query: '庚辛', minFen: 150000, maxFen: 250000 },
+    { query: '己', sort: 'desc' },
+    { query: '华为', sort: 'asc' },
   ])('the pages of %j read in turn hold the matches in the list order, as counted from the top', async (f) => {
     const want = await expected(f)
     expect(want.length).toBeGreaterThan(PAGE_SIZE)
@@ -149,9 +165,10 @@ describe('search by the trigram index', () => {
     const last = (await searched(TIED)).at(-1)!
     await db.prepare('UPDATE products SET listed_at = ? WHERE product_code = ?').run(Date.now() + 60_000, last)
     expect((await searched(TIED))[0]).toBe(last)
-    await db.prepare("UPDATE products SET listed_at = 3701, product_title = 'Tiephone moved' WHERE product_code = ?").run(last)
+    expect((await searched('戊己'))[0]).toBe(last)
+    await db.prepare("UPDATE products SET listed_at = 3701, product_title = '戊己庚辛 moved' WHERE product_code = ?").run(last)
     expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
-    await db.prepare("UPDATE products SET product_title = 'Tiephone renamed' WHERE product_code = ?").run(last)
+    await db.prepare("UPDATE products SET product_title = '戊己庚辛 renamed' WHERE product_code = ?").run(last)
     expect(await searched(TIED)).toEqual(await expected({ query: TIED }))
     expect(await searched('renamed')).toEqual([last])
   })
@@ -188,17 +205,24 @@ describe('search by the trigram index', () => {
     ).run(row.category_id, row.brand_id, row.model_id)
     expect(await searched('zephyr')).toEqual(['ZZ1'])
     expect(await searched('甲乙丙')).toEqual(['ZZ1'])
+    expect(await searched('乙丙')).toEqual(['ZZ1'])
+    expect(await searched('丙')).toEqual(['ZZ1'])
 
     await db.prepare("UPDATE products SET product_title = 'Quillphone' WHERE product_code = 'ZZ1'").run()
     expect(await searched('zephyr')).toEqual([])
+    expect(await searched('乙丙')).toEqual([])
     expect(await searched('quill')).toEqual(['ZZ1'])
 
     await db.prepare("UPDATE models SET name = 'Ultramodel X' WHERE id = ?").run(row.model_id)
     expect(await searched('ultramodel')).toEqual(await matchedRowByRow('ultramodel'))
     expect(await searched('ultramodel')).toContain('ZZ1')
+    expect(await searched(' X')).toEqual(await matchedRowByRow(' X'))
+    expect(await searched(' X')).toContain('ZZ1')
     await db.prepare("UPDATE brands SET uy_name = 'سىناقماركا' WHERE id = ?").run(row.brand_id)
     expect(await searched('سىناقماركا')).toEqual(await matchedRowByRow('سىناقماركا'))
     expect(await searched('سىناقماركا')).toContain('ZZ1')
+    expect(await searched('قم')).toEqual(await matchedRowByRow('قم'))
+    expect(await searched('قم')).toContain('ZZ1')
 
     // A stock change leaves the index as it is.
     await db.prepare("UPDATE products SET num = 0 WHERE product_code = 'ZZ1'").run()
@@ -206,5 +230,7 @@ describe('search by the trigram index', () => {
 
     await db.prepare("DELETE FROM products WHERE product_code = 'ZZ1'").run()
     expect(await searched('quill')).toEqual([])
+    expect(await searched('Qu')).toEqual(await matchedRowByRow('Qu'))
+    expect(await searched('Qu')).not.toContain('ZZ1')
   })
 })

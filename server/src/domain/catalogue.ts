@@ -226,25 +226,36 @@ function selects(db: DB) {
 export const likePattern = (query: string): string => `%${query.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 /**
- * A keyword that matches this many products or more (1 % of 200,000) is matched row by row along
- * the list's order, where ten matches are found within about a thousand rows; fewer are read
- * from the trigram index and sorted, which costs at most this many rows.
+ * Sorted by price, a keyword that matches this many products or more (1 % of 200,000) is matched
+ * row by row along the price order, where ten matches are found within about a thousand rows;
+ * fewer are read from the trigram index and sorted, which costs at most this many rows.
  */
 const DENSE_MATCHES = 2000
 
 /** Page ends remembered for keyset paging, at most. */
 const PAGE_ENDS_MAX = 5000
 
-/** The trigram index holds runs of three characters: shorter keywords are matched row by row. */
-export const searchIndexed = (query: string): boolean => [...query].length >= 3
+/** What pads a short keyword's run to a trigram in the short index (see the search migrations). */
+const PAD = '\u0001'
 
-/** The keyword as one FTS5 phrase: matched as a run of characters, whatever it holds. */
-const searchPhrase = (query: string): string => `"${query.replace(/"/g, '""')}"`
+/**
+ * The SQLite trigram index that holds a keyword, and the keyword as its one FTS5 phrase (matched
+ * as a run of characters, whatever it holds): runs of three characters or more in the full index,
+ * of one or two in the short one, padded as it pads them. A keyword holding the pad itself is
+ * in neither, and is matched row by row.
+ */
+function searchIndex(query: string): { table: 'products_search' | 'products_search_short'; phrase: string } | null {
+  const n = [...query].length
+  const phrase = (q: string) => `"${q.replace(/"/g, '""')}"`
+  if (n >= 3) return { table: 'products_search', phrase: phrase(query) }
+  if (query.includes(PAD)) return null
+  return { table: 'products_search_short', phrase: phrase(query + PAD.repeat(3 - n)) }
+}
 
 function createCatalogue(db: DB) {
   const { product: PRODUCT_SELECT, review: REVIEW_SELECT } = selects(db)
-  // The product select led by the trigram index's matches (SQLite).
-  const SEARCH_SELECT = PRODUCT_SELECT.replace('FROM products p', 'FROM products_search CROSS JOIN products p ON p.search_key = products_search.rowid')
+  // The product select led by a trigram index's matches (SQLite).
+  const searchSelect = (table: string) => PRODUCT_SELECT.replace('FROM products p', `FROM ${table} CROSS JOIN products p ON p.search_key = ${table}.rowid`)
   const listCache = new Map<string, Statement>()
   const answers = createAnswerCache(db)
   // A product's latest reviews with the limit written into the statement: bound as a parameter, the
@@ -298,11 +309,13 @@ function createCatalogue(db: DB) {
   const sortKey = (f: ListFilter, r: ProductRow): SortKey =>
     f.sort ? [(f.wholesale ? r.wholesale_fen : r.price_fen) ?? 0, r.listed_at, r.product_code] : [r.listed_at, r.product_code]
 
+  /** The index of a SQLite search, when it has one. */
+  const indexOf = (f: ListFilter) => (db.engine === 'sqlite' && f.query ? searchIndex(f.query) : null)
   /**
-   * A SQLite search in the feed's order (a keyword of three characters or more, no price order):
-   * read from the trigram index along its search keys (see the search migration).
+   * A SQLite search in the feed's order (no price order): read from its trigram index along the
+   * search keys (see the search migrations).
    */
-  const inFeedOrder = (f: ListFilter): boolean => db.engine === 'sqlite' && !!f.query && searchIndexed(f.query) && !f.sort
+  const inFeedOrder = (f: ListFilter): boolean => !!indexOf(f) && !f.sort
 
   function listStatement(f: ListFilter, after?: SortKey, dense = false): { st: Statement; params: unknown[] } {
     // Delisted products are in no list of the app.
@@ -327,12 +340,13 @@ function createCatalogue(db: DB) {
       where.push("p.search_text LIKE @like ESCAPE '\\'")
     } else if (inFeedOrder(f)) {
       // Below, as the rows the index hands over.
-    } else if (f.query && searchIndexed(f.query) && !dense) {
-      where.push('p.search_key IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
+    } else if (indexOf(f) && !dense) {
+      const { table } = indexOf(f)!
+      where.push(`p.search_key IN (SELECT rowid FROM ${table} WHERE ${table} MATCH @phrase)`)
     } else if (f.query) {
       // Matched row by row along the list's own order index, which stops once the page is full: for
-      // one or two characters (below what the trigram index holds), and for a word so common that
-      // reading all its matches to sort them by price would cost more than finding the page's in order.
+      // a word so common that reading all its matches to sort them by price would cost more than
+      // finding the page's in order, and for a keyword no index holds.
       // Case folded in every text as the index folds it (Uyghur titles carry Latin model names);
       // instr rather than LIKE: the keyword is matched literally, "%" and "_" included.
       where.push(
@@ -362,16 +376,18 @@ function createCatalogue(db: DB) {
           ? `${priceCol} DESC, p.listed_at DESC, p.product_code`
           : 'p.listed_at DESC, p.product_code'
     let sql = `${PRODUCT_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
-    if (inFeedOrder(f)) {
+    const index = indexOf(f)
+    if (index && !f.sort) {
       // The index's matches in key order, filtered, up to the last row the page needs (@reach); then
       // every match up to the end of that row's second (its group), put in the feed's exact order.
       // What is read is the page's own matches and its group's, however many the keyword has.
-      const hits = `products_search MATCH @phrase${after ? ` AND products_search.rowid >= ${searchGroupStart('@from')}` : ''}`
+      const t = index.table
+      const hits = `${t} MATCH @phrase${after ? ` AND ${t}.rowid >= ${searchGroupStart('@from')}` : ''}`
       const filters = where.join(' AND ')
       sql = `WITH hits AS (
-  SELECT products_search.rowid AS k FROM products_search CROSS JOIN products p ON p.search_key = products_search.rowid
-  WHERE ${hits} AND ${filters} ORDER BY products_search.rowid LIMIT @reach)
-${SEARCH_SELECT} WHERE ${hits} AND products_search.rowid <= (SELECT max(k) | ${SEARCH_GROUP - 1} FROM hits) AND ${filters}
+  SELECT ${t}.rowid AS k FROM ${t} CROSS JOIN products p ON p.search_key = ${t}.rowid
+  WHERE ${hits} AND ${filters} ORDER BY ${t}.rowid LIMIT @reach)
+${searchSelect(t)} WHERE ${hits} AND ${t}.rowid <= (SELECT max(k) | ${SEARCH_GROUP - 1} FROM hits) AND ${filters}
 ORDER BY ${order} LIMIT ? OFFSET ?`
       params = [...params, ...params]
     }
@@ -394,11 +410,11 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
 
   // Whether a keyword matches so many products that its page is found faster along the list's
   // order: counted once (up to the bound, where the index stops) while the catalogue stays as it is.
-  const matchCount =
-    db.engine === 'sqlite' ? db.prepareLongRead('SELECT count(*) FROM (SELECT 1 FROM products_search WHERE products_search MATCH ? LIMIT ?)').pluck() : null
+  const matchCount = (table: string) => db.prepareLongRead(`SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`).pluck()
+  const matchCounts = db.engine === 'sqlite' ? { products_search: matchCount('products_search'), products_search_short: matchCount('products_search_short') } : null
   const denseWords = new Map<string, boolean>()
   let denseAt = -1
-  async function isDense(phrase: string): Promise<boolean> {
+  async function isDense({ table, phrase }: { table: keyof NonNullable<typeof matchCounts>; phrase: string }): Promise<boolean> {
     const v = (await catalogueVersion.get<number>())!
     if (v !== denseAt || denseWords.size > PAGE_ENDS_MAX) {
       denseWords.clear()
@@ -406,7 +422,7 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
     }
     let dense = denseWords.get(phrase)
     if (dense === undefined) {
-      dense = (await matchCount!.get<number>(phrase, DENSE_MATCHES))! >= DENSE_MATCHES
+      dense = (await matchCounts![table].get<number>(phrase, DENSE_MATCHES))! >= DENSE_MATCHES
       denseWords.set(phrase, dense)
     }
     return dense
@@ -418,8 +434,8 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
       ? undefined
       : db.engine === 'postgres'
         ? { like: likePattern(f.query) }
-        : searchIndexed(f.query)
-          ? { phrase: searchPhrase(f.query) }
+        : indexOf(f)
+          ? { phrase: indexOf(f)!.phrase }
           : { q: f.query.toLowerCase() }
     // Keyset paging for the lists read in their order: every SQLite list and search (a search
     // sorted from few matches takes it too), and PostgreSQL's lists.
@@ -435,7 +451,8 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
       after = f.page! > 1 ? pageEnds.get(`${listKey}|${f.page! - 1}`) : undefined
     }
     const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
-    const dense = !!named?.phrase && !inFeedOrder(f) && (await isDense(named.phrase as string))
+    const index = indexOf(f)
+    const dense = !!index && !!f.sort && (await isDense(index))
     const { st, params } = listStatement(f, after, dense)
     const bound = dense ? { q: f.query!.toLowerCase() } : inFeedOrder(f) ? { ...named, reach: offset + limit, ...(after ? { from: after[0] } : {}) } : named
     const rows = await (bound ? st.all<ProductRow>(bound, ...params, limit, offset) : st.all<ProductRow>(...params, limit, offset))

@@ -37,10 +37,12 @@ export async function createSession(db: DB, userId: number, now = Date.now()): P
   return token
 }
 
-export async function userFromToken(db: DB, token: string, now = Date.now()): Promise<SessionUser | null> {
-  if (!token) return null
-  return (await statements(db).user.get<SessionUser>(hashToken(token), now)) ?? null
+export function userFromToken(db: DB, token: string, now = Date.now()): Promise<SessionUser | null> {
+  if (!token) return Promise.resolve(null)
+  // One promise, the statement's own: every signed-in request asks this.
+  return statements(db).user.get<SessionUser>(hashToken(token), now).then(orNull)
 }
+const orNull = (user: SessionUser | undefined) => user ?? null
 
 export async function endSession(db: DB, token: string): Promise<void> {
   await statements(db).end.run(hashToken(token))

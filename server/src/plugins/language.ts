@@ -1,11 +1,14 @@
 import fp from 'fastify-plugin'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DEFAULT_LANGUAGE, languageOf, localize, type Language } from '../lib/messages.ts'
+
+const READ = Symbol('language read')
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The reader's language, from the app's `Accept-Language` (Chinese when missing or unknown). */
-    language: Language
+    readonly language: Language
+    [READ]: Language | null
   }
 }
 
@@ -15,12 +18,15 @@ declare module 'fastify' {
  * domain code keep writing the Chinese text.
  */
 async function language(app: FastifyInstance): Promise<void> {
-  app.decorateRequest('language', DEFAULT_LANGUAGE)
-  // Synchronous: they await nothing, and run on every request.
-  app.addHook('onRequest', (req, _reply, done) => {
-    req.language = languageOf(req.headers['accept-language'])
-    done()
+  // Read from the header when first asked, once per request, rather than in a hook of its own
+  // that every request would run through.
+  app.decorateRequest(READ, null)
+  app.decorateRequest('language', {
+    getter(this: FastifyRequest): Language {
+      return (this[READ] ??= languageOf(this.headers['accept-language']))
+    },
   })
+  // Synchronous: it awaits nothing, and runs on every answer given as an object.
   app.addHook('preSerialization', (req, _reply, payload: unknown, done) => done(null, localized(req.language, payload)))
 }
 

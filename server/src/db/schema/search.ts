@@ -37,6 +37,27 @@ const indexed = (row: string) => `INSERT INTO products_search (${COLUMNS})
     SELECT p.search_key, p.product_title, p.uy_product_title, m.name, m.uy_name, b.name, b.uy_name, b.uy_script_name, p.description, p.uy_description
     FROM products p, models m, brands b WHERE p.rowid = ${row} AND m.id = p.model_id AND b.id = p.brand_id;`
 
+/**
+ * One row per product that `where` selects (over p, m, b): its search key and every run of one and
+ * of two characters of its searched texts, each padded to three with char(1), so that the trigram
+ * index holds them: a keyword of one or two characters is then one trigram ("华为" + char(1)).
+ * Each text is written as its first character and two pads, then each run of two and two pads:
+ * "ab" + char(1, 1) holds the run "ab" and the one "b". Every other trigram of that writing starts
+ * with char(1), as no keyword's does, in whatever order the pieces come.
+ */
+function shortRuns(where: string): string {
+  const texts = ['p.product_title', 'p.uy_product_title', 'm.name', 'm.uy_name', 'b.name', 'b.uy_name', 'b.uy_script_name', 'p.description', 'p.uy_description']
+  const from = texts
+    .map((t) => `SELECT p.search_key, ${t} FROM products p JOIN models m ON m.id = p.model_id JOIN brands b ON b.id = p.brand_id WHERE ${where}`)
+    .join('\n      UNION ALL ')
+  return `WITH RECURSIVE t(k, s) AS (${from}),
+    n(k, s, i) AS (SELECT k, s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT k, s, i + 1 FROM n WHERE i < length(s) - 1)
+    SELECT k, group_concat(CASE WHEN i = 1 THEN substr(s, 1, 1) || char(1, 1) ELSE '' END
+      || CASE WHEN i < length(s) THEN substr(s, i, 2) || char(1, 1) ELSE '' END, '')
+    FROM n GROUP BY k`
+}
+const shortIndexed = (where: string) => `INSERT INTO products_search_short (rowid, grams) ${shortRuns(where)};`
+
 export const searchSchema: Migration[] = [
   {
     id: 'search-001',
@@ -82,7 +103,53 @@ CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name, uy_script_name ON 
     WHERE rowid IN (SELECT search_key FROM products WHERE brand_id = NEW.id);
 END;
 `,
-    // PostgreSQL's trigram index is read along the list's order by its own planner.
+    // PostgreSQL keeps its search in its own trigram index (pg_trgm, shop-003).
+    postgres: '',
+  },
+  {
+    id: 'search-002',
+    // The one- and two-character runs of every product in a second trigram index under the same
+    // keys (positions are not kept, nor the texts: a keyword here is one trigram), so that a short
+    // keyword is read in the feed's order too. The product triggers keep both indexes, one after the other.
+    sql: `
+CREATE VIRTUAL TABLE products_search_short USING fts5(grams, tokenize = 'trigram', detail = 'none', content = '', contentless_delete = 1);
+${shortIndexed('1')}
+DROP TRIGGER products_search_i;
+DROP TRIGGER products_search_u;
+DROP TRIGGER products_search_d;
+DROP TRIGGER models_search_u;
+DROP TRIGGER brands_search_u;
+CREATE TRIGGER products_search_i AFTER INSERT ON products BEGIN
+  ${groupFull('NEW.listed_at')}
+  UPDATE products SET search_key = ${nextKey('NEW.listed_at')} WHERE rowid = NEW.rowid;
+  ${indexed('NEW.rowid')}
+  ${shortIndexed('p.rowid = NEW.rowid')}
+END;
+CREATE TRIGGER products_search_u AFTER UPDATE OF product_title, uy_product_title, description, uy_description, model_id, brand_id, listed_at
+  ON products BEGIN
+  DELETE FROM products_search WHERE rowid = OLD.search_key;
+  DELETE FROM products_search_short WHERE rowid = OLD.search_key;
+  ${groupFull('NEW.listed_at', regrouped)}
+  UPDATE products SET search_key = ${nextKey('NEW.listed_at')} WHERE rowid = NEW.rowid AND ${regrouped};
+  ${indexed('NEW.rowid')}
+  ${shortIndexed('p.rowid = NEW.rowid')}
+END;
+CREATE TRIGGER products_search_d AFTER DELETE ON products BEGIN
+  DELETE FROM products_search WHERE rowid = OLD.search_key;
+  DELETE FROM products_search_short WHERE rowid = OLD.search_key;
+END;
+CREATE TRIGGER models_search_u AFTER UPDATE OF name, uy_name ON models BEGIN
+  UPDATE products_search SET model = NEW.name, uy_model = NEW.uy_name WHERE rowid IN (SELECT search_key FROM products WHERE model_id = NEW.id);
+  DELETE FROM products_search_short WHERE rowid IN (SELECT search_key FROM products WHERE model_id = NEW.id);
+  ${shortIndexed('p.model_id = NEW.id')}
+END;
+CREATE TRIGGER brands_search_u AFTER UPDATE OF name, uy_name, uy_script_name ON brands BEGIN
+  UPDATE products_search SET brand = NEW.name, uy_brand = NEW.uy_name, uy_brand_script = NEW.uy_script_name
+    WHERE rowid IN (SELECT search_key FROM products WHERE brand_id = NEW.id);
+  DELETE FROM products_search_short WHERE rowid IN (SELECT search_key FROM products WHERE brand_id = NEW.id);
+  ${shortIndexed('p.brand_id = NEW.id')}
+END;
+`,
     postgres: '',
   },
 ]

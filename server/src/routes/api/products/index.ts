@@ -71,9 +71,10 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   }
 
   /** The product a request names, or a 404 envelope. */
-  async function known(code: string): Promise<ProductRow> {
-    return await cat.product(code) ?? refuse(CODES.NOT_FOUND, '商品不存在')
+  function known(code: string): Promise<ProductRow> {
+    return cat.product(code).then(orNotFound)
   }
+  const orNotFound = (row: ProductRow | undefined): ProductRow => row ?? refuse(CODES.NOT_FOUND, '商品不存在')
 
   /** The kind of entry a request makes: wholesale needs an approved merchant and a wholesale offer. */
   async function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): Promise<EntryKind> {
@@ -129,6 +130,15 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   const asJson = (reply: FastifyReply, json: string): string => {
     reply.type('application/json; charset=utf-8')
     return json
+  }
+  // A favourite's or a cart entry's success says the same in each language every time: its
+  // envelope is text made once per language.
+  const doneTexts = new Map<string, string>()
+  function doneJson(req: FastifyRequest, reply: FastifyReply, desc: string): string {
+    const key = `${req.language}|${desc}`
+    let json = doneTexts.get(key)
+    if (json === undefined) doneTexts.set(key, (json = JSON.stringify(ok(null, localize(desc, req.language)))))
+    return asJson(reply, json)
   }
 
   app.post('/api/getProductList/', {
@@ -286,12 +296,12 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Adding it again only updates its kind. Refusals: 401, 404 unknown product, 403 wholesale without approval.',
       body: ProductOnly,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       const row = await known(b.product_code)
       await entries.putFavorite(user.id, row.product_code, await orderType(req, row, b.is_merchant), app.now())
-      return ok(null, '收藏成功')
+      return doneJson(req, reply, '收藏成功')
     },
   })
 
@@ -317,11 +327,11 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: product_code (is_merchant accepted). Refusals: 401, 404 when it is not among the favourites.',
       body: ProductOnly,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       if (!await entries.removeFavorite(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在收藏中')
-      return ok(null, '已取消收藏')
+      return doneJson(req, reply, '已取消收藏')
     },
   })
 
@@ -334,7 +344,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
         'Refusals: 401, 404 unknown product, 409 sold or already in the cart, 403 wholesale without approval.',
       body: AddCart,
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       const row = await known(b.product_code)
@@ -342,7 +352,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       if (row.num <= 0) refuse(CODES.CONFLICT, '商品已售出')
       if (await entries.inCart(user.id, row.product_code)) refuse(CODES.CONFLICT, '商品已在购物车中')
       await entries.putCart(user.id, row.product_code, kind, app.now())
-      return ok(null, '已加入购物车')
+      return doneJson(req, reply, '已加入购物车')
     },
   })
 
@@ -368,11 +378,11 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       description: 'Fields: product_code. Refusals: 401, 404 when it is not in the cart.',
       body: body({ product_code: productCode() }),
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const user = currentUser(req)
       const b = req.body
       if (!await entries.removeCart(user.id, b.product_code)) refuse(CODES.NOT_FOUND, '该商品不在购物车中')
-      return ok(null, '已删除')
+      return doneJson(req, reply, '已删除')
     },
   })
 }
