@@ -4,13 +4,12 @@
 // 50 ms, whatever the searches' own speed. On SQLite the same service with its searches on the
 // event loop (`--readers 0`) is measured beside it, for reference. BENCH_EXTRA_PRODUCTS sets the
 // size; on PostgreSQL (where it is installed) the same figures, BENCH_POSTGRES=0 leaves it out.
-import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
 import { loadConfig } from '../server/src/config.ts'
 import { DEFAULT_READERS, type Engine } from '../server/src/db/index.ts'
 import { signRequest } from '../app/src/service/sign.ts'
 import { formBody, type FieldRecord } from '../shared/canonical-text.ts'
-import { freePort, root } from '../scripts/local-service.ts'
+import { serviceProcess, type ServiceProcess } from './service-process.ts'
 import { benchStore, engines, stopCluster } from './stores.ts'
 
 const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 1_000_000)
@@ -22,35 +21,10 @@ const FEED_PER_S = 100
 const TARGET_MS = 50
 const WORDS = ['iPhone', '华为', 'Mate', 'Pro', '苹果']
 
-interface Service {
-  base: string
-  stop(): Promise<void>
-}
+type Service = ServiceProcess
 
-async function startService(dataDir: string, database: string, readers: number): Promise<Service> {
-  const [port, fallback] = [await freePort(), await freePort()]
-  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallback), '--data', dataDir]
-  if (database) args.push('--database', database)
-  else args.push('--readers', String(readers))
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
-  let out = ''
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString()
-      if (out.includes('Varnelo service on')) resolve()
-    })
-    child.stderr.on('data', (b: Buffer) => (out += b.toString()))
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${out}`)))
-  })
-  return {
-    base: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      if (child.exitCode !== null) return
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
+function startService(dataDir: string, database: string, readers: number): Promise<Service> {
+  return serviceProcess(['--data', dataDir, ...(database ? ['--database', database] : ['--readers', String(readers)])])
 }
 
 const run = (opts: autocannon.Options) =>

@@ -9,13 +9,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { freshConfig } from '../server/src/config.ts'
 import { createSession } from '../server/src/domain/sessions.ts'
 import { addresses } from '../server/src/domain/addresses.ts'
 import { signRequest } from '../server/test/node-sign.ts'
 import { formBody, type FieldRecord } from '../shared/canonical-text.ts'
-import { freePort, root } from '../scripts/local-service.ts'
+import { root } from '../scripts/local-service.ts'
+import { serviceProcess, type ServiceProcess } from './service-process.ts'
 import { benchStore, engines, stopCluster, type BenchStore } from './stores.ts'
 
 const USERS = Number(process.env.BENCH_LOAD_USERS ?? 200)
@@ -45,31 +46,10 @@ async function prepare(s: BenchStore) {
   return { buyers, codes }
 }
 
-interface Instance {
-  base: string
-  child: ChildProcess
-}
+type Instance = ServiceProcess
 
-async function startInstance(s: BenchStore): Promise<Instance> {
-  const [port, fallback] = [await freePort(), await freePort()]
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallback), '--data', s.dir],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, DATABASE_URL: s.database } },
-  )
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (b: Buffer) => b.toString().includes('Varnelo service on') && resolve())
-    child.once('exit', (code) => reject(new Error(`instance exited (${code})`)))
-  })
-  return { base: `http://127.0.0.1:${port}`, child }
-}
-
-async function stop(i: Instance): Promise<void> {
-  if (i.child.exitCode !== null) return
-  const exited = new Promise((r) => i.child.once('exit', r))
-  i.child.kill('SIGTERM')
-  await exited
-}
+const startInstance = (s: BenchStore): Promise<Instance> => serviceProcess(['--data', s.dir], { ...process.env, DATABASE_URL: s.database })
+const stop = (i: Instance): Promise<void> => i.stop()
 
 async function call(base: string, url: string, fields: FieldRecord = {}, token = ''): Promise<number> {
   const res = await fetch(base + url, {

@@ -7,7 +7,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn, type ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
 import { loadConfig } from '../server/src/config.ts'
 import { openDb } from '../server/src/db/index.ts'
@@ -16,7 +15,7 @@ import { createSession } from '../server/src/domain/sessions.ts'
 import { addresses } from '../server/src/domain/addresses.ts'
 import { signRequest } from '../app/src/service/sign.ts'
 import { formBody } from '../shared/canonical-text.ts'
-import { freePort, root } from '../scripts/local-service.ts'
+import { serviceProcess, type ServiceProcess } from './service-process.ts'
 import { addProducts } from './grown-catalogue.ts'
 
 const EXTRA = Number(process.env.BENCH_EXTRA_PRODUCTS ?? 200_000)
@@ -25,40 +24,10 @@ const ROUND_S = Number(process.env.BENCH_ROUND_SECONDS ?? 3)
 const ORDERS_PER_S = 5
 const BUYERS = 40
 
-interface Service {
-  base: string
-  stop(): Promise<void>
-}
+type Service = ServiceProcess
 
 function startService(dataDir: string, workers: number): Promise<Service> {
-  return (async () => {
-    const [port, fallback] = [await freePort(), await freePort()]
-    const child: ChildProcess = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fallback-port', String(fallback), '--data', dataDir,
-        '--workers', String(workers)],
-      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-    )
-    let out = ''
-    await new Promise<void>((resolve, reject) => {
-      const keep = (b: Buffer) => {
-        out += b.toString()
-        if (out.includes('Varnelo service on')) resolve()
-      }
-      child.stdout!.on('data', keep)
-      child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-      child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${out}`)))
-    })
-    return {
-      base: `http://127.0.0.1:${port}`,
-      stop: async () => {
-        if (child.exitCode !== null) return
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      },
-    }
-  })()
+  return serviceProcess(['--data', dataDir, '--workers', String(workers)])
 }
 
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
