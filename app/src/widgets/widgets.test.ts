@@ -37,6 +37,7 @@ const Framed = defineComponent({
 })
 
 const Empty = defineComponent({ render: () => h('p', 'other screen') })
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
 describe('page frame', () => {
   const order3 = {
@@ -154,7 +155,14 @@ describe('screen host', () => {
     for (const top of [100, 460, 470, 100, 480]) {
       scroller.scrollTop = top
       scroller.dispatchEvent(new Event('scroll'))
+      await nextFrame()
     }
+    // Near the bottom is judged once a frame, where the screen then stands.
+    for (const top of [490, 100]) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    await nextFrame()
     startPullDownRefresh()
     expect(shell.router.top.value?.refreshing.value).toBe(true)
     stopPullDownRefresh()
@@ -168,6 +176,8 @@ describe('screen host', () => {
       'scroll 100',
       'scroll 480',
       'bottom',
+      'scroll 490',
+      'scroll 100',
       'refresh',
     ])
   })
@@ -202,16 +212,17 @@ describe('screen host', () => {
     let height = 1000
     Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
     Object.defineProperty(scroller, 'clientHeight', { value: 500 })
-    const scrollTo = (top: number) => {
+    const scrollTo = async (top: number) => {
       scroller.scrollTop = top
       scroller.dispatchEvent(new Event('scroll'))
+      await nextFrame()
     }
-    scrollTo(490)
-    scrollTo(495)
+    await scrollTo(490)
+    await scrollTo(495)
     expect(bottoms).toBe(1)
     // The next page arrives and one fling lands at the new bottom.
     height = 2000
-    scrollTo(1490)
+    await scrollTo(1490)
     expect(bottoms).toBe(2)
   })
 })
