@@ -78,10 +78,18 @@ async function signedIn(lang: ConsoleLang, width: number): Promise<BrowserContex
   return context
 }
 
-const axeFaults = async (page: Page) =>
-  (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()).violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  )
+/** Waits for what is still moving in (a tag zooming in is half transparent until it ends). */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+  })
+
+async function axeFaults(page: Page): Promise<string[]> {
+  await settled(page)
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
 
 describe.each(['zh-CN', 'ug'] as const)('console pages (%s)', (lang) => {
   const t = CONSOLE_TEXTS[lang]
