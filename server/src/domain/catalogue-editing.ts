@@ -230,20 +230,19 @@ export function catalogueEditor(db: DB) {
     banners: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners ORDER BY sort, id'),
     banner: db.prepare('SELECT id, order_number, banner_url, bg_color, sort FROM banners WHERE id = ?'),
   }
-  const listCache = new Map<string, Statement>()
-  const prepared = (sql: string) => {
-    let s = listCache.get(sql)
-    if (!s) listCache.set(sql, (s = db.prepare(sql)))
-    return s
+  /** Statements made once per text, by `make`. */
+  const kept = (make: (sql: string) => Statement) => {
+    const made = new Map<string, Statement>()
+    return (sql: string) => {
+      let s = made.get(sql)
+      if (!s) made.set(sql, (s = make(sql)))
+      return s
+    }
   }
+  const prepared = kept((sql) => db.prepare(sql))
   // The product list counts and filters the whole catalogue (free text matched row by row): off the
   // event loop, so an operator's search never holds up the app's requests.
-  const longReads = new Map<string, Statement>()
-  const longRead = (sql: string) => {
-    let s = longReads.get(sql)
-    if (!s) longReads.set(sql, (s = db.prepareLongRead(sql)))
-    return s
-  }
+  const longRead = kept((sql) => db.prepareLongRead(sql))
 
   async function editable(code: string): Promise<EditableProduct | undefined> {
     const r = await st.product.get<ProductRowFull>(code)
