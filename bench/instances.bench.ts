@@ -49,7 +49,6 @@ async function prepare(s: BenchStore) {
 type Instance = ServiceProcess
 
 const startInstance = (s: BenchStore): Promise<Instance> => serviceProcess(['--data', s.dir], { ...process.env, DATABASE_URL: s.database })
-const stop = (i: Instance): Promise<void> => i.stop()
 
 async function call(base: string, url: string, fields: FieldRecord = {}, token = ''): Promise<number> {
   const res = await fetch(base + url, {
@@ -180,7 +179,7 @@ function clusterCpuSeconds(postmaster: number): number {
     console.log(`${label.padEnd(44)} ${`${a.toFixed(2)} ms`.padStart(10)} ${`${b.toFixed(2)} ms`.padStart(11)}   ${(b / a).toFixed(2)}x`)
   }
   for (const x of sides) {
-    await stop(x.instance)
+    await x.instance.stop()
     await x.s.dispose()
   }
 }
@@ -259,7 +258,7 @@ function clusterCpuSeconds(postmaster: number): number {
   }
   const errors = [...rounds.values()].flat().reduce((n, r) => n + r.errors, 0)
   console.log(`errors: ${errors}; machine: ${os.cpus().length} cores, load average ${loadBefore.toFixed(1)} before the bench, ${os.loadavg()[0].toFixed(1)} at its end`)
-  for (const i of instances) await stop(i)
+  for (const i of instances) await i.stop()
   await s.dispose()
 }
 stopCluster()
