@@ -173,7 +173,11 @@ CREATE TRIGGER products_search_ranges_u AFTER UPDATE ON products REFERENCING OLD
 -- one): the ranges holding all of \`grams\` (the keyword's runs), newest first, each walked along
 -- the feed index until the page is full.
 CREATE FUNCTION search_feed(kw text, grams text[], want integer, min_fen bigint, max_fen bigint, wholesale integer)
-RETURNS SETOF text LANGUAGE plpgsql STABLE AS $$
+RETURNS SETOF text LANGUAGE plpgsql STABLE
+-- Every step reads in index order and stops when it has enough: left to guess a range's size (its
+-- plans are made once, for any range), the planner read whole ranges and sorted them.
+SET enable_bitmapscan = off SET enable_sort = off
+AS $$
 DECLARE r record; got integer := 0; c integer;
 BEGIN
   FOR r IN SELECT g.start_at, (SELECT min(e.start_at) FROM search_ranges e WHERE e.start_at > g.start_at) AS end_at
