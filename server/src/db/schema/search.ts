@@ -96,6 +96,7 @@ $$;
 -- ${SEARCH_RANGE_ROWS} products in listing order (the first starting at lo), with their runs.
 CREATE FUNCTION search_ranges_layout(lo bigint, hi bigint) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
+  PERFORM pg_advisory_xact_lock(hashtext('search ranges'));
   DELETE FROM search_grams WHERE start_at >= lo AND (hi IS NULL OR start_at < hi);
   DELETE FROM search_ranges WHERE start_at >= lo AND (hi IS NULL OR start_at < hi);
   INSERT INTO search_ranges (start_at)
