@@ -78,15 +78,21 @@ const missingRuns = async () =>
     )
     .all()
 
-/** Each range: the products it holds, and how many it held when laid out. */
+interface Range {
+  n: number
+  built: number
+  held: number
+}
+/** Each range: its count, how many it held when laid out, and the products it holds. */
 const ranges = async () =>
   await db
     .prepare(
-      `SELECT r.built, (SELECT count(*) FROM products p WHERE search_range_of(p.listed_at) = r.start_at)::integer AS held FROM search_ranges r`,
+      `SELECT r.n, r.built, (SELECT count(*) FROM products p WHERE search_range_of(p.listed_at) = r.start_at)::integer AS held FROM search_ranges r`,
     )
-    .all<{ built: number; held: number }>()
-/** A range held no more than its layout and what it may grow by before it is laid out again. */
-const withinBounds = (r: { built: number; held: number }) => r.held <= r.built + Math.max(SEARCH_RANGE_ROWS, Math.floor(r.built / 2))
+    .all<Range>()
+/** A range counted what it holds, no more than its layout and what it may grow by before it is laid out again. */
+const wrong = async () =>
+  (await ranges()).filter((r) => r.n !== r.held || r.held > r.built + Math.max(SEARCH_RANGE_ROWS, Math.floor(r.built / 2)))
 
 const SHAPES: ListFilter[] = [
   { query: TIED },
@@ -106,7 +112,7 @@ describe('search ranges', () => {
     const laid = await ranges()
     expect(laid.length).toBeGreaterThan(3)
     expect(laid.some((r) => r.held > 2 * SEARCH_RANGE_ROWS)).toBe(true)
-    expect(laid.filter((r) => !withinBounds(r))).toEqual([])
+    expect(await wrong()).toEqual([])
     expect(await missingRuns()).toEqual([])
   })
 
@@ -128,9 +134,10 @@ describe('search ranges', () => {
     await db.prepare("UPDATE products SET product_title = 'Quillphone' WHERE product_code = 'TA9990'").run()
     await db.prepare("UPDATE products SET delisted_at = 1 WHERE product_code = 'TA9991'").run()
     await db.prepare("DELETE FROM products WHERE product_code LIKE 'TB1%'").run()
+    await db.prepare("UPDATE products SET product_code = 'TA9989X', listed_at = 5 WHERE product_code = 'TA9989'").run()
     await db.prepare("UPDATE brands SET name = 'Vexbrand' WHERE id = 901").run()
     expect(await missingRuns()).toEqual([])
-    expect((await ranges()).filter((r) => !withinBounds(r))).toEqual([])
+    expect(await wrong()).toEqual([])
     for (const f of [...SHAPES, { query: 'quill' }, { query: 'vexbrand' }, { query: 'vex', minFen: 200000 }]) {
       expect(await searched(f), JSON.stringify(f)).toEqual(await expected(f))
     }
@@ -163,7 +170,7 @@ describe('search ranges', () => {
       await other.close()
     }
     expect(await missingRuns()).toEqual([])
-    expect((await ranges()).filter((r) => !withinBounds(r))).toEqual([])
+    expect(await wrong()).toEqual([])
     const all = await searched({ query: TIED })
     expect(all).toEqual(await expected({ query: TIED }))
     expect(all.filter((c) => c.startsWith('TD'))).toHaveLength(40)

@@ -76,8 +76,10 @@ export const SEARCH_RANGE_ROWS = 500
 const searchRanges = `
 CREATE TABLE search_ranges (
   start_at bigint PRIMARY KEY,
-  -- How many products it held when last laid out: a range of one listing time cannot be cut, so
-  -- it is laid out again once it has grown by half, not on every listing.
+  -- The products it holds (kept by the statement triggers below, under their lock).
+  n integer NOT NULL DEFAULT 0,
+  -- How many it held when last laid out: a range of one listing time cannot be cut, so it is laid
+  -- out again once it has grown by half, not on every listing.
   built integer NOT NULL DEFAULT 0
 );
 CREATE TABLE search_grams (gram text NOT NULL, start_at bigint NOT NULL, PRIMARY KEY (gram, start_at));
@@ -104,7 +106,7 @@ BEGIN
     SELECT listed_at FROM (SELECT listed_at, row_number() OVER (ORDER BY listed_at) - 1 AS i FROM products
                            WHERE listed_at >= lo AND (hi IS NULL OR listed_at < hi)) r
     WHERE i > 0 AND i % ${SEARCH_RANGE_ROWS} = 0;
-  UPDATE search_ranges s SET built = c.k
+  UPDATE search_ranges s SET n = c.k, built = c.k
     FROM (SELECT search_range_of(listed_at) AS r, count(*) AS k FROM products
           WHERE listed_at >= lo AND (hi IS NULL OR listed_at < hi) GROUP BY 1) c
     WHERE s.start_at = c.r;
@@ -115,21 +117,26 @@ BEGIN
       search_text_grams(t.search_text) g;
 END $$;
 
--- Lays out again each range of these listing times that has outgrown its layout. Sizes are
--- counted, not kept: a statement's row triggers all see the whole statement's rows.
-CREATE FUNCTION search_ranges_grown(times bigint[]) RETURNS void LANGUAGE plpgsql AS $$
-DECLARE r record; held bigint;
+-- Counts products that came to (d = 1) or left (d = -1) the ranges of these listing times, and
+-- lays out again each range that has outgrown its layout.
+CREATE FUNCTION search_ranges_count(times bigint[], d integer) RETURNS void LANGUAGE plpgsql AS $$
+DECLARE r record;
 BEGIN
-  FOR r IN SELECT s.start_at, s.built, (SELECT min(e.start_at) FROM search_ranges e WHERE e.start_at > s.start_at) AS end_at
-           FROM search_ranges s WHERE s.start_at IN (SELECT DISTINCT search_range_of(t) FROM unnest(times) t)
+  FOR r IN
+    UPDATE search_ranges s SET n = s.n + d * c.k
+      FROM (SELECT search_range_of(t) AS at, count(*) AS k FROM unnest(times) t GROUP BY 1) c
+      WHERE s.start_at = c.at
+      RETURNING s.start_at, s.n, s.built
   LOOP
-    SELECT count(*) INTO held FROM products WHERE listed_at >= r.start_at AND (r.end_at IS NULL OR listed_at < r.end_at);
-    IF held > r.built + greatest(${SEARCH_RANGE_ROWS}, r.built / 2) THEN
-      PERFORM search_ranges_layout(r.start_at, r.end_at);
+    IF d > 0 AND r.n > r.built + greatest(${SEARCH_RANGE_ROWS}, r.built / 2) THEN
+      PERFORM search_ranges_layout(r.start_at, (SELECT min(e.start_at) FROM search_ranges e WHERE e.start_at > r.start_at));
     END IF;
   END LOOP;
 END $$;
 
+-- Every trigger below is one per statement, over the statement's rows (a row trigger would see
+-- every row of its statement already changed): the runs of new texts go to their ranges, then
+-- the counts.
 CREATE FUNCTION products_search_added() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM pg_advisory_xact_lock(hashtext('search ranges'));
@@ -137,18 +144,26 @@ BEGIN
     SELECT DISTINCT g, t.r FROM (SELECT DISTINCT search_range_of(listed_at) AS r, search_text FROM added) t,
       search_text_grams(t.search_text) g
     ON CONFLICT DO NOTHING;
-  PERFORM search_ranges_grown(ARRAY(SELECT DISTINCT listed_at FROM added));
+  PERFORM search_ranges_count(ARRAY(SELECT listed_at FROM added), 1);
   RETURN NULL;
 END $$;
 CREATE TRIGGER products_search_ranges_i AFTER INSERT ON products REFERENCING NEW TABLE AS added
   FOR EACH STATEMENT EXECUTE FUNCTION products_search_added();
 
--- A changed text adds its runs to the product's range; a new listing time moves it to another.
--- (A removed product leaves its runs behind: they only make a range walked that holds no match.)
+-- A removed product leaves its runs behind: they only make a range walked that holds no match.
+CREATE FUNCTION products_search_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_advisory_xact_lock(hashtext('search ranges'));
+  PERFORM search_ranges_count(ARRAY(SELECT listed_at FROM removed), -1);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER products_search_ranges_d AFTER DELETE ON products REFERENCING OLD TABLE AS removed
+  FOR EACH STATEMENT EXECUTE FUNCTION products_search_removed();
+
 -- For every update, as transition tables cannot go with a list of columns: a stock change finds
--- nothing changed here and returns.
+-- nothing changed here and returns. A changed text adds its runs to the product's range; a new
+-- listing time moves it to another.
 CREATE FUNCTION products_search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE moved bigint[];
 BEGIN
   IF NOT EXISTS (SELECT 1 FROM new_rows n WHERE NOT EXISTS (SELECT 1 FROM old_rows o
                    WHERE o.product_code = n.product_code AND o.listed_at = n.listed_at AND o.search_text = n.search_text)) THEN
@@ -161,9 +176,11 @@ BEGIN
                                                      AND o.listed_at = n.listed_at AND o.search_text = n.search_text)) t,
       search_text_grams(t.search_text) g
     ON CONFLICT DO NOTHING;
-  moved := ARRAY(SELECT DISTINCT n.listed_at FROM new_rows n
-                 WHERE NOT EXISTS (SELECT 1 FROM old_rows o WHERE o.product_code = n.product_code AND o.listed_at = n.listed_at));
-  IF cardinality(moved) > 0 THEN PERFORM search_ranges_grown(moved); END IF;
+  -- Rows whose listing time changed (a changed code counts as leaving and coming).
+  PERFORM search_ranges_count(ARRAY(SELECT o.listed_at FROM old_rows o WHERE NOT EXISTS (SELECT 1 FROM new_rows n
+    WHERE n.product_code = o.product_code AND n.listed_at = o.listed_at)), -1);
+  PERFORM search_ranges_count(ARRAY(SELECT n.listed_at FROM new_rows n WHERE NOT EXISTS (SELECT 1 FROM old_rows o
+    WHERE o.product_code = n.product_code AND o.listed_at = n.listed_at)), 1);
   RETURN NULL;
 END $$;
 CREATE TRIGGER products_search_ranges_u AFTER UPDATE ON products REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
