@@ -73,7 +73,7 @@ const searched = async (f: ListFilter) => (await pagesOf(f)).flat()
 const missingRuns = async () =>
   await db
     .prepare(
-      `SELECT p.product_code, g FROM products p, search_text_grams(p.search_text) g
+      `SELECT p.product_code, g FROM products p, unnest(search_text_grams(p.search_text)) g
        WHERE NOT EXISTS (SELECT 1 FROM search_grams s WHERE s.gram = g AND s.start_at = search_range_of(p.listed_at)) LIMIT 5`,
     )
     .all()
