@@ -28,8 +28,8 @@ describe.runIf(testEngine === 'postgres')('a PostgreSQL store whose server stops
   let store: Awaited<ReturnType<typeof testStore>>
   let gate: DatabaseGate
   const opened: DB[] = []
-  const open = async (poolSize = 2) => {
-    const db = await openStore({ url: gate.url(store.url), poolSize, timeouts: BOUNDS })
+  const open = async (poolSize = 2, timeouts = BOUNDS) => {
+    const db = await openStore({ url: gate.url(store.url), poolSize, timeouts })
     opened.push(db)
     return db
   }
@@ -81,6 +81,17 @@ describe.runIf(testEngine === 'postgres')('a PostgreSQL store whose server stops
     release()
     await holding
     expect(await db.prepare('SELECT 3 AS three').pluck().get()).toBe(3)
+  })
+
+  test("a long read waits for its turn only so long, and short reads still find a connection", async () => {
+    // A pool of 2: long reads may hold 1 connection, and one sleeps on it far past the bound.
+    const db = await open(2, { ...BOUNDS, queryMs: 10_000 })
+    const sleeping = db.prepareLongRead('SELECT pg_sleep(1.5) AS slept').get()
+    const next = db.prepareLongRead('SELECT 2 AS two').pluck()
+    expect(await failure(next.get())).toBe('unavailable')
+    expect(await db.prepare('SELECT 3 AS three').pluck().get()).toBe(3)
+    await sleeping
+    expect(await next.get()).toBe(2)
   })
 
   describe('the answer cache, when only its listener goes silent', () => {

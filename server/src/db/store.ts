@@ -315,7 +315,7 @@ export class Store {
         this.#clients.add(c)
       })
       this.pool.on('remove', (c) => this.#clients.delete(c))
-      this.#longReads = new Gate(Math.floor(max / 2))
+      this.#longReads = new Gate(Math.floor(max / 2), t.connectMs)
       // A connection the server ends (a restart, an operator) is dropped from the pool, not thrown.
       this.pool.on('error', () => {})
       this.#url = opts.url
