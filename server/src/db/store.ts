@@ -231,8 +231,8 @@ const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', '
 const UNAVAILABLE_TEXT = /^(timeout exceeded when trying to connect|Connection terminated|Query read timeout|timeout expired)/
 
 /**
- * Whether an error says the database could not be reached or did not answer in time (rather than
- * refusing a statement): the service answers "try again later" and the request is not retried.
+ * Whether an error says the database could not be reached or did not answer in time, rather than
+ * refusing a statement: the service answers "try again later" instead of a server fault.
  */
 export function isStoreUnavailable(e: unknown): boolean {
   const err = e as { code?: unknown; message?: unknown } | null
