@@ -194,6 +194,9 @@ const LISTEN_RETRY_MS = { first: 100, longest: 5000 }
 
 const QUERY_READ_TIMEOUT = 'Query read timeout'
 
+/** TCP keep-alive probes from 10 s of silence on (the system's default waits two hours). */
+const KEEP_ALIVE = { keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
+
 /**
  * A pool connection whose statement ran past the query bound is ended, not handed back: its server
  * may never answer, and every later statement on it would wait behind the lost one. Ending it
@@ -302,13 +305,13 @@ export class Store {
       const max = opts.poolSize ?? 10
       const t = (this.#timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts })
       // connectionTimeoutMillis bounds both a new connection and the wait for a free one. Keep-alive
-      // lets an idle connection to a host that went away be found out and dropped.
+      // probes let an idle connection to a host that went away be found out and dropped.
       this.pool = new pg.Pool({
         connectionString: opts.url,
         max,
         connectionTimeoutMillis: t.connectMs,
         query_timeout: t.queryMs || undefined,
-        keepAlive: true,
+        ...KEEP_ALIVE,
       })
       this.pool.on('connect', (c) => {
         endOnReadTimeout(c)
@@ -460,7 +463,7 @@ export class Store {
           application_name: LISTENER_NAME,
           connectionTimeoutMillis: bound,
           query_timeout: bound,
-          keepAlive: true,
+          ...KEEP_ALIVE,
         })
         c.on('notification', (n) => on(n.channel, n.payload ?? ''))
         c.on('error', () => drop(c))
