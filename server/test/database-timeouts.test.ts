@@ -8,7 +8,7 @@ import { createAnswerCache, type AnswerCache } from '../src/domain/answer-cache.
 import { takeStock } from '../src/domain/catalogue.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { databaseGate, keptAgain, type DatabaseGate } from './database-gate.ts'
-import { startService, testEngine, testStore, type TestService } from './helper.ts'
+import { startService, testStore, type TestService } from './helper.ts'
 
 // A database host that stops answering (packets dropped, not refused) must not make a request
 // wait for good: connecting, waiting for a free connection, a statement and each round trip of the
@@ -23,7 +23,7 @@ const failure = (p: Promise<unknown>) =>
     (e: unknown) => (isStoreUnavailable(e) ? 'unavailable' : `another error: ${String(e)}`),
   )
 
-describe.runIf(testEngine === 'postgres')('a PostgreSQL store whose server stops answering', () => {
+describe('a PostgreSQL store whose server stops answering', () => {
   let dir = ''
   let store: Awaited<ReturnType<typeof testStore>>
   let gate: DatabaseGate
@@ -133,7 +133,7 @@ describe.runIf(testEngine === 'postgres')('a PostgreSQL store whose server stops
   })
 })
 
-describe.runIf(testEngine === 'postgres')('a running service whose database stops answering', () => {
+describe('a running service whose database stops answering', () => {
   let s: TestService
   let gate: DatabaseGate
   /** The service's database, reached directly. */
