@@ -15,8 +15,10 @@ const alias = {
 const SQLITE_ONLY = ['query-plans', 'search-index', 'answer-cache', 'workers', 'crash-restart', 'list-paging'].map(
   (name) => `server/test/${name}.test.ts`,
 )
-// Several instances over one database is what PostgreSQL is for: those run there only.
-const POSTGRES_ONLY = ['instances', 'answer-cache-listener'].map((name) => `server/test/${name}.test.ts`)
+// Several instances over one database, and what only PostgreSQL keeps, run there only.
+const POSTGRES_ONLY = ['instances', 'answer-cache-listener', 'database-timeouts', 'search-ranges'].map(
+  (name) => `server/test/${name}.test.ts`,
+)
 const postgres = postgresBin() !== null
 if (!postgres) {
   const text = 'PostgreSQL is not installed (no initdb): the integration tests run on SQLite only; the PostgreSQL run is SKIPPED.'

@@ -2,7 +2,7 @@
 // and on PostgreSQL, side by side in one run: each request's query alone (no answer cache, one at a
 // time), median of interleaved runs, and how much it grows. Targets: less than 3 times from the
 // demo to 200,000, less than 5 times to 1,000,000, on both engines. BENCH_MILLION=0 leaves out the
-// million (building it takes a few minutes per engine).
+// million (building it takes a few minutes per engine); BENCH_ENGINES=postgres (or sqlite) runs one engine.
 import { type DB } from '../server/src/db/index.ts'
 import { catalogue, type ListFilter, type ProductRow } from '../server/src/domain/catalogue.ts'
 import { benchStore, engines, stopCluster, type BenchStore } from './stores.ts'
@@ -143,12 +143,26 @@ async function statisticsFigure(db: DB, extra: number): Promise<boolean> {
   return ok
 }
 
-for (const engine of engines()) {
+/** What PostgreSQL's search ranges cost in space, beside the trigram index. */
+async function rangesFigure(db: DB): Promise<void> {
+  const size = async (name: string) => (await db.prepare('SELECT pg_total_relation_size(?::regclass)::bigint').pluck().get<number>(name))!
+  const mb = (n: number) => `${(Number(n) / 1048576).toFixed(0)} MB`
+  const ranges = await db.prepare('SELECT count(*)::integer FROM search_ranges').pluck().get<number>()
+  const runs = await db.prepare('SELECT count(*)::integer FROM search_grams').pluck().get<number>()
+  console.log(
+    `search ranges: ${ranges} ranges, ${runs} runs kept, ${mb(await size('search_grams'))}; ` +
+      `the trigram index ${mb(await size('products_search_trgm'))}, the products table ${mb(await size('products'))}`,
+  )
+}
+
+const chosen = process.env.BENCH_ENGINES?.split(',')
+for (const engine of engines().filter((e) => !chosen || chosen.includes(e))) {
   const started = Date.now()
   const small = await benchStore(engine)
   for (const extra of SIZES) {
     const big = await benchStore(engine, extra)
     console.log(`\n${engine}: demo ${await count(small.db)} products, grown ${await count(big.db)} (built in ${((Date.now() - started) / 1000).toFixed(0)} s)`)
+    if (engine === 'postgres') await rangesFigure(big.db)
     const results = await measure(small, big)
     const target = TARGET(extra)
     console.log(`${'request (query alone, median)'.padEnd(40)} ${'demo'.padStart(11)} ${`+${extra / 1000}k`.padStart(11)}   growth (target < ${target}x)`)

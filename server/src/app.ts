@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
-import type { DB } from './db/index.ts'
+import { isStoreUnavailable, type DB } from './db/index.ts'
 import { CODES, fail, Refusal } from './lib/envelope.ts'
 import { parseJsonBody } from './lib/json-body.ts'
 import { languageOf, localize } from './lib/messages.ts'
@@ -133,6 +133,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     if (err.validation) {
       return reply.code(flags.console ? 400 : 200).send(fail(CODES.BAD_INPUT, `参数错误：${validationText(err)}`))
+    }
+    if (isStoreUnavailable(err)) {
+      // The database did not answer in time or cannot be reached: nothing was done that the client
+      // should not try again.
+      req.log.warn({ err }, 'database unavailable')
+      return reply.code(503).header('retry-after', '5').send(fail(CODES.UNAVAILABLE, '服务暂时不可用，请稍后再试'))
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -29,7 +29,19 @@ export interface Config {
    * client address count each client, not the proxy. Empty: requests come from where they came.
    */
   trustedProxies: string[]
+  /** PostgreSQL only: how long the service waits on its database before answering "try again later". */
+  databaseTimeouts: DatabaseTimeouts
 }
+
+export interface DatabaseTimeouts {
+  /** A new connection, a free connection of the pool, a round trip of the answer cache's listener (ms). */
+  connectMs: number
+  /** One statement (ms). */
+  queryMs: number
+}
+
+/** A request's statements end well within a reverse proxy's usual minute; a connection is made in milliseconds. */
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, queryMs: 30000 }
 
 export const DEFAULT_USER_UPLOAD_BYTES = 64 * 1024 * 1024
 
@@ -63,6 +75,7 @@ export function freshConfig(): Config {
     smsLimits: { ...DEFAULT_SMS_LIMITS },
     userUploadBytes: DEFAULT_USER_UPLOAD_BYTES,
     trustedProxies: [],
+    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS },
   }
 }
 
@@ -83,6 +96,10 @@ export function checkConfig(c: Partial<Config>): asserts c is Config {
   if (!Array.isArray(c.trustedProxies) || c.trustedProxies.some((a) => typeof a !== 'string' || !a)) {
     throw new Error('config.json: "trustedProxies" must be a list of addresses')
   }
+  for (const k of ['connectMs', 'queryMs'] as const) {
+    const n = c.databaseTimeouts?.[k]
+    if (!Number.isInteger(n) || n! < 1) throw new Error(`config.json: "databaseTimeouts.${k}" must be a whole number of milliseconds above 0`)
+  }
 }
 
 /** Read config.json from the data folder, writing one with fresh random keys on first start. */
@@ -93,7 +110,12 @@ export function loadConfig(dataDir: string): Config {
     fs.writeFileSync(file, JSON.stringify(freshConfig(), null, 2) + '\n', { mode: 0o600 })
   }
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Config>
-  const merged = { ...freshDefaults(), ...parsed, smsLimits: { ...DEFAULT_SMS_LIMITS, ...parsed.smsLimits } }
+  const merged = {
+    ...freshDefaults(),
+    ...parsed,
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...parsed.smsLimits },
+    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...parsed.databaseTimeouts },
+  }
   checkConfig(merged)
   return merged
 }
@@ -107,5 +129,6 @@ function freshDefaults(): Partial<Config> {
     smsLimits: { ...DEFAULT_SMS_LIMITS },
     userUploadBytes: DEFAULT_USER_UPLOAD_BYTES,
     trustedProxies: [],
+    databaseTimeouts: { ...DEFAULT_DATABASE_TIMEOUTS },
   }
 }

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { openStore, DEFAULT_READERS } from './db/index.ts'
+import { openStore, isStoreUnavailable, DEFAULT_READERS } from './db/index.ts'
 import { seedDemo } from './seed/index.ts'
 import { markRunning, resetData } from './reset.ts'
 
@@ -67,9 +67,10 @@ if (cluster.isPrimary) {
       process.exit(1)
     }
   }
-  loadConfig(dataDir)
+  const { databaseTimeouts } = loadConfig(dataDir)
   markRunning(dataDir)
-  const db = await openStore(database)
+  // Migrations and the demo data: a statement may take long, a connection may not.
+  const db = await openOrExplain(values.database ? { url: database, timeouts: { connectMs: databaseTimeouts.connectMs } } : database)
   if (values.seed) await seedDemo(db, dataDir)
   await db.close()
 }
@@ -118,7 +119,7 @@ async function serve(): Promise<void> {
 
   // Primary and fallback base: the same service on two ports, over one database file; each instance
   // owns its connection and closes it with itself.
-  const store = () => openStore(values.database ? database : { file: database, readers })
+  const store = () => openOrExplain(values.database ? { url: database, timeouts: config.databaseTimeouts } : { file: database, readers })
   const primary = await buildApp({ ...common, db: await store() })
   const fallback = await buildApp({ ...common, db: await store() })
   await listenOrExplain(primary, ports.primary, '--port')
@@ -139,6 +140,18 @@ async function serve(): Promise<void> {
   }
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
+}
+
+/** Opens the store, or ends with a sentence instead of a stack trace when its server cannot be reached. */
+async function openOrExplain(opts: Parameters<typeof openStore>[0]): Promise<Awaited<ReturnType<typeof openStore>>> {
+  try {
+    return await openStore(opts)
+  } catch (err) {
+    if (!isStoreUnavailable(err)) throw err
+    const where = typeof opts === 'object' && 'url' in opts ? new URL(opts.url).host : 'the database'
+    process.stderr.write(`The database at ${where} cannot be reached (${(err as Error).message}). Check --database and that the server answers.\n`)
+    process.exit(1)
+  }
 }
 
 /** Listen, or end with a sentence instead of a stack trace when the port cannot be had. */

@@ -9,6 +9,7 @@ import { seedDemo } from '../src/seed/index.ts'
 import { takeStock } from '../src/domain/catalogue.ts'
 import { createAnswerCache, type AnswerCache } from '../src/domain/answer-cache.ts'
 import { startService, testStore, type TestService } from './helper.ts'
+import { keptAgain } from './database-gate.ts'
 
 // On PostgreSQL a kept answer is dropped when a notice of the change arrives on the cache's
 // listening connection. When that connection is lost, notices sent meanwhile are lost with it:
@@ -86,15 +87,16 @@ describe('the answer cache when its listening connection is lost', () => {
     expect(await answer(x)).toBe(3)
     expect(cache.size()).toBe(0)
 
+    // Answers do not wait for the listener's attempts: it comes back by itself, in the background.
     await admin.query(`ALTER DATABASE ${database} ALLOW_CONNECTIONS true`)
-    expect(await answer(x)).toBe(4)
-    expect(await answer(x)).toBe(4)
+    const kept = await keptAgain(() => answer(x))
+    expect(kept).toBeGreaterThan(3)
     expect(cache.size()).toBe(1)
     // Heard again: a sale of another product keeps the answer, a sale of its own drops it.
     await other.transaction(async () => expect(await takeStock(other, y)).toBe(true))
-    expect(await answer(x)).toBe(4)
+    expect(await answer(x)).toBe(kept)
     await other.transaction(async () => expect(await takeStock(other, x)).toBe(true))
-    expect(await answer(x)).toBe(5)
+    expect(await answer(x)).toBe(kept + 1)
   })
 
   test('a change made the moment the connection is ended is in the next answer', async () => {

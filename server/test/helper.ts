@@ -100,13 +100,21 @@ export async function tableNames(db: DB): Promise<string[]> {
 }
 
 /** Start the real service on a temporary data folder, listening on a free port of 127.0.0.1. */
-export async function startService(opts: { seed?: boolean; now?: () => number; options?: Partial<AppOptions> } = {}): Promise<TestService> {
+export async function startService(
+  opts: {
+    seed?: boolean
+    now?: () => number
+    options?: Partial<AppOptions>
+    /** The service's own store, opened on the test database's address (a test that puts something between them). */
+    openDb?: (url: string) => Promise<DB>
+  } = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-test-'))
   // A test's own configuration, when it brings one, is the one its calls are signed with.
   const config = opts.options?.config ?? testConfig()
   const store = await testStore(dataDir)
-  const db = store.db
-  if (opts.seed) await seedDemo(db, dataDir)
+  if (opts.seed) await seedDemo(store.db, dataDir)
+  const db = opts.openDb ? await opts.openDb(store.url) : store.db
   const sms: { phone: string; text: string }[] = []
   const app = await buildApp({
     db,
@@ -160,6 +168,7 @@ export async function startService(opts: { seed?: boolean; now?: () => number; o
     async close() {
       await app.close()
       await db.close()
+      await store.db.close()
       await store.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },

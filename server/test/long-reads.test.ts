@@ -1,10 +1,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { freshConfig } from '../src/config.ts'
 import { openStore, type DB } from '../src/db/index.ts'
 import { ReadPool, ReadPoolError } from '../src/db/read-pool.ts'
+import { audit } from '../src/domain/audit.ts'
+import { backOffice } from '../src/domain/back-office.ts'
 import { catalogue, type ListFilter } from '../src/domain/catalogue.ts'
+import { createOrdersDomain } from '../src/domain/orders-domain.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { addProducts } from '../../bench/grown-catalogue.ts'
 import { startService, testEngine, testStore, type TestService } from './helper.ts'
@@ -24,19 +28,43 @@ const settled = (p: Promise<unknown>, order: string[], name: string) =>
     () => void order.push(`${name} failed`),
   )
 
+/** Console records enough that each list below has later pages, several states and a range of days. */
+async function addConsoleRecords(db: DB, now: number): Promise<void> {
+  const n = (count: number) => `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})`
+  await db.exec(`
+    ${n(300)} INSERT INTO users (phone, nickname) SELECT '1370000' || printf('%04d', i), 'u' || i FROM n;
+    ${n(3000)} INSERT INTO shop_orders (order_code, user_id, status, refund_status, order_type, total_fen, address_json, prepay_id, pay_deadline, created_at, updated_at)
+      SELECT 'LRO' || i, (SELECT min(id) FROM users WHERE phone LIKE '1370000%') + i % 300,
+        CASE i % 5 WHEN 0 THEN 'paid' WHEN 1 THEN 'shipped' WHEN 2 THEN 'completed' WHEN 3 THEN 'canceled' ELSE 'received' END,
+        CASE WHEN i % 7 = 0 THEN 'pending' ELSE 'cancel' END, 'normal', 100 * i, '{}', 'LRP' || i, ${now} + 900000,
+        ${now} - i * 1700000, ${now} - i * 1700000 FROM n;
+    ${n(3000)} INSERT INTO audit_log (at, actor, kind, record, after)
+      SELECT ${now} - i * 1000000, CASE i % 3 WHEN 0 THEN 'ops' ELSE 'op' || (i % 4) END, 'kind.' || (i % 6), 'R' || (i % 50), '{"i":' || i || '}' FROM n;
+    ${n(1000)} INSERT INTO recycle_orders (order_code, user_id, category_id, status, created_at, updated_at)
+      SELECT 'LRR' || i, (SELECT min(id) FROM users WHERE phone LIKE '1370000%') + i % 300, 1,
+        CASE i % 4 WHEN 0 THEN 'created' WHEN 1 THEN 'plt_pending' WHEN 2 THEN 'inspecting' ELSE 'pending_payment' END,
+        ${now} - i * 3600000, ${now} - i * 3600000 FROM n;
+    INSERT INTO merchant_profiles (user_id, merchant_name, phone_number, business_license_photo, review_status, created_at, updated_at)
+      SELECT id, 'shop ' || id, phone, '/uploads/l/' || id || '.jpg', CASE id % 3 WHEN 0 THEN 'approved' ELSE 'pending' END,
+        datetime(id % 97, 'unixepoch'), datetime(id % 89, 'unixepoch') FROM users WHERE phone LIKE '1370000%';`)
+}
+
 describe.runIf(testEngine === 'sqlite')('long reads on SQLite', () => {
   // The demo grown by enough products that common words sorted by price are matched along the
   // price order and a keyword no index holds (one with the short index's pad) that matches nothing
-  // reads every row: every search shape the list has.
+  // reads every row: every search shape the list has. Console records give the operator's lists
+  // pages, states and days to count and skip.
   let dir: string
   let pooled: DB
   let direct: DB
+  const now = Date.UTC(2026, 5, 1)
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-long-reads-'))
     const file = path.join(dir, 'varnelo.db')
     direct = await openStore({ file, readers: 0 })
     await seedDemo(direct, dir)
     await addProducts(direct, 30_000)
+    await addConsoleRecords(direct, now)
     pooled = await openStore({ file, readers: 2 })
   }, 60_000)
   afterAll(async () => {
@@ -45,21 +73,41 @@ describe.runIf(testEngine === 'sqlite')('long reads on SQLite', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  test.each<[string, ListFilter]>([
-    ['two characters, from the short index', { query: '华为', page: 1 }],
-    ['two characters matching nothing', { query: 'zq', page: 1 }],
-    ['a keyword no index holds, matching nothing (every row read)', { query: 'z\u0001', page: 1 }],
-    ['a word through the trigram index', { query: 'Mate 60', page: 1 }],
-    ['a common word, along the order', { query: 'iphone', page: 2 }],
-    ['a common word in a price range, by price', { query: 'iPhone', minFen: 300000, maxFen: 600000, sort: 'asc', page: 1 }],
-    ['a Uyghur word', { query: 'ھۇاۋېي', page: 1 }],
-    ['"%" taken literally', { query: '%', page: 1 }],
-    ['a search without a page', { query: '苹果' }],
-    ['the feed, a later page', { page: 3 }],
-    ['a wholesale list by price', { wholesale: true, sort: 'desc', page: 1 }],
-  ])('%s: the read pool answers the rows the service connection does', async (_, f) => {
-    const expected = await catalogue(direct).list(f)
-    expect(await catalogue(pooled).list(f)).toEqual(expected)
+  const config = freshConfig()
+  const office = (db: DB) => backOffice(db, createOrdersDomain(db, config).core)
+  const list = (f: ListFilter) => (db: DB) => catalogue(db).list(f)
+  const DAY = 86_400_000
+
+  test.each<[string, (db: DB) => Promise<unknown>]>([
+    ['two characters, from the short index', list({ query: '华为', page: 1 })],
+    ['two characters matching nothing', list({ query: 'zq', page: 1 })],
+    ['a keyword no index holds, matching nothing (every row read)', list({ query: 'z\u0001', page: 1 })],
+    ['a word through the trigram index', list({ query: 'Mate 60', page: 1 })],
+    ['a common word, along the order', list({ query: 'iphone', page: 2 })],
+    ['a common word in a price range, by price', list({ query: 'iPhone', minFen: 300000, maxFen: 600000, sort: 'asc', page: 1 })],
+    ['a Uyghur word', list({ query: 'ھۇاۋېي', page: 1 })],
+    ['"%" taken literally', list({ query: '%', page: 1 })],
+    ['a search without a page', list({ query: '苹果' })],
+    ['the feed, a later page', list({ page: 3 })],
+    ['a wholesale list by price', list({ wholesale: true, sort: 'desc', page: 1 })],
+    ['console orders, unfiltered', (db) => office(db).orders({ page: 1, size: 20 })],
+    ['console orders in one state, a later page', (db) => office(db).orders({ status: 'paid', page: 4, size: 20 })],
+    ['console orders by refund state between two days (no index holds both)', (db) => office(db).orders({ refund_status: 'pending', from: now - 30 * DAY, to: now - 5 * DAY, page: 2, size: 10 })],
+    ['the audit log by kind between two days, a later page', (db) => audit(db).list({ kind: 'kind.2', from: now - 20 * DAY, to: now - DAY, page: 2, size: 20 })],
+    ['the audit log by actor, unbounded days', (db) => audit(db).list({ actor: 'ops', page: 3, size: 20 })],
+    ["the audit log's kinds", (db) => audit(db).kinds()],
+    ['merchant applications waiting (no index on the state)', (db) => office(db).merchantApplications('pending')],
+    ["the dashboard's queues, days and recycle counts", async (db) => [await office(db).queues(), await office(db).perDay(now), await office(db).recycleCounts()]],
+  ])('%s: the read pool answers the rows the service connection does', async (_, read) => {
+    const expected = await read(direct)
+    const execute = vi.spyOn(pooled, 'execute')
+    try {
+      expect(await read(pooled)).toEqual(expected)
+      // Answered through the read pool, not on the event loop.
+      expect(execute.mock.calls.some(([, , long]) => long === true)).toBe(true)
+    } finally {
+      execute.mockRestore()
+    }
   })
 
   test('a long read runs on another connection, except inside a transaction, where it sees the transaction', async () => {

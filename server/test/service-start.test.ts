@@ -5,6 +5,7 @@ import path from 'node:path'
 import { spawn } from 'node:child_process'
 import { afterAll, describe, expect, test } from 'vitest'
 import { freePort, root } from '../../scripts/local-service.ts'
+import { freshConfig } from '../src/config.ts'
 import { resetData } from '../src/reset.ts'
 
 // How the service starts from the command line: what a newcomer meets first.
@@ -51,6 +52,24 @@ describe('starting the service', () => {
       )
     } finally {
       holder.close()
+    }
+  }, 60000)
+})
+
+describe('starting against a database that takes connections but never answers', () => {
+  test('ends the start with one sentence once the connect bound has passed, instead of waiting for good', async () => {
+    const silent = net.createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const port = (silent.address() as net.AddressInfo).port
+    const d = tempDir()
+    fs.writeFileSync(path.join(d, 'config.json'), JSON.stringify({ ...freshConfig(), databaseTimeouts: { connectMs: 300, queryMs: 1000 } }))
+    try {
+      const ports = ['--port', String(await freePort()), '--fallback-port', String(await freePort())]
+      const { code, out } = await run(['--database', `postgres://varnelo@127.0.0.1:${port}/varnelo`, '--data', d, ...ports])
+      expect(code).toBe(1)
+      expect(out.trim()).toMatch(new RegExp(`^The database at 127\\.0\\.0\\.1:${port} cannot be reached \\(.+\\)\\. Check --database and that the server answers\\.$`))
+    } finally {
+      silent.close()
     }
   }, 60000)
 })

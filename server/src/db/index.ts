@@ -8,7 +8,7 @@ import { consoleSchema } from './schema/console.ts'
 import { searchSchema } from './schema/search.ts'
 import { Store, openStoreAt, type StoreOptions } from './store.ts'
 
-export { Store, Statement, isUniqueViolation, DEFAULT_READERS, type Engine, type SqlText } from './store.ts'
+export { Store, Statement, isUniqueViolation, isStoreUnavailable, DEFAULT_READERS, type Engine, type SqlText } from './store.ts'
 
 /** The service's database, on either engine. */
 export type DB = Store

@@ -170,18 +170,22 @@ export class ReadPool {
 /**
  * At most `limit` of a kind of work at once; the rest wait their turn in order. On PostgreSQL it
  * keeps long reads from holding every connection of the pool, so that short queries always find one.
+ * With `waitMs`, one that has not had its turn by then fails, as a wait for a connection of the pool
+ * does (a database that stops answering must not grow an endless line).
  */
 export class Gate {
   readonly #limit: number
+  readonly #waitMs: number
   #running = 0
   readonly #waiting: (() => void)[] = []
 
-  constructor(limit: number) {
+  constructor(limit: number, waitMs = 0) {
     this.#limit = Math.max(1, limit)
+    this.#waitMs = waitMs
   }
 
   async run<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.#running >= this.#limit) await new Promise<void>((r) => this.#waiting.push(r))
+    if (this.#running >= this.#limit) await this.#turn()
     else this.#running++
     try {
       return await fn()
@@ -191,5 +195,23 @@ export class Gate {
       if (next) next()
       else this.#running--
     }
+  }
+
+  #turn(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const go = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      const timer =
+        this.#waitMs > 0
+          ? setTimeout(() => {
+              const at = this.#waiting.indexOf(go)
+              if (at >= 0) this.#waiting.splice(at, 1)
+              reject(new Error(`timeout exceeded when trying to connect: no turn for a long read within ${this.#waitMs} ms`))
+            }, this.#waitMs)
+          : undefined
+      this.#waiting.push(go)
+    })
   }
 }

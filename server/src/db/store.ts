@@ -189,10 +189,77 @@ const changesOf = (res: QueryResult<unknown>): RunResult => ({ changes: Number(r
 
 type Executor = Pick<Kysely<Tables>, 'executeQuery'>
 
+/** How long a PostgreSQL store waits on its server before it gives up (milliseconds). */
+export interface PostgresTimeouts {
+  /** A new connection, a free connection of the pool, and each round trip of the listening connection. */
+  connectMs: number
+  /** A statement on a connection of the pool; 0: no bound (migrations, the operator's commands). */
+  queryMs: number
+}
+
+/** A store's bounds unless told otherwise; the service sets its query bound from config.json. */
+export const DEFAULT_TIMEOUTS: PostgresTimeouts = { connectMs: 5000, queryMs: 0 }
+
 export type StoreOptions =
   /** `readers`: threads for long reads (see `prepareLongRead`); 0 runs them on the store's own connection. */
   | { file: string; readers?: number }
-  | { url: string; poolSize?: number }
+  | { url: string; poolSize?: number; timeouts?: Partial<PostgresTimeouts> }
+
+/** The listener tries again this long after a failed attempt, doubling up to the longest. */
+const LISTEN_RETRY_MS = { first: 100, longest: 5000 }
+
+const QUERY_READ_TIMEOUT = 'Query read timeout'
+
+/** TCP keep-alive probes from 10 s of silence on (the system's default waits two hours). */
+const KEEP_ALIVE = { keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
+
+/**
+ * A pool connection whose statement ran past the query bound is ended, not handed back: its server
+ * may never answer, and every later statement on it would wait behind the lost one. Ending it
+ * before the pool takes it back makes the pool drop it.
+ */
+function endOnReadTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const r = query(...args)
+    if (r instanceof Promise) {
+      r.catch((e: unknown) => {
+        if ((e as Error | null)?.message === QUERY_READ_TIMEOUT) void client.end().catch(() => {})
+      })
+    }
+    return r
+  }) as typeof client.query
+}
+
+/** Ends a connection, cutting it when its server does not see it off within `ms` (a host gone silent never does). */
+async function endWithin(c: pg.Client, ms: number): Promise<void> {
+  const cut = setTimeout(() => c.connection.stream.destroy(), ms)
+  try {
+    await c.end()
+  } catch {
+    // Ended already, or cut: either way it is gone.
+  } finally {
+    clearTimeout(cut)
+  }
+}
+
+// Connection failures of PostgreSQL: SQLSTATE class 08, a server shutting down or starting, no
+// connection slot left.
+const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/
+const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE'])
+const UNAVAILABLE_TEXT = /^(timeout exceeded when trying to connect|Connection terminated|Query read timeout|timeout expired)/
+
+/**
+ * Whether an error says the database could not be reached or did not answer in time, rather than
+ * refusing a statement: the service answers "try again later" instead of a server fault.
+ */
+export function isStoreUnavailable(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null
+  if (!err || typeof err !== 'object') return false
+  const code = typeof err.code === 'string' ? err.code : ''
+  if (UNAVAILABLE_STATES.test(code) || UNAVAILABLE_SOCKET.has(code)) return true
+  return typeof err.message === 'string' && UNAVAILABLE_TEXT.test(err.message)
+}
 
 /** Threads of a SQLite store's read pool unless told otherwise (each process of `--workers` has its own). */
 export const DEFAULT_READERS = 2
@@ -225,6 +292,9 @@ export class Store {
   readonly #tx = new AsyncLocalStorage<Executor>()
   #closed = false
   #url = ''
+  #timeouts = DEFAULT_TIMEOUTS
+  /** PostgreSQL: the pool's open connections, cut at close when their server does not see them off. */
+  readonly #clients = new Set<pg.PoolClient>()
   readonly #listeners = new Set<Listener>()
   /** SQLite: the threads that run long reads off the event loop. */
   readonly #reads?: ReadPool
@@ -249,8 +319,22 @@ export class Store {
     } else {
       this.engine = 'postgres'
       const max = opts.poolSize ?? 10
-      this.pool = new pg.Pool({ connectionString: opts.url, max })
-      this.#longReads = new Gate(Math.floor(max / 2))
+      const t = (this.#timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts })
+      // connectionTimeoutMillis bounds both a new connection and the wait for a free one. Keep-alive
+      // probes let an idle connection to a host that went away be found out and dropped.
+      this.pool = new pg.Pool({
+        connectionString: opts.url,
+        max,
+        connectionTimeoutMillis: t.connectMs,
+        query_timeout: t.queryMs || undefined,
+        ...KEEP_ALIVE,
+      })
+      this.pool.on('connect', (c) => {
+        endOnReadTimeout(c)
+        this.#clients.add(c)
+      })
+      this.pool.on('remove', (c) => this.#clients.delete(c))
+      this.#longReads = new Gate(Math.floor(max / 2), t.connectMs)
       // A connection the server ends (a restart, an operator) is dropped from the pool, not thrown.
       this.pool.on('error', () => {})
       this.#url = opts.url
@@ -365,42 +449,80 @@ export class Store {
 
   /**
    * Hears the notices of `channels` on a connection of its own (PostgreSQL only). `lost` is told
-   * when the connection ends; the next `caughtUp()` connects again, and until it has, notices sent
-   * meanwhile are lost: the caller starts afresh.
+   * when the connection ends or stops answering; notices sent until it is back are lost, and the
+   * caller starts afresh. It comes back by itself: at once, then, while the server cannot be
+   * reached, in the background at growing intervals. Meanwhile `caughtUp()` refuses at once instead
+   * of waiting for an attempt, and no call waits longer than the connect bound.
    */
   listen(channels: string[], on: (channel: string, payload: string) => void, lost: () => void): Listener {
     if (this.engine !== 'postgres') throw new Error('listen() is PostgreSQL only')
+    const bound = this.#timeouts.connectMs
     let client: pg.Client | null = null
     let connecting: Promise<pg.Client> | null = null
     let closed = false
+    // The last attempt failed: the next one is the background's.
+    let away = false
+    let retry: NodeJS.Timeout | null = null
+    let pause = LISTEN_RETRY_MS.first
     const listeners = this.#listeners
     const drop = (c: pg.Client) => {
       if (client !== c) return
       client = null
-      connecting = null
       lost()
-      void c.end().catch(() => {})
+      void endWithin(c, bound)
+      void connect().catch(() => {})
+    }
+    const tryLater = () => {
+      if (closed || retry) return
+      retry = setTimeout(() => {
+        retry = null
+        void connect().catch(() => {})
+      }, pause)
+      retry.unref()
+      pause = Math.min(pause * 2, LISTEN_RETRY_MS.longest)
     }
     const connect = (): Promise<pg.Client> => {
+      if (closed) return Promise.reject(new Error('listener closed'))
       connecting ??= (async () => {
         // Named, so an operator tells it from the pool's connections in pg_stat_activity.
-        const c = new pg.Client({ connectionString: this.#url, application_name: LISTENER_NAME })
+        const c = new pg.Client({
+          connectionString: this.#url,
+          application_name: LISTENER_NAME,
+          connectionTimeoutMillis: bound,
+          query_timeout: bound,
+          ...KEEP_ALIVE,
+        })
         c.on('notification', (n) => on(n.channel, n.payload ?? ''))
         c.on('error', () => drop(c))
         c.on('end', () => drop(c))
-        await c.connect()
-        for (const ch of channels) await c.query(`LISTEN "${ch}"`)
+        try {
+          await c.connect()
+          for (const ch of channels) await c.query(`LISTEN "${ch}"`)
+        } catch (e) {
+          void endWithin(c, bound)
+          throw e
+        }
         // Closed while connecting: this connection would outlive the store and keep the process up.
         if (closed) {
-          await c.end().catch(() => {})
+          await endWithin(c, bound)
           throw new Error('listener closed')
         }
         client = c
         return c
-      })().catch((e: unknown) => {
-        connecting = null
-        throw e
-      })
+      })().then(
+        (c) => {
+          connecting = null
+          away = false
+          pause = LISTEN_RETRY_MS.first
+          return c
+        },
+        (e: unknown) => {
+          connecting = null
+          away = true
+          tryLater()
+          throw e
+        },
+      )
       return connecting
     }
     // A round trip on the listening connection: the server hands it every notice committed
@@ -409,8 +531,15 @@ export class Store {
     let running: Promise<void> | null = null
     let next: Promise<void> | null = null
     const ping = async () => {
+      if (!client && away) throw new Error('listener away')
       const c = client ?? (await connect())
-      await c.query('SELECT 1')
+      try {
+        await c.query('SELECT 1')
+      } catch (e) {
+        // No answer within the bound: the connection is given up, as a lost one is.
+        drop(c)
+        throw e
+      }
     }
     const listener: Listener = {
       caughtUp() {
@@ -428,9 +557,11 @@ export class Store {
       async close() {
         closed = true
         listeners.delete(listener)
+        if (retry) clearTimeout(retry)
+        retry = null
         const c = client
         client = null
-        await c?.end().catch(() => {})
+        if (c) await endWithin(c, bound)
       },
     }
     listeners.add(listener)
@@ -442,7 +573,11 @@ export class Store {
     this.#closed = true
     await Promise.all([...this.#listeners].map((l) => l.close()))
     await this.#reads?.close()
+    const cut = this.pool && setTimeout(() => {
+      for (const c of this.#clients) (c as unknown as pg.Client).connection.stream.destroy()
+    }, this.#timeouts.connectMs)
     await this.kysely.destroy()
+    clearTimeout(cut)
   }
 }
 

@@ -63,12 +63,15 @@ export function audit(db: DB) {
     insert: db.prepare(
       'INSERT INTO audit_log (at, actor, operator_id, kind, record, before, after) VALUES (@at, @actor, @operatorId, @kind, @record, @before, @after)',
     ),
-    kinds: db.prepare('SELECT DISTINCT kind FROM audit_log ORDER BY kind').pluck(),
+    // Walks the whole log's kind index: a long read, as the pages are.
+    kinds: db.prepareLongRead('SELECT DISTINCT kind FROM audit_log ORDER BY kind').pluck(),
   }
+  // A page counts every match and skips the pages before its own: off the event loop, so an
+  // operator reading the log never holds up the app's requests.
   const lists = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let s = lists.get(sql)
-    if (!s) lists.set(sql, (s = db.prepare(sql)))
+    if (!s) lists.set(sql, (s = db.prepareLongRead(sql)))
     return s
   }
 

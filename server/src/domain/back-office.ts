@@ -92,13 +92,15 @@ export function perDay(days: number[], rows: { day: number; n: number }[]): numb
 export type BackOffice = ReturnType<typeof backOffice>
 
 export function backOffice(db: DB, core: OrdersCore) {
+  // Reads that count or scan a whole table, or a range of it that grows with the business, are long
+  // reads: off the event loop, so an operator's list never holds up the app's requests.
   const st = {
     refunds: db.prepare(
       `SELECT r.refund_code, o.order_code, u.phone AS user_phone, r.amount_fen, r.reason, r.status, r.review_note, r.created_at
          FROM shop_refunds r JOIN shop_orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id
         WHERE r.status = ? ORDER BY r.id LIMIT 200`,
     ),
-    merchants: db.prepare(
+    merchants: db.prepareLongRead(
       `SELECT u.phone AS user_phone, m.merchant_name, m.phone_number, m.business_license_photo, m.review_status,
               m.review_failed_reason, m.created_at, m.updated_at
          FROM merchant_profiles m JOIN users u ON u.id = m.user_id
@@ -110,7 +112,7 @@ export function backOffice(db: DB, core: OrdersCore) {
               COALESCE((SELECT m.review_status FROM merchant_profiles m WHERE m.user_id = u.id), '') AS merchant_status
          FROM users u WHERE u.phone = ? AND u.deleted_at IS NULL`,
     ),
-    counts: db.prepare(
+    counts: db.prepareLongRead(
       `SELECT
          (SELECT count(*) FROM shop_orders WHERE status = 'paid' AND refund_status NOT IN ('pending', 'approved')) AS to_dispatch,
          (SELECT count(*) FROM shop_refunds WHERE status = 'pending') AS refunds,
@@ -122,22 +124,23 @@ export function backOffice(db: DB, core: OrdersCore) {
          (SELECT count(*) FROM merchant_profiles WHERE review_status = 'pending') AS merchant_applications`,
     ),
     // Integer division of integers: the China-time day number on both engines.
-    ordersPerDay: db.prepare(
+    ordersPerDay: db.prepareLongRead(
       `SELECT (created_at + ${CHINA_OFFSET_MS}) / ${DAY_MS} AS day, count(*) AS n FROM shop_orders
         WHERE created_at >= ? GROUP BY (created_at + ${CHINA_OFFSET_MS}) / ${DAY_MS}`,
     ),
-    recyclePerDay: db.prepare(
+    recyclePerDay: db.prepareLongRead(
       `SELECT (created_at + ${CHINA_OFFSET_MS}) / ${DAY_MS} AS day, count(*) AS n FROM recycle_orders
         WHERE created_at >= ? GROUP BY (created_at + ${CHINA_OFFSET_MS}) / ${DAY_MS}`,
     ),
-    recycleCounts: db.prepare('SELECT status, count(*) AS n FROM recycle_orders GROUP BY status'),
+    recycleCounts: db.prepareLongRead('SELECT status, count(*) AS n FROM recycle_orders GROUP BY status'),
     orderOfRefund: db.prepare('SELECT o.order_code FROM shop_refunds r JOIN shop_orders o ON o.id = r.order_id WHERE r.refund_code = ?').pluck(),
     phoneOf: db.prepare('SELECT phone FROM users WHERE id = ?').pluck(),
     refundsOf: db.prepare('SELECT * FROM shop_refunds WHERE order_id = ? ORDER BY id DESC'),
   }
-  // One statement per combination of filters, prepared when first used.
+  // One statement per combination of filters, prepared when first used: each counts every match
+  // and skips the pages before its own.
   const pages = new Map<string, ReturnType<typeof pageStatement>>()
-  const pageStatement = (sql: string) => db.prepare(sql)
+  const pageStatement = (sql: string) => db.prepareLongRead(sql)
   const prepared = (sql: string) => {
     let s = pages.get(sql)
     if (!s) pages.set(sql, (s = pageStatement(sql)))

@@ -252,6 +252,18 @@ function searchIndex(query: string): { table: 'products_search' | 'products_sear
   return { table: 'products_search_short', phrase: phrase(query + PAD.repeat(3 - n)) }
 }
 
+/**
+ * The runs of a case-folded keyword that a PostgreSQL search range must hold for the keyword to be
+ * in it: the keyword itself up to three characters, else each of its runs of three.
+ */
+export function keywordGrams(keyword: string): string[] {
+  const chars = [...keyword]
+  if (chars.length <= 3) return [keyword]
+  const grams = new Set<string>()
+  for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''))
+  return [...grams]
+}
+
 function createCatalogue(db: DB) {
   const { product: PRODUCT_SELECT, review: REVIEW_SELECT } = selects(db)
   // The product select led by a trigram index's matches (SQLite).
@@ -316,6 +328,16 @@ function createCatalogue(db: DB) {
    * search keys (see the search migrations).
    */
   const inFeedOrder = (f: ListFilter): boolean => !!indexOf(f) && !f.sort
+
+  /**
+   * A PostgreSQL search in the feed's order, with no filter of its own index: walked through the
+   * search ranges (see the search migrations), so a page reads its own matches, wherever they lie.
+   */
+  const inRanges = (f: ListFilter): boolean =>
+    db.engine === 'postgres' && !!f.query && !f.sort && f.categoryId === undefined && f.brandId === undefined && f.modelId === undefined
+  const rangedFrom =
+    'FROM search_feed(@kw, @grams::text[], @want, @minFen, @maxFen, @wholesale) WITH ORDINALITY AS s(code, k) JOIN products p ON p.product_code = s.code'
+  const rangedSearch = db.engine === 'postgres' ? db.prepareLongRead(`${PRODUCT_SELECT.replace('FROM products p', rangedFrom)} ORDER BY s.k LIMIT ? OFFSET ?`) : null
 
   function listStatement(f: ListFilter, after?: SortKey, dense = false): { st: Statement; params: unknown[] } {
     // Delisted products are in no list of the app.
@@ -451,6 +473,11 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
       after = f.page! > 1 ? pageEnds.get(`${listKey}|${f.page! - 1}`) : undefined
     }
     const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
+    if (inRanges(f) && rangedSearch) {
+      const kw = f.query!.toLowerCase()
+      const bounds = { minFen: f.minFen && f.minFen > 0 ? f.minFen : null, maxFen: f.maxFen && f.maxFen > 0 ? f.maxFen : null }
+      return await rangedSearch.all<ProductRow>({ kw, grams: keywordGrams(kw), want: offset + limit, ...bounds, wholesale: f.wholesale ? 1 : 0 }, limit, offset)
+    }
     const index = indexOf(f)
     const dense = !!index && !!f.sort && (await isDense(index))
     const { st, params } = listStatement(f, after, dense)

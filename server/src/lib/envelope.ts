@@ -27,6 +27,8 @@ export const CODES = {
   CONFLICT: 409,
   TOO_SOON: 429,
   SERVER: 500,
+  /** The database could not be reached in time: try again later. */
+  UNAVAILABLE: 503,
 } as const
 
 /**
