@@ -28,6 +28,10 @@ const TARGET_P99_MS = 10
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 9)
 const CONNECTIONS = 32
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
+// The writes run on one connection each side, so each round's rate rests on one request after
+// another and moves with every other process on the machine: twice the rounds keep their median
+// as steady as the others'.
+const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 2 * ROUNDS + 1)
 const WARMUP_S = 3
 const ROUND_S = Number(process.env.BENCH_ROUND_SECONDS ?? 3)
 const FIXED_RATE = 1000
@@ -111,12 +115,12 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
 }
 
 /** Alternating rounds of `a` and `b`: the median of a/b per pair, and each side's median rate. */
-async function sideBySide(a: autocannon.Options, b: autocannon.Options): Promise<{ ratio: number; ratios: number[]; a: number; b: number; faults: number }> {
+async function sideBySide(a: autocannon.Options, b: autocannon.Options, rounds = ROUNDS): Promise<{ ratio: number; ratios: number[]; a: number; b: number; faults: number }> {
   await run({ ...a, duration: WARMUP_S })
   await run({ ...b, duration: WARMUP_S })
   const ra: autocannon.Result[] = []
   const rb: autocannon.Result[] = []
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     ra.push(await run({ ...a, duration: ROUND_S }))
     rb.push(await run({ ...b, duration: ROUND_S }))
   }
@@ -163,7 +167,7 @@ async function main(): Promise<void> {
     const loadBefore = os.loadavg()[0]
     const kept = await sideBySide(list, bareList)
     const shown = await sideBySide(detail, list)
-    const written = await sideBySide(serviceWrites, bareWrites)
+    const written = await sideBySide(serviceWrites, bareWrites, WRITE_ROUNDS)
     const fixed = await run({ ...list, duration: DURATION_S, connections: 10, overallRate: FIXED_RATE })
 
     const p99 = fixed.latency.p99
