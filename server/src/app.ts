@@ -106,8 +106,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Ecosystem plugins, then ours (decorators, hooks), then the route trees.
   await app.register(cors, {
     origin: true,
-    exposedHeaders: ['Authorization'],
-    allowedHeaders: ['Content-Type', 'Sign', 'Authorization', 'authorization', 'Accept-Language'],
+    // As the header's text: a list would be joined again on every request.
+    exposedHeaders: 'Authorization',
+    allowedHeaders: 'Content-Type, Sign, Authorization, authorization, Accept-Language',
   })
   await app.register(formbody)
   // A form upload sent to a route that takes none is left unread, as the upload families leave

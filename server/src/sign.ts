@@ -18,6 +18,9 @@ export function createSignVerifier(keyHex: string): SignVerifier {
   const blocks = crypto.createDecipheriv('sm4-ecb', Buffer.from(keyHex, 'hex'), null)
   // Without padding the block decipher holds nothing back between calls, so it can be reused.
   blocks.setAutoPadding(false)
+  // The check is synchronous, so one IV buffer and one buffer for the expected text serve every call.
+  const iv = Buffer.alloc(BLOCK)
+  const text = Buffer.alloc(TEXT_ROOM)
   return (header, fields) => {
     if (typeof header !== 'string' || header === '') return { ok: false, reason: '缺少请求签名', cause: 'missing' }
     const m = SIGN.exec(header)
@@ -25,13 +28,21 @@ export function createSignVerifier(keyHex: string): SignVerifier {
     if (!m) return bad('form')
     const cipherText = Buffer.from(m[1], 'base64')
     if (cipherText.length === 0 || cipherText.length % BLOCK !== 0) return bad('form')
-    const plain = unpad(cbcDecrypt(blocks, cipherText, Buffer.from(m[2], 'hex')))
+    iv.write(m[2], 'hex')
+    const plain = unpad(cbcDecrypt(blocks, cipherText, iv))
     if (!plain) return bad('padding')
-    const expected = Buffer.from(canonicalText(fields))
+    const canonical = canonicalText(fields)
+    // A text longer than the room fills it (less at most a character's bytes), so a written
+    // length that matches the plain text's, below that, is the whole text.
+    const written = plain.length < TEXT_ROOM - 3 ? text.write(canonical) : -1
+    const expected = written >= 0 ? text.subarray(0, written) : Buffer.from(canonical)
     if (plain.length !== expected.length || !crypto.timingSafeEqual(plain, expected)) return bad('content')
     return { ok: true }
   }
 }
+
+/** Bytes of the expected text kept in the verifier's own buffer; longer ones get a buffer of their own. */
+const TEXT_ROOM = 4096
 
 const BLOCK = 16
 const bad = (cause: 'form' | 'padding' | 'content'): SignCheck => ({ ok: false, reason: '请求签名无效', cause })

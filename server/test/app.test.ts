@@ -31,3 +31,30 @@ describe('signature gate', () => {
     expect(r.body.code).toBe(404)
   })
 })
+
+// The app runs on another origin than the service (its fallback base above all): a browser sends
+// Sign and Authorization only after a preflight allows them, and reads a renewed token only from
+// a header the answer exposes.
+describe('cross-origin calls', () => {
+  const origin = 'http://app.example'
+
+  test('a preflight allows the headers the app sends', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/addFavorites/',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'sign,authorization,content-type' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe(origin)
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'sign', 'authorization', 'accept-language']))
+  })
+
+  test('an answer names its origin and exposes Authorization', async () => {
+    const r = await s.call('/api/getProductList/', { page: 1 }, { headers: { origin } })
+    expect(r.body.code).toBe(200)
+    expect(r.headers.get('access-control-allow-origin')).toBe(origin)
+    expect(r.headers.get('access-control-expose-headers')).toBe('Authorization')
+    expect(r.headers.get('vary')).toMatch(/origin/i)
+  })
+})

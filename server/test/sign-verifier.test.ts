@@ -39,6 +39,19 @@ describe('Sign verifier kept across requests', () => {
     }
   })
 
+  test('long texts are checked whole: a Sign over only their start is refused', () => {
+    // Around the size of the text buffer the verifier keeps (4 KB), in one- and three-byte characters.
+    for (const [unit, units] of [['x', 4090], ['x', 4093], ['x', 4096], ['x', 9000], ['值', 1364], ['值', 1366], ['值', 3000]] as const) {
+      const fields: FieldRecord = { t: unit.repeat(units) }
+      const whole = Buffer.from(canonicalText(fields))
+      expect(verify(reference(whole), fields)).toEqual({ ok: true })
+      for (const cut of [4000, 4092, 4095, whole.length - 3]) {
+        if (cut <= 0 || cut >= whole.length) continue
+        expect(verify(reference(whole.subarray(0, cut)), fields)).toEqual({ ok: false, reason: '请求签名无效', cause: 'content' })
+      }
+    }
+  })
+
   test('a refused Sign leaves the next valid one unharmed', () => {
     const fields: FieldRecord = { page: 2 }
     const good = reference(Buffer.from(canonicalText(fields)))

@@ -150,26 +150,42 @@ export class Statement {
     return slots.map((s) => bindable(typeof s === 'string' ? named![s] : positional[s]))
   }
 
-  async all<T = unknown>(...args: unknown[]): Promise<T[]> {
-    const res = await this.#store.execute(this.#compiled.text, this.#params(args), this.#long)
-    const rows = res.rows as Record<string, unknown>[]
-    return (this.#pluck ? rows.map(firstValue) : rows) as T[]
+  // One promise each on top of the store's: these run for every statement of every request, and
+  // an async layer of their own would add its promise and its turns of the microtask queue.
+  all<T = unknown>(...args: unknown[]): Promise<T[]> {
+    return this.#execute(args, this.#pluck ? pluckedRows : allRows) as Promise<T[]>
   }
 
-  async get<T = unknown>(...args: unknown[]): Promise<T | undefined> {
-    return (await this.all<T>(...args))[0]
+  get<T = unknown>(...args: unknown[]): Promise<T | undefined> {
+    return this.#execute(args, this.#pluck ? firstPlucked : firstRow) as Promise<T | undefined>
   }
 
-  async run(...args: unknown[]): Promise<RunResult> {
-    const res = await this.#store.execute(this.#compiled.text, this.#params(args), this.#long)
-    return { changes: Number(res.numAffectedRows ?? res.rows.length) }
+  run(...args: unknown[]): Promise<RunResult> {
+    return this.#execute(args, changesOf)
+  }
+
+  #execute<R>(args: unknown[], answer: (res: QueryResult<unknown>) => R): Promise<R> {
+    let params: unknown[]
+    try {
+      params = this.#params(args)
+    } catch (e) {
+      // Arguments that do not fit the slots fail like the statement would: as a rejection.
+      return Promise.reject(e)
+    }
+    return this.#store.execute(this.#compiled.text, params, this.#long).then(answer)
   }
 }
 
-const firstValue = (row: Record<string, unknown>) => {
+type Row = Record<string, unknown>
+const firstValue = (row: Row) => {
   for (const k in row) return row[k]
   return undefined
 }
+const allRows = (res: QueryResult<unknown>) => res.rows
+const pluckedRows = (res: QueryResult<unknown>) => (res.rows as Row[]).map(firstValue)
+const firstRow = (res: QueryResult<unknown>) => res.rows[0]
+const firstPlucked = (res: QueryResult<unknown>) => (res.rows.length ? firstValue(res.rows[0] as Row) : undefined)
+const changesOf = (res: QueryResult<unknown>): RunResult => ({ changes: Number(res.numAffectedRows ?? res.rows.length) })
 
 type Executor = Pick<Kysely<Tables>, 'executeQuery'>
 
@@ -387,15 +403,26 @@ export class Store {
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.#tx.getStore()) return fn()
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.kysely.transaction().execute((trx) => this.#tx.run(trx, fn))
-      } catch (e) {
-        const code = (e as { code?: string }).code
-        if (this.engine !== 'postgres' || attempt >= 5 || (code !== '40001' && code !== '40P01')) throw e
+    this.#open++
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await this.kysely.transaction().execute((trx) => this.#tx.run(trx, fn))
+        } catch (e) {
+          const code = (e as { code?: string }).code
+          if (this.engine !== 'postgres' || attempt >= 5 || (code !== '40001' && code !== '40P01')) throw e
+        }
       }
+    } finally {
+      // While a storage is enabled Node runs a hook on every promise of the process, a request's
+      // dozens included; with no transaction open there is no context to carry, so it is switched
+      // off until the next one begins (`run` switches it on again). Work that a transaction left
+      // running past its end then finds none, rather than a transaction that is over.
+      if (--this.#open === 0) this.#tx.disable()
     }
   }
+  /** Transactions begun (waiting for their connection, running or retrying) and not yet ended. */
+  #open = 0
 
   /**
    * A query that reads a row which the transaction goes on to change or bound: on PostgreSQL the

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts'
+import type { RunResult } from '../db/store.ts'
 
 export type EntryKind = 'normal' | 'wholesale'
 
@@ -31,17 +32,21 @@ export function createShopEntries(db: DB) {
     putCart: db.prepare('INSERT INTO cart_items (user_id, product_code, order_type, created_at) VALUES (?, ?, ?, ?)'),
     delCart: db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_code = ?'),
   }
+  // Each answers the statement's own promise, mapped: these run on every add and removal.
   return {
     favorites: async (userId: number) => await st.favorites.all<EntryRow>(userId),
     cart: async (userId: number) => await st.cart.all<EntryRow>(userId),
     isFavorite: async (userId: number, code: string) => (await st.isFavorite.get(userId, code)) === 1,
     cartCount: async (userId: number) => (await st.cartCount.get<number>(userId))!,
-    putFavorite: async (userId: number, code: string, kind: EntryKind, now: number) => void (await st.putFavorite.run(userId, code, kind, now)),
+    putFavorite: (userId: number, code: string, kind: EntryKind, now: number): Promise<void> => st.putFavorite.run(userId, code, kind, now).then(nothing),
     /** false when it was not among the favourites. */
-    removeFavorite: async (userId: number, code: string) => (await st.delFavorite.run(userId, code)).changes > 0,
+    removeFavorite: (userId: number, code: string): Promise<boolean> => st.delFavorite.run(userId, code).then(changed),
     inCart: async (userId: number, code: string) => (await st.inCart.get(userId, code)) === 1,
-    putCart: async (userId: number, code: string, kind: EntryKind, now: number) => void (await st.putCart.run(userId, code, kind, now)),
+    putCart: (userId: number, code: string, kind: EntryKind, now: number): Promise<void> => st.putCart.run(userId, code, kind, now).then(nothing),
     /** false when it was not in the cart. */
-    removeCart: async (userId: number, code: string) => (await st.delCart.run(userId, code)).changes > 0,
+    removeCart: (userId: number, code: string): Promise<boolean> => st.delCart.run(userId, code).then(changed),
   }
 }
+
+const nothing = (): void => {}
+const changed = (r: RunResult): boolean => r.changes > 0

@@ -76,9 +76,11 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
   }
   const orNotFound = (row: ProductRow | undefined): ProductRow => row ?? refuse(CODES.NOT_FOUND, '商品不存在')
 
-  /** The kind of entry a request makes: wholesale needs an approved merchant and a wholesale offer. */
-  async function orderType(req: FastifyRequest, row: ProductRow, flag: boolean | undefined): Promise<EntryKind> {
-    if (!flag) return 'normal'
+  /**
+   * A wholesale entry, asked for with `is_merchant`: it needs an approved merchant and a wholesale
+   * offer. A normal entry asks nothing of the database, so callers wait for this only when asked.
+   */
+  async function wholesale(req: FastifyRequest, row: ProductRow): Promise<EntryKind> {
     if (!await merchant(req)) refuse(CODES.BAD_SIGN, '仅限认证商户使用批发货源')
     if (row.wholesale_fen === null) refuse(CODES.BAD_INPUT, '该商品不在批发货源中')
     return 'wholesale'
@@ -300,7 +302,8 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       const user = currentUser(req)
       const b = req.body
       const row = await known(b.product_code)
-      await entries.putFavorite(user.id, row.product_code, await orderType(req, row, b.is_merchant), app.now())
+      const kind: EntryKind = b.is_merchant ? await wholesale(req, row) : 'normal'
+      await entries.putFavorite(user.id, row.product_code, kind, app.now())
       return doneJson(req, reply, '收藏成功')
     },
   })
@@ -348,7 +351,7 @@ export default async function productsRoutes(fastify: FastifyInstance): Promise<
       const user = currentUser(req)
       const b = req.body
       const row = await known(b.product_code)
-      const kind = await orderType(req, row, b.is_merchant)
+      const kind: EntryKind = b.is_merchant ? await wholesale(req, row) : 'normal'
       if (row.num <= 0) refuse(CODES.CONFLICT, '商品已售出')
       if (await entries.inCart(user.id, row.product_code)) refuse(CODES.CONFLICT, '商品已在购物车中')
       await entries.putCart(user.id, row.product_code, kind, app.now())
