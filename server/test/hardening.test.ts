@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startService, upload, PNG_1PX, type TestService, tableNames } from './helper.ts'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { startService, upload, PNG_1PX, type TestService, tableNames, testEngine } from './helper.ts'
 import { buyer, detail, paidOrder } from './orders-fixture.ts'
 import { snapshot } from './contract.ts'
 import { signRequest } from './node-sign.ts'
@@ -76,6 +78,21 @@ describe('bodies nested deep are refused before the signature check', () => {
 })
 
 describe('answers are the envelope', () => {
+  test.runIf(testEngine === 'sqlite')('a write while another process holds the file locked past the wait: "try again later", then it goes through', async () => {
+    const other = new Database(path.join(s.dataDir, 'varnelo.db'))
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      const r = await s.call('/api/addFavorites/', { product_code: 'VN240002' }, { token })
+      expect(r.status).toBe(503)
+      expect(r.body).toEqual({ code: 503, data: null, desc: '服务暂时不可用，请稍后再试' })
+      expect(r.headers.get('retry-after')).toBe('5')
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await s.call('/api/addFavorites/', { product_code: 'VN240002' }, { token })).body.code).toBe(200)
+  })
+
   test('a malformed address gets a 400 envelope, not the framework\'s error', async () => {
     const res = await fetch(`${s.base}/api/%zz`)
     expect(res.status).toBe(400)

@@ -244,8 +244,8 @@ async function endWithin(c: pg.Client, ms: number): Promise<void> {
 }
 
 // Connection failures of PostgreSQL: SQLSTATE class 08, a server shutting down or starting, no
-// connection slot left.
-const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/
+// connection slot left; SQLite's file still locked by another process after the busy wait.
+const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300|SQLITE_BUSY(_.*)?)$/
 const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE'])
 const UNAVAILABLE_TEXT = /^(timeout exceeded when trying to connect|Connection terminated|Query read timeout|timeout expired)/
 
