@@ -135,6 +135,7 @@ export class Statement {
     this.#long = long
     this.#compiled = typeof text === 'object' && 'slots' in text ? text : compilePlaceholders(Store.textFor(text, store.engine), store.engine)
     store.texts.add(this.#compiled.text)
+    if (!long) store.keepPlan(this.#compiled.text)
   }
 
   /** The same query answering only the first column of each row. */
@@ -218,10 +219,13 @@ const KEEP_ALIVE = { keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
  * may never answer, and every later statement on it would wait behind the lost one. Ending it
  * before the pool takes it back makes the pool drop it.
  */
-function endOnReadTimeout(client: pg.PoolClient): void {
+function endOnReadTimeout(client: pg.PoolClient, plans: Map<string, string>): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   client.query = ((...args: unknown[]) => {
-    const r = query(...args)
+    // A kept statement runs as a named one: parsed once per connection, and its plan kept while
+    // the server finds it as good as one made for the values (the key lookups of every request).
+    const name = typeof args[0] === 'string' && Array.isArray(args[1]) ? plans.get(args[0]) : undefined
+    const r = name ? query({ name, text: args[0], values: args[1] }) : query(...args)
     if (r instanceof Promise) {
       r.catch((e: unknown) => {
         if ((e as Error | null)?.message === QUERY_READ_TIMEOUT) void client.end().catch(() => {})
@@ -289,6 +293,8 @@ export class Store {
   readonly location: string
   /** Every statement text made on this store, as the engine runs it (for the query-plan test). */
   readonly texts = new Set<string>()
+  /** PostgreSQL: the names of the statements whose plans each connection keeps (see `keepPlan`). */
+  readonly #plans = new Map<string, string>()
   readonly #tx = new AsyncLocalStorage<Executor>()
   #closed = false
   #url = ''
@@ -330,7 +336,7 @@ export class Store {
         ...KEEP_ALIVE,
       })
       this.pool.on('connect', (c) => {
-        endOnReadTimeout(c)
+        endOnReadTimeout(c, this.#plans)
         this.#clients.add(c)
       })
       this.pool.on('remove', (c) => this.#clients.delete(c))
@@ -371,6 +377,16 @@ export class Store {
   /** Long reads running or waiting for a thread of the read pool now (0 without one). */
   get longReadsPending(): number {
     return this.#reads?.pending ?? 0
+  }
+
+  /**
+   * PostgreSQL: a statement made with `prepare` is run as a named one on each connection, so that
+   * its text is parsed and planned once there, not on every run (for the three-join product lookup
+   * that was most of the server's work per write). Long reads are left out: their plans depend on
+   * the values (a keyword, a price range), so the server plans them for each.
+   */
+  keepPlan(text: string): void {
+    if (this.engine === 'postgres' && !this.#plans.has(text)) this.#plans.set(text, `v${this.#plans.size + 1}`)
   }
 
   /** Runs on the present transaction's connection when there is one. */
