@@ -219,21 +219,39 @@ const KEEP_ALIVE = { keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
  * may never answer, and every later statement on it would wait behind the lost one. Ending it
  * before the pool takes it back makes the pool drop it.
  */
-function endOnReadTimeout(client: pg.PoolClient, plans: Map<string, string>): void {
+/**
+ * What each connection's queries go through: a kept statement runs as a named one (parsed once per
+ * connection, its plan kept while the server finds it as good as one made for the values), and a
+ * statement that timed out ends its connection.
+ */
+function wrapQueries(client: pg.PoolClient, plans: Map<string, string>): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  // Names this connection gave up: a change of the schema (a column another instance's migration
+  // added) made the result of the plan the server keeps for them stale.
+  const stale = new Set<string>()
   client.query = ((...args: unknown[]) => {
-    // A kept statement runs as a named one: parsed once per connection, and its plan kept while
-    // the server finds it as good as one made for the values (the key lookups of every request).
-    const name = typeof args[0] === 'string' && Array.isArray(args[1]) ? plans.get(args[0]) : undefined
-    const r = name ? query({ name, text: args[0], values: args[1] }) : query(...args)
+    let name = typeof args[0] === 'string' && Array.isArray(args[1]) ? plans.get(args[0]) : undefined
+    if (name && stale.has(name)) name = undefined
+    let r = name ? query({ name, text: args[0], values: args[1] }) : query(...args)
     if (r instanceof Promise) {
       r.catch((e: unknown) => {
         if ((e as Error | null)?.message === QUERY_READ_TIMEOUT) void client.end().catch(() => {})
       })
+      // Outside a transaction it is run again, unnamed; inside one the transaction has failed.
+      if (name) {
+        const named = name
+        r = r.catch((e: unknown) => {
+          if (!isStalePlan(e)) throw e
+          stale.add(named)
+          return query(args[0], args[1])
+        })
+      }
     }
     return r
   }) as typeof client.query
 }
+
+const isStalePlan = (e: unknown) => (e as { code?: unknown } | null)?.code === '0A000' && /cached plan must not change result type/.test(String((e as Error).message))
 
 /** Ends a connection, cutting it when its server does not see it off within `ms` (a host gone silent never does). */
 async function endWithin(c: pg.Client, ms: number): Promise<void> {
@@ -336,7 +354,7 @@ export class Store {
         ...KEEP_ALIVE,
       })
       this.pool.on('connect', (c) => {
-        endOnReadTimeout(c, this.#plans)
+        wrapQueries(c, this.#plans)
         this.#clients.add(c)
       })
       this.pool.on('remove', (c) => this.#clients.delete(c))
