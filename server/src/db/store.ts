@@ -215,14 +215,11 @@ const QUERY_READ_TIMEOUT = 'Query read timeout'
 const KEEP_ALIVE = { keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
 
 /**
- * A pool connection whose statement ran past the query bound is ended, not handed back: its server
- * may never answer, and every later statement on it would wait behind the lost one. Ending it
- * before the pool takes it back makes the pool drop it.
- */
-/**
- * What each connection's queries go through: a kept statement runs as a named one (parsed once per
- * connection, its plan kept while the server finds it as good as one made for the values), and a
- * statement that timed out ends its connection.
+ * What each connection's queries go through. A kept statement runs as a named one (parsed once per
+ * connection, its plan kept while the server finds it as good as one made for the values). A
+ * statement that ran past the query bound ends its connection, not handed back: its server may
+ * never answer, and every later statement on it would wait behind the lost one; ending it before
+ * the pool takes it back makes the pool drop it.
  */
 function wrapQueries(client: pg.PoolClient, plans: Map<string, string>): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown

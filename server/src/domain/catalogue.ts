@@ -334,7 +334,7 @@ function createCatalogue(db: DB) {
    * search ranges (see the search migrations), so a page reads its own matches, wherever they lie.
    */
   const inRanges = (f: ListFilter): boolean =>
-    db.engine === 'postgres' && !!f.query && !f.sort && f.categoryId === undefined && f.brandId === undefined && f.modelId === undefined
+    !!f.query && !f.sort && f.categoryId === undefined && f.brandId === undefined && f.modelId === undefined
   const rangedFrom =
     'FROM search_feed(@kw, @grams::text[], @want, @minFen, @maxFen, @wholesale) WITH ORDINALITY AS s(code, k) JOIN products p ON p.product_code = s.code'
   const rangedSearch = db.engine === 'postgres' ? db.prepareLongRead(`${PRODUCT_SELECT.replace('FROM products p', rangedFrom)} ORDER BY s.k LIMIT ? OFFSET ?`) : null
@@ -473,7 +473,7 @@ ORDER BY ${order} LIMIT ? OFFSET ?`
       after = f.page! > 1 ? pageEnds.get(`${listKey}|${f.page! - 1}`) : undefined
     }
     const offset = after || f.page === undefined ? 0 : (f.page - 1) * PAGE_SIZE
-    if (inRanges(f) && rangedSearch) {
+    if (rangedSearch && inRanges(f)) {
       const kw = f.query!.toLowerCase()
       const bounds = { minFen: f.minFen && f.minFen > 0 ? f.minFen : null, maxFen: f.maxFen && f.maxFen > 0 ? f.maxFen : null }
       return await rangedSearch.all<ProductRow>({ kw, grams: keywordGrams(kw), want: offset + limit, ...bounds, wholesale: f.wholesale ? 1 : 0 }, limit, offset)
