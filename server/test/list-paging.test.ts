@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openDb, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { catalogue, PAGE_SIZE, type ListFilter } from '../src/domain/catalogue.ts'
+import { pagesOf } from './search-pages.ts'
 
 // Pages read one after another start where the previous one ended (keyset); they must hold what
 // counting rows from the top holds, ties of price and listing time included, and stay right when
@@ -35,15 +36,6 @@ afterAll(async () => {
 
 const codes = async (d: DB, f: ListFilter) => (await catalogue(d).list(f)).map((r) => r.product_code)
 
-/** Every page in turn, as the app scrolls; ends at the first short page. */
-async function inTurn(f: ListFilter): Promise<string[][]> {
-  const pages: string[][] = []
-  for (let page = 1; ; page++) {
-    const rows = await codes(db, { ...f, page })
-    pages.push(rows)
-    if (rows.length < PAGE_SIZE) return pages
-  }
-}
 
 describe('keyset paging', () => {
   test.each<ListFilter>([
@@ -56,7 +48,7 @@ describe('keyset paging', () => {
     { wholesale: true },
     { wholesale: true, sort: 'asc' },
   ])('pages of %j read in turn hold what counting from the top holds', async (f) => {
-    const pages = await inTurn(f)
+    const pages = await pagesOf(db, f)
     expect(pages.length).toBeGreaterThan(2)
     // Counted from the top, last page first, on a connection that has seen no page.
     const counted: string[][] = []

@@ -6,6 +6,7 @@ import { migrate, MIGRATIONS, openDb, Store, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { catalogue, PAGE_SIZE, type ListFilter } from '../src/domain/catalogue.ts'
 import { SEARCH_GROUP } from '../src/db/schema/search.ts'
+import { pagesOf } from './search-pages.ts'
 
 // The full-text index answers what matching every row answered: the same products in the same
 // order on the demo catalogue, and it follows every change of a product, model or brand. Its
@@ -71,16 +72,7 @@ async function matchedRowByRow(query: string): Promise<string[]> {
     .all<string>({ q: query.toLowerCase() })
 }
 
-/** Every page of a search in turn, as the app scrolls; ends at the first short page. */
-async function pagesOf(f: ListFilter): Promise<string[][]> {
-  const pages: string[][] = []
-  for (let page = 1; ; page++) {
-    const rows = await catalogue(db).list({ ...f, page })
-    pages.push(rows.map((r) => r.product_code))
-    if (rows.length < PAGE_SIZE) return pages
-  }
-}
-const searched = async (query: string, sort?: 'asc' | 'desc') => (await pagesOf({ query, sort })).flat()
+const searched = async (query: string, sort?: 'asc' | 'desc') => (await pagesOf(db, { query, sort })).flat()
 
 interface Match {
   product_code: string
@@ -153,7 +145,7 @@ describe('search by the trigram index', () => {
   ])('the pages of %j read in turn hold the matches in the list order, as counted from the top', async (f) => {
     const want = await expected(f)
     expect(want.length).toBeGreaterThan(PAGE_SIZE)
-    const pages = await pagesOf(f)
+    const pages = await pagesOf(db, f)
     expect(pages.flat()).toEqual(want)
     // Deep pages on a connection that has seen none, last first.
     for (const page of [pages.length, Math.ceil(pages.length / 2), 2]) {

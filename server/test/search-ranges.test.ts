@@ -4,9 +4,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openStore, type DB } from '../src/db/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
-import { catalogue, likePattern, PAGE_SIZE, type ListFilter } from '../src/domain/catalogue.ts'
+import { catalogue, likePattern, type ListFilter } from '../src/domain/catalogue.ts'
 import { SEARCH_RANGE_ROWS } from '../src/db/schema/search.ts'
 import { testStore } from './helper.ts'
+import { pagesOf } from './search-pages.ts'
 
 // PostgreSQL's searches in the feed's order walk ranges of listing time that hold their keyword's
 // runs. Whatever was listed, moved, renamed or removed, in one statement or many, in one
@@ -59,15 +60,7 @@ async function expected(f: ListFilter): Promise<string[]> {
     .all<string>({ like: likePattern(f.query!), wholesale: f.wholesale ? 1 : 0, min: f.minFen ?? 0, max: f.maxFen ?? 0 })
 }
 
-async function pagesOf(f: ListFilter): Promise<string[][]> {
-  const pages: string[][] = []
-  for (let page = 1; ; page++) {
-    const rows = await catalogue(db).list({ ...f, page })
-    pages.push(rows.map((r) => r.product_code))
-    if (rows.length < PAGE_SIZE) return pages
-  }
-}
-const searched = async (f: ListFilter) => (await pagesOf(f)).flat()
+const searched = async (f: ListFilter) => (await pagesOf(db, f)).flat()
 
 /** Runs of a product that the range it lies in does not hold (there must be none). */
 const missingRuns = async () =>
@@ -118,7 +111,7 @@ describe('search ranges', () => {
 
   test.each(SHAPES)('the pages of %j read in turn hold what matching every row holds', async (f) => {
     const want = await expected(f)
-    const pages = await pagesOf(f)
+    const pages = await pagesOf(db, f)
     expect(pages.flat()).toEqual(want)
     // A deep page asked first.
     if (pages.length > 2) {
